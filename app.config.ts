@@ -1,0 +1,20 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config'
+
+import { resolveEnvironment } from './config/environments.ts'
+
+// The environment is chosen when the bundle is built (APP_ENV) and compiled into it.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quindle',
+  slug: 'quindle',
+  scheme: 'quindle',
+  version: '6.18.0',
+  orientation: 'default',
+  icon: './app/res/images/calyndra_icon.png',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'com.calyndra.quindle', supportsTablet: true },
+  android: { package: 'com.calyndra.quindle' },
+  web: { bundler: 'metro', output: 'single', name: 'Quindle', shortName: 'Quindle' },
+  plugins: ['expo-secure-store', 'expo-screen-orientation', 'expo-background-task'],
+  extra: { env: resolveEnvironment(process.env) },
+})

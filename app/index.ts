@@ -1,0 +1,8 @@
+import { AppRegistry } from 'react-native'
+import { registerRootComponent } from 'expo'
+
+import App from './App'
+
+// Expo's hosts start the component registered as "main"; the product name is registered as well.
+registerRootComponent(App)
+AppRegistry.registerComponent('Quindle', () => App)
