@@ -10,7 +10,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'quindle',
   version: '6.18.0',
   orientation: 'default',
-  icon: './app/res/images/calyndra_icon.png',
+  icon: './app/res/images/app_icon.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.calyndra.quindle', supportsTablet: true },
   android: { package: 'com.calyndra.quindle' },

@@ -12,6 +12,13 @@ const transformPackages = [
   'react-native-dropdownalert',
   '@noble/.*',
   'is-retry-allowed',
+  'immer',
+  'redux',
+  'react-redux',
+  'reselect',
+  '@reduxjs/toolkit',
+  'redux-saga',
+  '@redux-saga/.*',
 ]
 
 const fakeTimers = { enableGlobally: true, doNotFake: ['nextTick'] }

@@ -1,9 +1,40 @@
-import { Text, View } from 'react-native'
+import { ActionSheetProvider } from '@expo/react-native-action-sheet'
+import { StatusBar } from 'expo-status-bar'
+import { StyleSheet, View } from 'react-native'
+import { Provider } from 'react-redux'
 
-export default function App() {
+import { OfflineBannerContainer } from './containers/OfflineBannerContainer'
+import { AppNavigator } from './navigator/AppNavigator'
+import { platform } from './platform'
+import { AlertHost } from './platform/alerts/AlertHost'
+import { makeStore } from './store/makeStore'
+import { ServicesProvider } from './store/ServicesContext'
+import type { AppStore } from './store/types'
+import { useOverTheAirUpdates } from './useOverTheAirUpdates'
+
+export function Root({ store }: { store: AppStore }) {
+  useOverTheAirUpdates(store.platform)
   return (
-    <View>
-      <Text>Quindle</Text>
-    </View>
+    <ActionSheetProvider>
+      <Provider store={store}>
+        <ServicesProvider value={{ platform: store.platform, utils: store.utils }}>
+          <View style={styles.fill}>
+            <StatusBar style="light" />
+            <OfflineBannerContainer />
+            <AppNavigator />
+            <AlertHost />
+          </View>
+        </ServicesProvider>
+      </Provider>
+    </ActionSheetProvider>
   )
 }
+
+// Built once when this module loads, so the store and its handlers exist before the first screen draws.
+const store = makeStore({ platform })
+
+export default function App() {
+  return <Root store={store} />
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } })

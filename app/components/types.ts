@@ -1,0 +1,1 @@
+export type FailureRecord = { errorCode: number; errorMessage: string; payload?: unknown }

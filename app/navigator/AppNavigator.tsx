@@ -1,0 +1,217 @@
+import type { NavigationState, PartialState } from '@react-navigation/native'
+import { NavigationContainer } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { createContext, useCallback, useContext, useRef } from 'react'
+import { Platform } from 'react-native'
+
+import { LogoutButtonContainer } from '../containers/LogoutButtonContainer'
+import { VehicleContainer } from '../containers/VehicleContainer'
+import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen'
+import {
+  AvatarUploadScreen,
+  CancelRideScreen,
+  DeviceAuthScreen,
+  DriversListScreen,
+  LineUpDetailScreen,
+  LocationErrorModal,
+  RidesListScreen,
+  SignatureScreen,
+  TermsScreen,
+  UpdateScreen,
+  VehiclesListScreen,
+} from '../screens/placeholders'
+import { useServices } from '../store/ServicesContext'
+import { CloseButton } from './CloseButton'
+import { commonHeaderOptions, noLeftElement } from './headerOptions'
+import type { NavigatorHandle } from './navigationRef'
+import { makeNavigationRef } from './navigationRef'
+import { routes } from './routes'
+
+const RootStack = createNativeStackNavigator()
+const AuthLoadingStack = createNativeStackNavigator()
+const DeviceAuthStack = createNativeStackNavigator()
+const DeviceAuthenticatedStack = createNativeStackNavigator()
+const DriverRegistrationStack = createNativeStackNavigator()
+const AppStack = createNativeStackNavigator()
+const DriverStack = createNativeStackNavigator()
+const AvatarUploadStack = createNativeStackNavigator()
+const CancelRideStack = createNativeStackNavigator()
+const SignatureStack = createNativeStackNavigator()
+
+type Navigation = { goBack: () => void }
+
+const withCloseButton = ({ navigation }: { navigation: Navigation }) => ({
+  ...commonHeaderOptions,
+  headerRight: () => (
+    <CloseButton
+      onPress={() => {
+        navigation.goBack()
+      }}
+    />
+  ),
+})
+
+function AuthLoadingNavigator() {
+  return (
+    <AuthLoadingStack.Navigator screenOptions={commonHeaderOptions}>
+      <AuthLoadingStack.Screen name={routes.AuthLoadingScreen} component={AuthLoadingScreen} />
+      <AuthLoadingStack.Screen name={routes.UpdateScreen} component={UpdateScreen} />
+      <AuthLoadingStack.Screen name={routes.LocationErrorModal} component={LocationErrorModal} />
+    </AuthLoadingStack.Navigator>
+  )
+}
+
+function DeviceAuthNavigator() {
+  return (
+    <DeviceAuthStack.Navigator screenOptions={{ ...commonHeaderOptions, ...noLeftElement }}>
+      <DeviceAuthStack.Screen name={routes.DeviceAuth} component={DeviceAuthScreen} />
+    </DeviceAuthStack.Navigator>
+  )
+}
+
+function DeviceAuthenticatedNavigator() {
+  return (
+    <DeviceAuthenticatedStack.Navigator screenOptions={{ ...commonHeaderOptions, ...noLeftElement }}>
+      <DeviceAuthenticatedStack.Screen name={routes.DriversListScreen} component={DriversListScreen} />
+    </DeviceAuthenticatedStack.Navigator>
+  )
+}
+
+function DriverRegistrationNavigator() {
+  return (
+    <DriverRegistrationStack.Navigator screenOptions={commonHeaderOptions}>
+      <DriverRegistrationStack.Screen name={routes.TermsAndCondition} component={TermsScreen} />
+      <DriverRegistrationStack.Screen
+        name={routes.AvatarCreation}
+        component={AvatarUploadScreen}
+        initialParams={{ registrationMode: true }}
+      />
+    </DriverRegistrationStack.Navigator>
+  )
+}
+
+function DriverNavigator() {
+  return (
+    <DriverStack.Navigator
+      screenOptions={{ ...commonHeaderOptions, gestureEnabled: false, headerRight: () => <LogoutButtonContainer /> }}
+    >
+      <DriverStack.Screen name={routes.VehiclesListScreen} component={VehiclesListScreen} />
+      <DriverStack.Screen
+        name={routes.RidesListScreen}
+        component={RidesListScreen}
+        options={{ headerLeft: () => <VehicleContainer /> }}
+      />
+      <DriverStack.Screen name={routes.LineUpDetailScreen} component={LineUpDetailScreen} />
+    </DriverStack.Navigator>
+  )
+}
+
+function AvatarUploadNavigator() {
+  return (
+    <AvatarUploadStack.Navigator screenOptions={withCloseButton}>
+      <AvatarUploadStack.Screen name={routes.AvatarUploadScreen} component={AvatarUploadScreen} />
+    </AvatarUploadStack.Navigator>
+  )
+}
+
+function CancelRideNavigator() {
+  return (
+    <CancelRideStack.Navigator screenOptions={withCloseButton}>
+      <CancelRideStack.Screen name={routes.CancelRideScreen} component={CancelRideScreen} />
+    </CancelRideStack.Navigator>
+  )
+}
+
+export const signatureOrientation = () => (Platform.OS === 'android' ? 'landscape' : 'portrait')
+
+function SignatureNavigator() {
+  return (
+    <SignatureStack.Navigator
+      screenOptions={(props) => ({ ...withCloseButton(props), orientation: signatureOrientation() })}
+    >
+      <SignatureStack.Screen name={routes.SignatureScreen} component={SignatureScreen} />
+    </SignatureStack.Navigator>
+  )
+}
+
+function AppNavigatorStack() {
+  return (
+    <AppStack.Navigator screenOptions={{ headerShown: false }}>
+      <AppStack.Screen name={routes.DriverStack} component={DriverNavigator} />
+      <AppStack.Screen
+        name={routes.AvatarUploadScreen}
+        component={AvatarUploadNavigator}
+        options={{ presentation: 'modal' }}
+      />
+      <AppStack.Screen
+        name={routes.CancelRideScreenStack}
+        component={CancelRideNavigator}
+        options={{ presentation: 'modal' }}
+      />
+      <AppStack.Screen
+        name={routes.SignatureScreenStack}
+        component={SignatureNavigator}
+        options={{ presentation: 'modal' }}
+      />
+    </AppStack.Navigator>
+  )
+}
+
+const NavigatorHandleContext = createContext<NavigatorHandle | null>(null)
+
+/** The handle the start-up screen gives to the store. */
+export function useNavigatorHandle(): NavigatorHandle {
+  const handle = useContext(NavigatorHandleContext)
+  if (!handle) throw new Error('useNavigatorHandle needs the AppNavigator above it')
+  return handle
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>
+
+export function focusedRouteName(state: AnyState | undefined): string | undefined {
+  let current = state
+  let name: string | undefined
+  while (current?.routes.length) {
+    const route = current.routes[current.index ?? current.routes.length - 1]
+    name = route.name
+    current = route.state as AnyState | undefined
+  }
+  return name
+}
+
+export function AppNavigator({ navigationRef }: { navigationRef?: ReturnType<typeof makeNavigationRef> }) {
+  const { utils } = useServices()
+  const ref = useRef(navigationRef ?? makeNavigationRef()).current
+  const lastScreen = useRef<string | undefined>(undefined)
+
+  const reportScreen = useCallback(
+    (state: AnyState | undefined) => {
+      const name = focusedRouteName(state)
+      if (name && name !== lastScreen.current) {
+        lastScreen.current = name
+        utils.AnalyticsUtils.trackScreen(name)
+      }
+    },
+    [utils],
+  )
+
+  return (
+    <NavigatorHandleContext.Provider value={ref}>
+      <NavigationContainer
+        ref={ref}
+        onReady={() => {
+          reportScreen(ref.getRootState())
+        }}
+        onStateChange={reportScreen}
+      >
+        <RootStack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false }}>
+          <RootStack.Screen name={routes.AuthLoading} component={AuthLoadingNavigator} />
+          <RootStack.Screen name={routes.DeviceAuth} component={DeviceAuthNavigator} />
+          <RootStack.Screen name={routes.DeviceAuthenticated} component={DeviceAuthenticatedNavigator} />
+          <RootStack.Screen name={routes.DriverRegistration} component={DriverRegistrationNavigator} />
+          <RootStack.Screen name={routes.App} component={AppNavigatorStack} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </NavigatorHandleContext.Provider>
+  )
+}

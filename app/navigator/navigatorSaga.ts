@@ -1,0 +1,183 @@
+import { CommonActions } from '@react-navigation/native'
+import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
+import { put, race, select, take } from 'redux-saga/effects'
+
+import { getDebugLog } from '../store/context'
+import { onEvery } from '../store/taskModel'
+import type { RootState } from '../store/types'
+import type { NavigatePayload, ResetPayload } from './actions'
+import { navigatorActions } from './actions'
+import type { NavigatorHandle } from './navigationRef'
+import { routes } from './routes'
+
+const selectHandle = (state: RootState) => state.navigatorReducer.navigation
+
+const selectLoggedInDriver = (state: RootState) => state.driverAuthModalReducer.driver
+
+const goTo = (stackName: string, screen: string, extra?: { inner?: string; payload?: Record<string, unknown> }) =>
+  put(
+    navigatorActions.navigate({
+      stackName,
+      screenName: extra?.inner ? { screen, params: { screen: extra.inner } } : { screen },
+      payload: extra?.payload,
+    }),
+  )
+
+const payloadOf = (action: UnknownAction): Record<string, unknown> => {
+  const { payload } = action as { payload?: unknown }
+  return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
+}
+
+function* toDriversListWhenVersionSettled(): Generator {
+  yield race([take('VERSION/UP_TO_DATE'), take('VERSION/SKIP')])
+  yield goTo(routes.DeviceAuthenticated, routes.DriversListScreen)
+}
+
+function* toUpdateScreen(action: UnknownAction): Generator {
+  yield goTo(routes.AuthLoading, routes.UpdateScreen, {
+    payload: { isRequired: action.type === 'VERSION/UPDATE_REQUIRED', message: payloadOf(action).message },
+  })
+}
+
+function* toLocationError(): Generator {
+  yield goTo(routes.AuthLoading, routes.LocationErrorModal)
+}
+
+function* toDeviceAuth(): Generator {
+  yield goTo(routes.DeviceAuth, routes.DeviceAuth)
+}
+
+function* afterDriverLogin(action: UnknownAction): Generator {
+  const driver = payloadOf(action).driver as { driver_status?: unknown } | undefined
+  if (driver?.driver_status === 'inactive') {
+    yield goTo(routes.DriverRegistration, routes.TermsAndCondition)
+  } else {
+    yield goTo(routes.App, routes.DriverStack, { inner: routes.VehiclesListScreen })
+  }
+}
+
+function* toAuthLoading(): Generator {
+  yield goTo(routes.AuthLoading, routes.AuthLoadingScreen)
+}
+
+function* toDriversList(): Generator {
+  yield goTo(routes.DeviceAuthenticated, routes.DriversListScreen)
+}
+
+function* resetToRidesList(): Generator {
+  const driver = yield select(selectLoggedInDriver)
+  if (!driver) return
+  yield put(
+    navigatorActions.reset({
+      stackName: routes.App,
+      screenName: { screen: routes.DriverStack, params: { screen: routes.RidesListScreen } },
+    }),
+  )
+}
+
+function* toVehiclesList(): Generator {
+  yield goTo(routes.App, routes.DriverStack, { inner: routes.VehiclesListScreen })
+}
+
+function* toAvatarCreation(): Generator {
+  yield goTo(routes.DriverRegistration, routes.AvatarCreation)
+}
+
+function* toLineUpDetail(): Generator {
+  yield goTo(routes.App, routes.DriverStack, { inner: routes.LineUpDetailScreen })
+}
+
+function* toProfile(): Generator {
+  yield goTo(routes.App, routes.AvatarUploadScreen)
+}
+
+function* toSignature(action: UnknownAction): Generator {
+  yield goTo(routes.SignatureScreenStack, routes.SignatureScreen, {
+    payload: { user: (action as { payload?: unknown }).payload },
+  })
+}
+
+function* closeSignature(): Generator {
+  const handle = (yield select(selectHandle)) as NavigatorHandle | undefined
+  const debugLog = yield* getDebugLog()
+  if (!handle?.isReady()) {
+    debugLog.warn('Navigator: no screen to go back from')
+    return
+  }
+  handle.dispatch(CommonActions.goBack())
+}
+
+function* toCancelRide(action: UnknownAction): Generator {
+  yield goTo(routes.CancelRideScreenStack, routes.CancelRideScreen, {
+    payload: { rideId: (action as { payload?: unknown }).payload },
+  })
+}
+
+export function* navigate({ payload }: PayloadAction<NavigatePayload>): Generator {
+  const { stackName, screenName, payload: screenParams } = payload
+  if (!screenName) return
+  const handle = (yield select(selectHandle)) as NavigatorHandle | undefined
+  const debugLog = yield* getDebugLog()
+  if (!handle?.isReady()) {
+    debugLog.warn(`Navigator: not ready to show ${stackName}`)
+    return
+  }
+  // `pop` returns to a route already in the history instead of stacking a second copy of it.
+  handle.dispatch(
+    CommonActions.navigate({
+      name: stackName,
+      params: { ...screenName, params: { ...screenName.params, ...screenParams } },
+      pop: true,
+    }),
+  )
+}
+
+export function* reset({ payload }: PayloadAction<ResetPayload>): Generator {
+  const handle = (yield select(selectHandle)) as NavigatorHandle | undefined
+  const debugLog = yield* getDebugLog()
+  try {
+    if (!handle?.isReady()) throw new Error('the navigator is not ready')
+    handle.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [
+          {
+            name: routes.App,
+            state: {
+              index: 0,
+              routes: [
+                {
+                  name: payload.screenName.screen,
+                  state: { index: 0, routes: [{ name: payload.screenName.params.screen }] },
+                },
+              ],
+            },
+          },
+        ],
+      }),
+    )
+  } catch (error) {
+    debugLog.error(`Navigator: reset failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+export function* navigatorSaga(): Generator {
+  yield onEvery(['DEVICE/AUTH_SUCCESS', 'DEVICE_TOKEN/VALIDATE_SUCCESS'], toDriversListWhenVersionSettled)
+  yield onEvery(['VERSION/UPDATE_AVAILABLE', 'VERSION/UPDATE_REQUIRED'], toUpdateScreen)
+  yield onEvery('LOCATION/REQUEST_PERMISSION_DENIED', toLocationError)
+  yield onEvery('DEVICE_TOKEN/RESTORE_ERROR', toDeviceAuth)
+  yield onEvery('DEVICE_TOKEN/VALIDATE_ERROR', toDeviceAuth)
+  yield onEvery('DRIVER/AUTH_SUCCESS', afterDriverLogin)
+  yield onEvery('DEVICE/LOGOUT', toAuthLoading)
+  yield onEvery('DRIVER/LOGOUT', toDriversList)
+  yield onEvery(['SESSION/RESTORE_SUCCESS', 'VEHICLES/BINDING_SUCCESS'], resetToRidesList)
+  yield onEvery('DRIVER/REGISTRATION_SUCCESS', toVehiclesList)
+  yield onEvery('TERMS/ACCEPT', toAvatarCreation)
+  yield onEvery(['TASKS/SHOW_DETAIL', 'TASKS/SHOW_DETAIL_FOR_RIDE'], toLineUpDetail)
+  yield onEvery('DRIVER/SHOW_PROFILE', toProfile)
+  yield onEvery('SIGNATURE/REQUEST', toSignature)
+  yield onEvery('SIGNATURE/REQUEST_SUCCESS', closeSignature)
+  yield onEvery('CANCEL_REASON/SHOW', toCancelRide)
+  yield onEvery(navigatorActions.navigate, navigate)
+  yield onEvery(navigatorActions.reset, reset)
+}

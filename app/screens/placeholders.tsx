@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native'
+
+import { FakeHeader } from '../components/FakeHeader'
+import { palette } from '../res/palette'
+
+// Screens of the tree whose flows are not built yet: each shows its route name under the header.
+function placeholder(name: string) {
+  function PlaceholderScreen() {
+    return (
+      <View style={[palette.container, styles.fill]} testID={name}>
+        <FakeHeader title={name} />
+      </View>
+    )
+  }
+  PlaceholderScreen.displayName = name
+  return PlaceholderScreen
+}
+
+export const UpdateScreen = placeholder('UpdateScreen')
+export const LocationErrorModal = placeholder('LocationErrorModal')
+export const DeviceAuthScreen = placeholder('DeviceAuth')
+export const DriversListScreen = placeholder('DriversListScreen')
+export const TermsScreen = placeholder('TermsAndCondition')
+export const AvatarUploadScreen = placeholder('AvatarUploadScreen')
+export const VehiclesListScreen = placeholder('VehiclesListScreen')
+export const RidesListScreen = placeholder('RidesListScreen')
+export const LineUpDetailScreen = placeholder('LineUpDetailScreen')
+export const CancelRideScreen = placeholder('CancelRideScreen')
+export const SignatureScreen = placeholder('SignatureScreen')
+
+const styles = StyleSheet.create({ fill: { flex: 1 } })

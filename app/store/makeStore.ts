@@ -1,0 +1,44 @@
+import { configureStore } from '@reduxjs/toolkit'
+import createSagaMiddleware from 'redux-saga'
+import { fork } from 'redux-saga/effects'
+
+import type { PlatformServices } from '../platform/types'
+import type { Utils } from '../utils'
+import { makeUtils } from '../utils'
+import { rootReducer } from './rootReducer'
+import rootSaga from './rootSaga'
+import { makeTaskRegistry, taskDispatcher } from './taskModel'
+import type { RootState } from './types'
+
+export type StoreOptions = {
+  platform: PlatformServices
+  utils?: Utils
+  /** Tests only: the client itself always starts from the slices' initial states. */
+  preloadedState?: Partial<RootState>
+}
+
+export function makeStore({ platform, utils = makeUtils(platform), preloadedState }: StoreOptions) {
+  const taskRegistry = makeTaskRegistry()
+  const sagaMiddleware = createSagaMiddleware({
+    context: { platform, utils, taskRegistry, debugLog: platform.debugLog },
+    onError: (error) => {
+      platform.debugLog.error(`Task list stopped: ${error.message}`)
+    },
+  })
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState: preloadedState as RootState | undefined,
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: false,
+        // The navigator handle lives in its slice; it is not data.
+        serializableCheck: { ignoredActions: ['NAVIGATOR/INIT'], ignoredPaths: ['navigatorReducer.navigation'] },
+        immutableCheck: { ignoredPaths: ['navigatorReducer.navigation'] },
+      }).concat(sagaMiddleware),
+  })
+  const rootTask = sagaMiddleware.run(function* root() {
+    yield fork(taskDispatcher, taskRegistry)
+    yield fork(rootSaga)
+  })
+  return Object.assign(store, { rootTask, platform, utils })
+}

@@ -1,0 +1,16 @@
+import { combineReducers } from '@reduxjs/toolkit'
+
+import { navigatorReducer } from '../navigator/navigatorReducer'
+import { connectivityServiceReducer } from '../services/connectivity/connectivityServiceReducer'
+import { driverAuthModalReducer } from '../services/driverAuth/driverAuthModalReducer'
+import { dopeScreenReducer } from './dope'
+
+/** The slices of the store, under the names handlers and screens read them by. */
+export const reducers = {
+  navigatorReducer,
+  dopeScreenReducer,
+  driverAuthModalReducer,
+  connectivityServiceReducer,
+}
+
+export const rootReducer = combineReducers(reducers)

@@ -1,0 +1,40 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
+
+import { findChromium } from '../../scripts/chromium'
+import { readHarnessState } from './state'
+
+// Flags that keep Chromium from reaching out to services this network refuses.
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-gpu',
+]
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: run `npx tsx scripts/ensureChromium.ts`')
+  return chromium.launch({ executablePath, headless: true, args: quietFlags })
+}
+
+/** A fresh browser profile on the app, as a new user would open it. */
+export async function openApp(
+  browser: Browser,
+  options: { path?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; webUrl: string; simulatorUrl: string }> {
+  const { webUrl, simulatorUrl } = readHarnessState()
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } })
+  const page = await context.newPage()
+  await page.goto(`${webUrl}${options.path ?? '/'}`)
+  return { context, page, webUrl, simulatorUrl }
+}
+
+/** A folder for screenshots of a failing run. */
+export const artifactsDir = () => mkdtempSync(join(tmpdir(), 'quindle-e2e-'))

@@ -1,0 +1,34 @@
+import { spawn, spawnSync } from 'node:child_process'
+
+import { serveWeb } from './serveWeb'
+
+// Builds the web app against the local simulator, starts the simulator and serves the app.
+const simPort = process.env.SIM_PORT ?? '4000'
+const webPort = Number(process.env.WEB_PORT ?? 8081)
+const env = { ...process.env, APP_ENV: process.env.APP_ENV ?? 'Sandbox', SIM_PORT: simPort }
+
+console.log('Building the web app...')
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  stdio: 'inherit',
+  env,
+})
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const simulator = spawn('npx', ['tsx', 'simulator/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ...env, SIM_WEB_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}` },
+})
+simulator.on('exit', (code) => {
+  console.error(`The simulator stopped (${code ?? 'signal'}).`)
+  process.exit(code ?? 1)
+})
+
+const web = await serveWeb({ dir: 'dist', port: webPort })
+console.log(`\nQuindle is running at ${web.url}  (simulator on http://127.0.0.1:${simPort}, console at /console)\n`)
+
+const stop = () => {
+  simulator.kill('SIGTERM')
+  void web.close().then(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,20 @@
+import type { FakePlatform } from '../app/platform/fake'
+import { makeFakePlatform } from '../app/platform/fake'
+import { makeStore } from '../app/store/makeStore'
+import type { RootState } from '../app/store/types'
+import type { EnvSettings } from '../app/utils/envUtils'
+import { envSettings } from '../app/utils/envUtils'
+import { makeUtils } from '../app/utils'
+
+export type TestStoreOptions = {
+  preloadedState?: Partial<RootState>
+  platform?: FakePlatform
+  settings?: Partial<EnvSettings>
+}
+
+/** A real store with fake platform services; every dispatched action is recorded in `actions`. */
+export function makeTestStore({ preloadedState, platform = makeFakePlatform(), settings }: TestStoreOptions = {}) {
+  const utils = makeUtils(platform, { ...envSettings, ...settings })
+  const store = makeStore({ platform, utils, preloadedState })
+  return { store, platform, utils }
+}
