@@ -1,34 +1,6 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet'
-import { StatusBar } from 'expo-status-bar'
-import { StyleSheet, View } from 'react-native'
-import { Provider } from 'react-redux'
-
-import { OfflineBannerContainer } from './containers/OfflineBannerContainer'
-import { AppNavigator } from './navigator/AppNavigator'
 import { platform } from './platform'
-import { AlertHost } from './platform/alerts/AlertHost'
+import { Root } from './Root'
 import { makeStore } from './store/makeStore'
-import { ServicesProvider } from './store/ServicesContext'
-import type { AppStore } from './store/types'
-import { useOverTheAirUpdates } from './useOverTheAirUpdates'
-
-export function Root({ store }: { store: AppStore }) {
-  useOverTheAirUpdates(store.platform)
-  return (
-    <ActionSheetProvider>
-      <Provider store={store}>
-        <ServicesProvider value={{ platform: store.platform, utils: store.utils }}>
-          <View style={styles.fill}>
-            <StatusBar style="light" />
-            <OfflineBannerContainer />
-            <AppNavigator />
-            <AlertHost />
-          </View>
-        </ServicesProvider>
-      </Provider>
-    </ActionSheetProvider>
-  )
-}
 
 // Built once when this module loads, so the store and its handlers exist before the first screen draws.
 const store = makeStore({ platform })
@@ -36,5 +8,3 @@ const store = makeStore({ platform })
 export default function App() {
   return <Root store={store} />
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } })

@@ -8,11 +8,12 @@ import { makeTestStore } from './makeTestStore'
 
 /** Renders a view inside a real test store and the services it reads. */
 export async function renderWithProviders(ui: ReactElement, options: TestStoreOptions = {}) {
-  const { store, platform, utils } = makeTestStore(options)
+  const made = makeTestStore(options)
+  const { store, platform, utils } = made
   const screen = await render(
     <Provider store={store}>
       <ServicesProvider value={{ platform, utils }}>{ui}</ServicesProvider>
     </Provider>,
   )
-  return { store, platform, utils, ...screen }
+  return { ...made, ...screen }
 }

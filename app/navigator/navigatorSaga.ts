@@ -2,7 +2,9 @@ import { CommonActions } from '@react-navigation/native'
 import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
 import { put, race, select, take } from 'redux-saga/effects'
 
-import { getDebugLog } from '../store/context'
+import type { ShowNavigationPayload } from '../rides/actions'
+import { getRidesMap } from '../rides/selectors'
+import { getDebugLog, getUtils } from '../store/context'
 import { onEvery } from '../store/taskModel'
 import type { RootState } from '../store/types'
 import type { NavigatePayload, ResetPayload } from './actions'
@@ -113,6 +115,24 @@ function* toCancelRide(action: UnknownAction): Generator {
   })
 }
 
+type Position = { coords?: { latitude: number; longitude: number } }
+
+// Positions belong to the location service; read them by name so this list needs nothing else of it.
+const selectLastCoords = (state: RootState) => {
+  const { location } = (state as { locationServiceReducer?: { location?: Position[] } }).locationServiceReducer ?? {}
+  return location?.[location.length - 1]?.coords
+}
+
+function* handToNavigationApp({ payload }: PayloadAction<ShowNavigationPayload>): Generator {
+  const { NavigationUtils } = yield* getUtils()
+  const coords = (yield select(selectLastCoords)) as Position['coords']
+  const ride = (yield select((state: RootState) => getRidesMap(state)[String(payload.task.ride_id)])) as
+    | Parameters<typeof NavigationUtils.openNavigation>[1]
+    | undefined
+  if (!ride) return
+  NavigationUtils.openNavigation(coords, ride, ride.status, payload.navigationProvider ?? undefined)
+}
+
 export function* navigate({ payload }: PayloadAction<NavigatePayload>): Generator {
   const { stackName, screenName, payload: screenParams } = payload
   if (!screenName) return
@@ -122,14 +142,16 @@ export function* navigate({ payload }: PayloadAction<NavigatePayload>): Generato
     debugLog.warn(`Navigator: not ready to show ${stackName}`)
     return
   }
+  const params = { ...screenName, params: { ...screenName.params, ...screenParams } }
+  const root = handle.getRootState()
+  if (root?.routeNames.includes(stackName) && !root.routes.some((route) => route.name === stackName)) {
+    // A new phase of the app (signed-out device, drivers list, a driver's day) replaces the one before it,
+    // so no back press can return to a logged-out driver's screens.
+    handle.dispatch(CommonActions.reset({ index: 0, routes: [{ name: stackName, params }] }))
+    return
+  }
   // `pop` returns to a route already in the history instead of stacking a second copy of it.
-  handle.dispatch(
-    CommonActions.navigate({
-      name: stackName,
-      params: { ...screenName, params: { ...screenName.params, ...screenParams } },
-      pop: true,
-    }),
-  )
+  handle.dispatch(CommonActions.navigate(stackName, params, { pop: true }))
 }
 
 export function* reset({ payload }: PayloadAction<ResetPayload>): Generator {
@@ -178,6 +200,7 @@ export function* navigatorSaga(): Generator {
   yield onEvery('SIGNATURE/REQUEST', toSignature)
   yield onEvery('SIGNATURE/REQUEST_SUCCESS', closeSignature)
   yield onEvery('CANCEL_REASON/SHOW', toCancelRide)
+  yield onEvery('TASKS/SHOW_NAVIGATION', handToNavigationApp)
   yield onEvery(navigatorActions.navigate, navigate)
   yield onEvery(navigatorActions.reset, reset)
 }

@@ -1,3 +1,4 @@
+import type { Middleware } from '@reduxjs/toolkit'
 import { configureStore } from '@reduxjs/toolkit'
 import createSagaMiddleware from 'redux-saga'
 import { fork } from 'redux-saga/effects'
@@ -15,9 +16,11 @@ export type StoreOptions = {
   utils?: Utils
   /** Tests only: the client itself always starts from the slices' initial states. */
   preloadedState?: Partial<RootState>
+  /** Tests only: observers placed before the handlers, e.g. an action recorder. */
+  extraMiddleware?: Middleware[]
 }
 
-export function makeStore({ platform, utils = makeUtils(platform), preloadedState }: StoreOptions) {
+export function makeStore({ platform, utils = makeUtils(platform), preloadedState, extraMiddleware = [] }: StoreOptions) {
   const taskRegistry = makeTaskRegistry()
   const sagaMiddleware = createSagaMiddleware({
     context: { platform, utils, taskRegistry, debugLog: platform.debugLog },
@@ -34,7 +37,7 @@ export function makeStore({ platform, utils = makeUtils(platform), preloadedStat
         // The navigator handle lives in its slice; it is not data.
         serializableCheck: { ignoredActions: ['NAVIGATOR/INIT'], ignoredPaths: ['navigatorReducer.navigation'] },
         immutableCheck: { ignoredPaths: ['navigatorReducer.navigation'] },
-      }).concat(sagaMiddleware),
+      }).concat(...extraMiddleware, sagaMiddleware),
   })
   const rootTask = sagaMiddleware.run(function* root() {
     yield fork(taskDispatcher, taskRegistry)

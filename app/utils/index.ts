@@ -1,3 +1,5 @@
+import { Platform } from 'react-native'
+
 import type { PlatformServices } from '../platform/types'
 import type { AnalyticsUtils } from './analyticsUtils'
 import { createAnalyticsUtils } from './analyticsUtils'
@@ -5,15 +7,25 @@ import type { DeviceUtils } from './deviceUtils'
 import { createDeviceUtils } from './deviceUtils'
 import type { EnvSettings, EnvUtils } from './envUtils'
 import { createEnvUtils, envSettings } from './envUtils'
+import type { NavigationUtils } from './navigationUtils'
+import { createNavigationUtils } from './navigationUtils'
+import type { PhoneUtils } from './phoneUtils'
+import { createPhoneUtils } from './phoneUtils'
+import { RidesUtils } from './ridesUtils'
 import type { StorageUtils } from './storageUtils'
 import { createStorageUtils } from './storageUtils'
+import { StringUtils } from './stringUtils'
 
 /** The utilities index: every flow reaches the utility modules through it. */
 export type Utils = {
   AnalyticsUtils: AnalyticsUtils
   DeviceUtils: DeviceUtils
   EnvUtils: EnvUtils
+  NavigationUtils: NavigationUtils
+  PhoneUtils: PhoneUtils
+  RidesUtils: typeof RidesUtils
   StorageUtils: StorageUtils
+  StringUtils: typeof StringUtils
 }
 
 export function makeUtils(platform: PlatformServices, settings: EnvSettings = envSettings): Utils {
@@ -22,6 +34,10 @@ export function makeUtils(platform: PlatformServices, settings: EnvSettings = en
     AnalyticsUtils: createAnalyticsUtils(platform, DeviceUtils),
     DeviceUtils,
     EnvUtils: createEnvUtils(settings),
+    NavigationUtils: createNavigationUtils(platform, Platform.OS),
+    PhoneUtils: createPhoneUtils(platform, Platform.OS),
+    RidesUtils,
     StorageUtils: createStorageUtils(platform),
+    StringUtils,
   }
 }

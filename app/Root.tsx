@@ -1,0 +1,31 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet'
+import { StatusBar } from 'expo-status-bar'
+import { StyleSheet, View } from 'react-native'
+import { Provider } from 'react-redux'
+
+import { OfflineBannerContainer } from './containers/OfflineBannerContainer'
+import { AppNavigator } from './navigator/AppNavigator'
+import { AlertHost } from './platform/alerts/AlertHost'
+import { ServicesProvider } from './store/ServicesContext'
+import type { AppStore } from './store/types'
+import { useOverTheAirUpdates } from './useOverTheAirUpdates'
+
+export function Root({ store }: { store: AppStore }) {
+  useOverTheAirUpdates(store.platform)
+  return (
+    <ActionSheetProvider>
+      <Provider store={store}>
+        <ServicesProvider value={{ platform: store.platform, utils: store.utils }}>
+          <View style={styles.fill}>
+            <StatusBar style="light" />
+            <OfflineBannerContainer />
+            <AppNavigator />
+            <AlertHost />
+          </View>
+        </ServicesProvider>
+      </Provider>
+    </ActionSheetProvider>
+  )
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } })

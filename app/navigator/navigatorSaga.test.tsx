@@ -1,0 +1,195 @@
+import { act } from '@testing-library/react-native'
+
+import { tasksActions } from '../rides/actions'
+import { makeRide } from '../rides/__fixtures__/route'
+import { ridesListScreenInitialState } from '../rides/ridesListScreenReducer'
+import { driverActions, sessionRestoreSuccess } from '../services/driverAuth/actions'
+import type { DriverRecord } from '../services/driverAuth/types'
+import { makeTestStore } from '../../test/makeTestStore'
+import { renderWithProviders } from '../../test/renderWithProviders'
+import { navigatorActions } from './actions'
+import { AppNavigator, focusedRouteName } from './AppNavigator'
+import type { NavigatorHandle } from './navigationRef'
+import { makeNavigationRef } from './navigationRef'
+
+const driver = (driver_status?: string): DriverRecord => ({ id: 7, firstName: 'Jane', lastName: 'Doe', driver_status })
+
+/** Route names from the root to the focused screen, e.g. App > DriverStack > RidesListScreen. */
+function focusedPath(ref: ReturnType<typeof makeNavigationRef>): string[] {
+  const path: string[] = []
+  let state: { index?: number; routes: { name: string; state?: unknown }[] } | undefined = ref.getRootState()
+  while (state) {
+    const route = state.routes[state.index ?? 0]
+    path.push(route.name)
+    state = route.state as typeof state
+  }
+  return path
+}
+
+async function setUp() {
+  const ref = makeNavigationRef()
+  const view = await renderWithProviders(<AppNavigator navigationRef={ref} />)
+  const dispatch = async (action: Parameters<typeof view.store.dispatch>[0]) => {
+    await act(async () => {
+      view.store.dispatch(action)
+      await Promise.resolve()
+    })
+  }
+  return { ...view, ref, dispatch }
+}
+
+describe('navigator', () => {
+  it('starts on the start-up screen, whose handle reaches the store, and reports the screen', async () => {
+    const { ref, store, platform } = await setUp()
+    expect(focusedPath(ref)).toEqual(['AuthLoading', 'AuthLoadingScreen'])
+    expect(store.getState().navigatorReducer.navigation).toBe(ref)
+    expect(platform.analytics.calls).toContainEqual(expect.objectContaining({ screen: 'AuthLoadingScreen' }))
+  })
+
+  it.each([
+    ['inactive', ['DriverRegistration', 'TermsAndCondition']],
+    ['active', ['App', 'DriverStack', 'VehiclesListScreen']],
+    [undefined, ['App', 'DriverStack', 'VehiclesListScreen']],
+  ])('after a login of a driver with status %s shows %j', async (status, path) => {
+    const { ref, dispatch } = await setUp()
+    await dispatch(driverActions.authSuccess({ token: 't', user: { id: 1 }, driver: driver(status) }))
+    expect(focusedPath(ref)).toEqual(path)
+  })
+
+  it('waits for the version check before showing the drivers list after a validated token', async () => {
+    const { ref, dispatch } = await setUp()
+    await dispatch({ type: 'DEVICE_TOKEN/VALIDATE_SUCCESS', payload: 'token' })
+    expect(focusedPath(ref)).toEqual(['AuthLoading', 'AuthLoadingScreen'])
+    await dispatch({ type: 'VERSION/SKIP' })
+    expect(focusedPath(ref)).toEqual(['DeviceAuthenticated', 'DriversListScreen'])
+  })
+
+  it('opens the update screen with whether it is required and the message', async () => {
+    const { ref, dispatch } = await setUp()
+    await dispatch({ type: 'VERSION/UPDATE_REQUIRED', payload: { message: 'Please update now' } })
+    expect(ref.getCurrentRoute()).toMatchObject({
+      name: 'UpdateScreen',
+      params: { isRequired: true, message: 'Please update now' },
+    })
+  })
+
+  it('resets the history to the rides list after a bound vehicle, so back reaches nothing else', async () => {
+    const { ref, dispatch } = await setUp()
+    await dispatch(driverActions.authSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }))
+    await dispatch({ type: 'VEHICLES/BINDING_SUCCESS', payload: {} })
+
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
+    const root = ref.getRootState()!
+    expect(root.routes.map((r) => r.name)).toEqual(['App'])
+    const app = root.routes[0].state as { routes: { name: string; state?: { routes: { name: string }[] } }[] }
+    expect(app.routes.map((r) => r.name)).toEqual(['DriverStack'])
+    expect(app.routes[0].state?.routes.map((r) => r.name)).toEqual(['RidesListScreen'])
+  })
+
+  it('changes no screen on a bound vehicle without a logged-in driver', async () => {
+    const { ref, dispatch } = await setUp()
+    await dispatch({ type: 'VEHICLES/BINDING_SUCCESS', payload: {} })
+    expect(focusedPath(ref)).toEqual(['AuthLoading', 'AuthLoadingScreen'])
+  })
+
+  it('drops the whole App stack with its open modal on a driver log-out', async () => {
+    const { ref, dispatch } = await setUp()
+    await dispatch({ type: 'DEVICE_TOKEN/VALIDATE_SUCCESS', payload: 'token' })
+    await dispatch({ type: 'VERSION/UP_TO_DATE' })
+    await dispatch(
+      sessionRestoreSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }),
+    )
+    await dispatch({ type: 'SIGNATURE/REQUEST', payload: { id: 3, firstName: 'Ann' } })
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'SignatureScreen', params: { user: { id: 3 } } })
+
+    await dispatch(driverActions.logout(driver('active')))
+
+    expect(focusedPath(ref)).toEqual(['DeviceAuthenticated', 'DriversListScreen'])
+    expect(ref.getRootState()!.routes.map((r) => r.name)).not.toContain('App')
+  })
+
+  it('closes the signature modal on success and opens the cancel screen with the ride', async () => {
+    const { ref, dispatch } = await setUp()
+    await dispatch(sessionRestoreSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }))
+    await dispatch({ type: 'SIGNATURE/REQUEST', payload: { id: 3 } })
+    await dispatch({ type: 'SIGNATURE/REQUEST_SUCCESS' })
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
+
+    await dispatch({ type: 'CANCEL_REASON/SHOW', payload: 42 })
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'CancelRideScreen', params: { rideId: 42 } })
+  })
+
+  it.each([
+    ['DEVICE_TOKEN/RESTORE_ERROR', ['DeviceAuth', 'DeviceAuth'], undefined],
+    ['DEVICE_TOKEN/VALIDATE_ERROR', ['DeviceAuth', 'DeviceAuth'], undefined],
+    ['LOCATION/REQUEST_PERMISSION_DENIED', ['AuthLoading', 'LocationErrorModal'], undefined],
+    ['DRIVER/SHOW_PROFILE', ['App', 'AvatarUploadScreen', 'AvatarUploadScreen'], undefined],
+    ['DRIVER/REGISTRATION_SUCCESS', ['App', 'DriverStack', 'VehiclesListScreen'], undefined],
+    ['TERMS/ACCEPT', ['DriverRegistration', 'AvatarCreation'], undefined],
+    ['TASKS/SHOW_DETAIL', ['App', 'DriverStack', 'LineUpDetailScreen'], { lineUpIndex: 0, clickOrigin: 'agenda' }],
+    ['TASKS/SHOW_DETAIL_FOR_RIDE', ['App', 'DriverStack', 'LineUpDetailScreen'], { rideId: 1, clickOrigin: 'notice' }],
+  ])('on %s shows %j', async (type, path, payload) => {
+    const { ref, dispatch } = await setUp()
+    await dispatch({ type, payload })
+    expect(focusedPath(ref)).toEqual(path)
+  })
+
+  it('returns to the start-up screen on a device log-out', async () => {
+    const { ref, dispatch } = await setUp()
+    await dispatch({ type: 'DEVICE_TOKEN/RESTORE_ERROR' })
+    await dispatch({ type: 'DEVICE/LOGOUT' })
+    expect(focusedPath(ref)).toEqual(['AuthLoading', 'AuthLoadingScreen'])
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['AuthLoading'])
+  })
+
+  it('ignores a navigation without a screen and logs a refused reset', async () => {
+    const { ref, dispatch, platform } = await setUp()
+    await dispatch(navigatorActions.navigate({ stackName: 'App' }))
+    expect(focusedPath(ref)).toEqual(['AuthLoading', 'AuthLoadingScreen'])
+
+    const refusing: NavigatorHandle = {
+      isReady: () => true,
+      getRootState: () => ref.getRootState(),
+      getCurrentRoute: () => ref.getCurrentRoute(),
+      resetRoot: () => undefined,
+      dispatch: () => {
+        throw new Error('refused')
+      },
+    }
+    await dispatch(navigatorActions.init({ navigation: refusing }))
+    await dispatch(
+      navigatorActions.reset({
+        stackName: 'App',
+        screenName: { screen: 'DriverStack', params: { screen: 'RidesListScreen' } },
+      }),
+    )
+    expect(focusedPath(ref)).toEqual(['AuthLoading', 'AuthLoadingScreen'])
+    expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('reset failed: refused'))
+  })
+})
+
+describe('hand-off to a navigation app', () => {
+  it('changes no screen and asks for the location while no position is known', async () => {
+    const ride = makeRide({ id: 101, status: 'Inbound', fromLatitude: 41.8, fromLongitude: -87.6 })
+    const { store, platform } = makeTestStore({
+      preloadedState: { ridesListScreenReducer: { ...ridesListScreenInitialState, rides: { 101: ride } } },
+    })
+    store.dispatch(
+      tasksActions.showNavigation({ task: { ride_id: 101, type: 'Inbound' }, navigationProvider: 'waze' }),
+    )
+    await jest.advanceTimersByTimeAsync(0)
+    expect(platform.alerts.lastAlert()?.title).toBe('Your location is not available')
+    expect(platform.linking.opened).toEqual([])
+  })
+})
+
+describe('focusedRouteName', () => {
+  it('finds the innermost focused route', () => {
+    expect(
+      focusedRouteName({
+        index: 1,
+        routes: [{ key: 'a', name: 'AuthLoading' }, { key: 'b', name: 'App', state: { index: 0, routes: [{ key: 'c', name: 'DriverStack' }] } }],
+      } as never),
+    ).toBe('DriverStack')
+  })
+})

@@ -1,0 +1,92 @@
+import { useState, useSyncExternalStore } from 'react'
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+
+import type { AlertQueue, Dialog } from './alertQueue'
+import { alertQueue } from './alertQueue'
+
+type Props = { queue?: AlertQueue }
+
+/** Draws the oldest open in-app dialog; draws nothing while none is open. */
+export function AlertHost({ queue = alertQueue }: Props) {
+  const dialog = useSyncExternalStore(queue.subscribe, queue.current, queue.current)
+  if (!dialog) return null
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {
+        if (dialog.cancelable) queue.dismiss(dialog.id)
+      }}
+    >
+      <DialogCard key={dialog.id} dialog={dialog} queue={queue} />
+    </Modal>
+  )
+}
+
+function DialogCard({ dialog, queue }: { dialog: Dialog; queue: AlertQueue }) {
+  const [text, setText] = useState(dialog.input?.defaultValue ?? '')
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        onPress={() => {
+          if (dialog.cancelable) queue.dismiss(dialog.id)
+        }}
+      />
+      <View style={styles.card} accessibilityViewIsModal>
+        <Text style={styles.title} accessibilityRole="header">
+          {dialog.title}
+        </Text>
+        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        {dialog.input ? (
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            keyboardType={dialog.input.keyboardType}
+            accessibilityLabel={dialog.title}
+            autoFocus
+          />
+        ) : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => {
+                queue.press(dialog.id, index, text)
+              }}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  card: { width: '85%', maxWidth: 420, borderRadius: 12, backgroundColor: '#FFFFFF', padding: 20 },
+  title: { fontSize: 17, fontWeight: '600', color: '#000000', marginBottom: 8 },
+  message: { fontSize: 15, color: '#333333', marginBottom: 12 },
+  input: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999999',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    marginBottom: 12,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  buttonText: { fontSize: 16, fontWeight: '600', color: '#007AFF' },
+  destructive: { color: '#D0021B' },
+})

@@ -1,0 +1,67 @@
+import { createFakeAlerts, type FakeAlerts } from './alerts/fake'
+import { createFakeAnalytics, type FakeAnalytics } from './analytics/fake'
+import { createFakeCrashReports, type FakeCrashReports } from './crashReports/fake'
+import { createFakeDebugLog, type FakeDebugLog } from './debugLog/fake'
+import { createFakeDeviceInfo, type FakeDeviceInfo } from './deviceInfo/fake'
+import { createFakeKeyValueStore, type FakeKeyValueStore } from './keyValueStore/fake'
+import { createFakeLinking, type FakeLinking } from './linking/fake'
+import { createFakeNetworkMonitor, type FakeNetworkMonitor } from './networkMonitor/fake'
+import { createFakeSecureStore, type FakeSecureStore } from './secureStore/fake'
+import type { PlatformServices } from './types'
+import { createFakeUpdates, type FakeUpdates } from './updates/fake'
+
+export type { FakeAlerts, RecordedAlert } from './alerts/fake'
+export type { FakeAnalytics, FakeAnalyticsCall } from './analytics/fake'
+export type { FakeCrashReportCall, FakeCrashReports } from './crashReports/fake'
+export type { DebugLogLine, FakeDebugLog } from './debugLog/fake'
+export type { FakeDeviceInfo, FakeDeviceInfoFields } from './deviceInfo/fake'
+export type { FakeKeyValueStore } from './keyValueStore/fake'
+export type { FakeLinking } from './linking/fake'
+export type { FakeNetworkMonitor } from './networkMonitor/fake'
+export type { FakeSecureStore } from './secureStore/fake'
+export type { FakeUpdates } from './updates/fake'
+export {
+  createFakeAlerts,
+  createFakeAnalytics,
+  createFakeCrashReports,
+  createFakeDebugLog,
+  createFakeDeviceInfo,
+  createFakeKeyValueStore,
+  createFakeLinking,
+  createFakeNetworkMonitor,
+  createFakeSecureStore,
+  createFakeUpdates,
+}
+
+export type FakePlatform = {
+  keyValueStore: FakeKeyValueStore
+  secureStore: FakeSecureStore
+  deviceInfo: FakeDeviceInfo
+  networkMonitor: FakeNetworkMonitor
+  analytics: FakeAnalytics
+  crashReports: FakeCrashReports
+  alerts: FakeAlerts
+  linking: FakeLinking
+  debugLog: FakeDebugLog
+  updates: FakeUpdates
+}
+
+/** Fresh fakes of every service; a member given in `overrides` replaces its fake and keeps its own type. */
+export function makeFakePlatform<O extends Partial<PlatformServices>>(overrides: O): Omit<FakePlatform, keyof O> & O
+// Last, so that ReturnType<typeof makeFakePlatform> is FakePlatform.
+export function makeFakePlatform(): FakePlatform
+export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  const fakes: FakePlatform = {
+    keyValueStore: createFakeKeyValueStore(),
+    secureStore: createFakeSecureStore(),
+    deviceInfo: createFakeDeviceInfo(),
+    networkMonitor: createFakeNetworkMonitor(),
+    analytics: createFakeAnalytics(),
+    crashReports: createFakeCrashReports(),
+    alerts: createFakeAlerts(),
+    linking: createFakeLinking(),
+    debugLog: createFakeDebugLog(),
+    updates: createFakeUpdates(),
+  }
+  return { ...fakes, ...overrides }
+}

@@ -1,0 +1,27 @@
+import { alerts } from './alerts/index.native'
+import { analytics } from './analytics/index.native'
+import { crashReports } from './crashReports/index.native'
+import { debugLog } from './debugLog'
+import { deviceInfo } from './deviceInfo/index.native'
+import { keyValueStore } from './keyValueStore/index.native'
+import { linking } from './linking/index.native'
+import { networkMonitor } from './networkMonitor'
+import { secureStore } from './secureStore/index.native'
+import type { PlatformServices } from './types'
+import { updates } from './updates/index.native'
+
+export { AlertHost } from './alerts/AlertHost'
+export type * from './types'
+
+export const platform: PlatformServices = {
+  keyValueStore,
+  secureStore,
+  deviceInfo,
+  networkMonitor,
+  analytics,
+  crashReports,
+  alerts,
+  linking,
+  debugLog,
+  updates,
+}

@@ -1,0 +1,27 @@
+import { alerts } from './alerts/index.web'
+import { analytics } from './analytics/index.web'
+import { crashReports } from './crashReports/index.web'
+import { debugLog } from './debugLog'
+import { deviceInfo } from './deviceInfo/index.web'
+import { keyValueStore } from './keyValueStore/index.web'
+import { linking } from './linking/index.web'
+import { networkMonitor } from './networkMonitor'
+import { secureStore } from './secureStore/index.web'
+import type { PlatformServices } from './types'
+import { updates } from './updates/index.web'
+
+export { AlertHost } from './alerts/AlertHost'
+export type * from './types'
+
+export const platform: PlatformServices = {
+  keyValueStore,
+  secureStore,
+  deviceInfo,
+  networkMonitor,
+  analytics,
+  crashReports,
+  alerts,
+  linking,
+  debugLog,
+  updates,
+}

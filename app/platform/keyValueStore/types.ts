@@ -1,0 +1,6 @@
+/** The device's plain key-value store of texts; an absent key reads as null. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>
+  setItem(key: string, value: string): Promise<void>
+  removeItem(key: string): Promise<void>
+}

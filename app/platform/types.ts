@@ -1,0 +1,41 @@
+import type { AlertService } from './alerts/types'
+import type { AnalyticsService } from './analytics/types'
+import type { CrashReportService } from './crashReports/types'
+import type { DebugLog } from './debugLog/types'
+import type { DeviceInfo } from './deviceInfo/types'
+import type { KeyValueStore } from './keyValueStore/types'
+import type { LinkOpener } from './linking/types'
+import type { NetworkMonitor } from './networkMonitor/types'
+import type { SecureStore } from './secureStore/types'
+import type { UpdateService } from './updates/types'
+
+export type {
+  AlertButton,
+  AlertButtonStyle,
+  AlertOptions,
+  AlertService,
+  PromptButton,
+  PromptOptions,
+} from './alerts/types'
+export type { AnalyticsParams, AnalyticsService, AnalyticsUserProperties } from './analytics/types'
+export type { CrashReportService } from './crashReports/types'
+export type { DebugLog } from './debugLog/types'
+export type { DeviceInfo } from './deviceInfo/types'
+export type { KeyValueStore } from './keyValueStore/types'
+export type { LinkOpener } from './linking/types'
+export type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor/types'
+export type { SecureStore } from './secureStore/types'
+export type { UpdateService } from './updates/types'
+
+export type PlatformServices = {
+  keyValueStore: KeyValueStore
+  secureStore: SecureStore
+  deviceInfo: DeviceInfo
+  networkMonitor: NetworkMonitor
+  analytics: AnalyticsService
+  crashReports: CrashReportService
+  alerts: AlertService
+  linking: LinkOpener
+  debugLog: DebugLog
+  updates: UpdateService
+}

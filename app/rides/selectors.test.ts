@@ -1,0 +1,152 @@
+import { combineReducers, configureStore, createReducer } from '@reduxjs/toolkit'
+
+import { dayRoute } from './__fixtures__/route'
+import { rideActions, ridesActions, tasksActions } from './actions'
+import type { RidesListScreenState } from './ridesListScreenReducer'
+import { ridesListScreenInitialState, ridesListScreenReducer } from './ridesListScreenReducer'
+import { getRide, getRidesMap } from './selectors'
+
+const bump = { type: 'OTHER/BUMP' }
+
+function makeStore(input: Partial<RidesListScreenState> = {}) {
+  const otherReducer = createReducer({ count: 0 }, (builder) => {
+    builder.addCase(bump.type, (state) => {
+      state.count += 1
+    })
+  })
+  return configureStore({
+    reducer: combineReducers({ ridesListScreenReducer, otherReducer }),
+    preloadedState: {
+      ridesListScreenReducer: { ...ridesListScreenInitialState, ...input },
+      otherReducer: { count: 0 },
+    },
+  })
+}
+
+function storeWithDay() {
+  const store = makeStore()
+  store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
+  return store
+}
+
+const signature = 'data:image/png;base64,iVBORw0KGgo'
+
+describe('getRidesMap', () => {
+  it('is an empty map before the route arrives', () => {
+    expect(getRidesMap(makeStore().getState())).toEqual({})
+  })
+
+  it('gives the route rides as they are when nothing was entered on the device', () => {
+    const store = storeWithDay()
+    expect(getRidesMap(store.getState())).toEqual(dayRoute().rides)
+  })
+
+  it('overlays readings entered on the device over the server values', () => {
+    const store = makeStore()
+    const route = dayRoute()
+    route.rides['101'] = { ...route.rides['101'], vehicleOdometerReadingAtStart: 900, vehicleOdometerReadingAtEnd: 950 }
+    store.dispatch(ridesActions.fetchingSuccess(route))
+    store.dispatch(
+      rideActions.updateOdometerReading({
+        rideId: 101,
+        odometerReadingProp: 'vehicleOdometerReadingAtStart',
+        value: '1200',
+      }),
+    )
+    expect(getRide(101, store.getState())).toMatchObject({
+      vehicleOdometerReadingAtStart: '1200',
+      vehicleOdometerReadingAtEnd: 950,
+    })
+    store.dispatch(
+      rideActions.submitOdometerReading({
+        rideId: 101,
+        odometerReadingProp: 'vehicleOdometerReadingAtEnd',
+        value: 1230,
+        inputOrigin: 'ALERT_PROMPT_INPUT',
+      }),
+    )
+    expect(getRide('101', store.getState())).toMatchObject({
+      vehicleOdometerReadingAtStart: '1200',
+      vehicleOdometerReadingAtEnd: 1230,
+    })
+    expect(store.getState().ridesListScreenReducer.rides['101'].vehicleOdometerReadingAtStart).toBe(900)
+  })
+
+  it('overlays a reading the driver erased, and one held as null', () => {
+    const store = makeStore({
+      odometers: { '101': { vehicleOdometerReadingAtEnd: null } },
+    })
+    const route = dayRoute()
+    route.rides['101'] = { ...route.rides['101'], vehicleOdometerReadingAtStart: 900, vehicleOdometerReadingAtEnd: 950 }
+    store.dispatch(ridesActions.fetchingSuccess(route))
+    store.dispatch(
+      rideActions.updateOdometerReading({
+        rideId: 101,
+        odometerReadingProp: 'vehicleOdometerReadingAtStart',
+        value: '',
+      }),
+    )
+    expect(getRide(101, store.getState())).toMatchObject({
+      vehicleOdometerReadingAtStart: '',
+      vehicleOdometerReadingAtEnd: null,
+    })
+  })
+
+  it('overlays signatures captured on the device unless the capture is empty', () => {
+    const store = makeStore()
+    const route = dayRoute()
+    route.rides['103'] = { ...route.rides['103'], patientSignature: 'data:image/png;base64,server' }
+    store.dispatch(ridesActions.fetchingSuccess(route))
+    store.dispatch(rideActions.updatePatientSignature({ rideId: 102, signatureData: signature }))
+    store.dispatch(rideActions.updateDriverSignature({ rideId: 102, signatureData: signature }))
+    store.dispatch(rideActions.updatePatientSignature({ rideId: 103, signatureData: '' }))
+    const rides = getRidesMap(store.getState())
+    expect(rides['102']).toMatchObject({ patientSignature: signature, driverSignature: signature })
+    expect(rides['103'].patientSignature).toBe('data:image/png;base64,server')
+  })
+
+  it('keeps device input overlaid across a refresh', () => {
+    const store = storeWithDay()
+    store.dispatch(rideActions.updatePatientSignature({ rideId: 102, signatureData: signature }))
+    store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+    expect(getRide(102, store.getState())?.patientSignature).toBe(signature)
+  })
+
+  it('gives the same map while the rides and the device input stay the same', () => {
+    const store = storeWithDay()
+    const first = getRidesMap(store.getState())
+    store.dispatch(bump)
+    store.dispatch(tasksActions.completing({ rideId: 101 }))
+    store.dispatch(tasksActions.showDetail({ lineUpIndex: 1, clickOrigin: 'agenda' }))
+    expect(getRidesMap(store.getState())).toBe(first)
+  })
+
+  it.each([
+    ['a signature', rideActions.updatePatientSignature({ rideId: 102, signatureData: signature })],
+    [
+      'a reading',
+      rideActions.updateOdometerReading({
+        rideId: 101,
+        odometerReadingProp: 'vehicleOdometerReadingAtEnd',
+        value: '7',
+      }),
+    ],
+    ['a note', ridesActions.addNoteSuccess({ rideId: 101, text: 'Gate 4' })],
+    ['a refresh', ridesActions.refreshingSuccess(dayRoute())],
+  ])('gives a new map after %s', (_label, action) => {
+    const store = storeWithDay()
+    const first = getRidesMap(store.getState())
+    store.dispatch(action)
+    expect(getRidesMap(store.getState())).not.toBe(first)
+  })
+})
+
+describe('getRide', () => {
+  it('finds a ride by its id as a number or a text, and nothing for an unknown id', () => {
+    const state = storeWithDay().getState()
+    expect(getRide(104, state)).toBe(getRidesMap(state)['104'])
+    expect(getRide('104', state)?.status).toBe('WillCall')
+    expect(getRide(999, state)).toBeUndefined()
+    expect(getRide('constructor', state)).toBeUndefined()
+  })
+})

@@ -1,0 +1,52 @@
+import { createSelector } from '@reduxjs/toolkit'
+
+import type { OdometerEntry, RidesListScreenState } from './ridesListScreenReducer'
+import type { OdometerReadingProp, Ride, RideId, RidesMap } from './types'
+
+/** Any store state that holds the rides slice under its name. */
+export type RidesRootState = { ridesListScreenReducer: RidesListScreenState }
+
+const readingProps: readonly OdometerReadingProp[] = ['vehicleOdometerReadingAtStart', 'vehicleOdometerReadingAtEnd']
+
+function overlay(
+  ride: Ride,
+  patientSignature: string | undefined,
+  driverSignature: string | undefined,
+  odometer: OdometerEntry | undefined,
+): Ride {
+  const copy: Ride = {
+    ...ride,
+    // An empty capture does not hide the signature the server holds.
+    patientSignature: patientSignature || ride.patientSignature,
+    driverSignature: driverSignature || ride.driverSignature,
+  }
+  for (const prop of readingProps) {
+    if (odometer && Object.hasOwn(odometer, prop)) copy[prop] = odometer[prop] ?? null
+  }
+  return copy
+}
+
+const own = <V>(map: Record<string, V>, key: string): V | undefined => (Object.hasOwn(map, key) ? map[key] : undefined)
+
+/** The rides as the driver sees them: the route's rides with the signatures and readings entered on this device. */
+export const getRidesMap: (state: RidesRootState) => RidesMap = createSelector(
+  [
+    (state: RidesRootState) => state.ridesListScreenReducer.rides,
+    (state: RidesRootState) => state.ridesListScreenReducer.patientSignatures,
+    (state: RidesRootState) => state.ridesListScreenReducer.driverSignatures,
+    (state: RidesRootState) => state.ridesListScreenReducer.odometers,
+  ],
+  (rides, patientSignatures, driverSignatures, odometers): RidesMap => {
+    const result: RidesMap = {}
+    for (const [id, ride] of Object.entries(rides)) {
+      result[id] = overlay(ride, own(patientSignatures, id), own(driverSignatures, id), own(odometers, id))
+    }
+    return result
+  },
+)
+
+export function getRide(rideId: RideId, state: RidesRootState): Ride | undefined {
+  const rides = getRidesMap(state)
+  const key = String(rideId)
+  return Object.hasOwn(rides, key) ? rides[key] : undefined
+}
