@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native'
-import { AppState } from 'react-native'
 import { render } from '@testing-library/react-native'
+import { AppState } from 'react-native'
 
 import { makeTestStore } from '../test/makeTestStore'
 import { Root } from './Root'

@@ -4,9 +4,9 @@ import type { FakePlatform } from '../app/platform/fake'
 import { makeFakePlatform } from '../app/platform/fake'
 import { makeStore } from '../app/store/makeStore'
 import type { RootState } from '../app/store/types'
+import { makeUtils } from '../app/utils'
 import type { EnvSettings } from '../app/utils/envUtils'
 import { envSettings } from '../app/utils/envUtils'
-import { makeUtils } from '../app/utils'
 
 export type TestStoreOptions = {
   preloadedState?: Partial<RootState>

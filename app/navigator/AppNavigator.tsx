@@ -174,7 +174,7 @@ export function focusedRouteName(state: AnyState | undefined): string | undefine
   while (current?.routes.length) {
     const route = current.routes[current.index ?? current.routes.length - 1]
     name = route.name
-    current = route.state as AnyState | undefined
+    current = route.state
   }
   return name
 }

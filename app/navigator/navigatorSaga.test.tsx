@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native'
 
-import { tasksActions } from '../rides/actions'
+import { makeTestStore } from '../../test/makeTestStore'
+import { renderWithProviders } from '../../test/renderWithProviders'
 import { makeRide } from '../rides/__fixtures__/route'
+import { tasksActions } from '../rides/actions'
 import { ridesListScreenInitialState } from '../rides/ridesListScreenReducer'
 import { driverActions, sessionRestoreSuccess } from '../services/driverAuth/actions'
 import type { DriverRecord } from '../services/driverAuth/types'
-import { makeTestStore } from '../../test/makeTestStore'
-import { renderWithProviders } from '../../test/renderWithProviders'
 import { navigatorActions } from './actions'
 import { AppNavigator, focusedRouteName } from './AppNavigator'
 import type { NavigatorHandle } from './navigationRef'
@@ -189,7 +189,7 @@ describe('focusedRouteName', () => {
       focusedRouteName({
         index: 1,
         routes: [{ key: 'a', name: 'AuthLoading' }, { key: 'b', name: 'App', state: { index: 0, routes: [{ key: 'c', name: 'DriverStack' }] } }],
-      } as never),
+      }),
     ).toBe('DriverStack')
   })
 })

@@ -67,7 +67,7 @@ function* toDriversList(): Generator {
 }
 
 function* resetToRidesList(): Generator {
-  const driver = yield select(selectLoggedInDriver)
+  const driver = (yield select(selectLoggedInDriver)) as ReturnType<typeof selectLoggedInDriver>
   if (!driver) return
   yield put(
     navigatorActions.reset({

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
+import { renderWithProviders } from '../../../test/renderWithProviders'
 import { makeFakePlatform } from '../../platform/fake'
 import { createEnvUtils, envSettings } from '../../utils/envUtils'
-import { renderWithProviders } from '../../../test/renderWithProviders'
 import { EnvironmentPanel } from './EnvironmentPanel'
 
 const local = { ...envSettings, ENV_NAME: 'Local' as const, LOCAL_NETWORK_HOST: '192.168.1.10' }

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
+import { renderWithProviders } from '../../../test/renderWithProviders'
 import { OfflineBannerContainer } from '../../containers/OfflineBannerContainer'
 import { makeFakePlatform } from '../../platform/fake'
-import { renderWithProviders } from '../../../test/renderWithProviders'
 
 const stripHeight = () => StyleSheet.flatten(screen.getByTestId('offline-banner', { includeHiddenElements: true }).props.style).height as number
 

@@ -1,5 +1,5 @@
-import { makeFakePlatform } from '../../platform/fake'
 import { makeTestStore } from '../../../test/makeTestStore'
+import { makeFakePlatform } from '../../platform/fake'
 import { navigationActions } from './actions'
 
 async function ready(installed: string[], stored?: string) {

@@ -10,9 +10,9 @@ export const PREFERRED_APP_KEY = 'preferredNavigationApp'
 
 function* findAvailableApps(): Generator {
   const { NavigationUtils, StorageUtils } = yield* getUtils()
-  const availableApps = (yield call(NavigationUtils.getAvailableApps)) as NavigationAppKey[]
+  const availableApps = (yield call(() => NavigationUtils.getAvailableApps())) as NavigationAppKey[]
   yield put(navigationActions.findAvailableAppsSuccess({ availableApps }))
-  const stored = (yield call(StorageUtils.restoreData, PREFERRED_APP_KEY)) as string | undefined
+  const stored = (yield call(() => StorageUtils.restoreData(PREFERRED_APP_KEY))) as string | undefined
   // A preference for an app that is no longer installed stays stored but is not restored.
   const restorable = availableApps.find((app) => app === stored)
   if (restorable) yield put(navigationActions.restorePreferredAppSuccess(restorable))
@@ -21,7 +21,7 @@ function* findAvailableApps(): Generator {
 function* savePreferredApp({ payload }: PayloadAction<NavigationAppKey>): Generator {
   const { StorageUtils } = yield* getUtils()
   try {
-    yield call(StorageUtils.storeData, PREFERRED_APP_KEY, payload)
+    yield call(() => StorageUtils.storeData(PREFERRED_APP_KEY, payload))
   } catch (error) {
     const debugLog = yield* getDebugLog()
     debugLog.warn('The preferred navigation app was not stored', error)
