@@ -35,7 +35,7 @@ function DialogCard({ dialog, queue }: { dialog: Dialog; queue: AlertQueue }) {
           if (dialog.cancelable) queue.dismiss(dialog.id)
         }}
       />
-      <View style={styles.card} accessibilityViewIsModal>
+      <View style={styles.card} accessibilityViewIsModal role="alertdialog" aria-modal>
         <Text style={styles.title} accessibilityRole="header">
           {dialog.title}
         </Text>
