@@ -5,7 +5,11 @@ import { connectivitySaga } from '../services/connectivity/connectivitySaga'
 import { navigationSaga } from '../services/navigation/navigationSaga'
 import { dopeSaga } from './dope'
 
-/** Every task list of the client, in the order their handlers start for a shared action. */
+/**
+ * Every task list of the client. Their handlers start in this order for a shared action: navigator, demonstration,
+ * device, drivers, driver login, PIN creation, one-time code, vehicles, rides, avatar, channel, location, push,
+ * connectivity, analytics, session, routing, navigation apps, log-out.
+ */
 export const taskLists = [navigatorSaga, dopeSaga, connectivitySaga, navigationSaga]
 
 export default function* rootSaga(): Generator {
