@@ -16,8 +16,8 @@ type StoreWindow = { __quindleStore: { dispatch: (action: unknown) => void } }
 
 describe('system alerts in the browser', () => {
   it('draws an in-app dialog that closes when its button is clicked', async () => {
-    const { page, context } = await openApp(browser)
-    await page.getByText('Loading, please wait.').waitFor()
+    const { page, context } = await openApp(browser, { local: true })
+    await page.getByRole('img', { name: 'Calyndra' }).waitFor()
 
     // A hand-off to a navigation app with no known position asks the driver to turn location on.
     await page.evaluate(() => {

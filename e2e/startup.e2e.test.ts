@@ -13,20 +13,21 @@ afterAll(async () => {
   await browser.close()
 })
 
-describe('the client in a browser', () => {
-  it('draws the start-up screen with the logo and the loading text', async () => {
-    const { page, context } = await openApp(browser)
-    await page.getByText('Loading, please wait.').waitFor()
+// The "Local" build waits on its start-up screen until the developer fires it, so that screen stays put.
+describe('the start-up screen in a browser', () => {
+  it('draws the logo, the log-in button and the environment panel', async () => {
+    const { page, context } = await openApp(browser, { local: true })
     const logo = page.getByRole('img', { name: 'Calyndra' })
     await logo.waitFor()
-    const box = await logo.boundingBox()
-    expect(box).toMatchObject({ width: 350, height: 52 })
+    expect(await logo.boundingBox()).toMatchObject({ width: 350, height: 52 })
+    await page.getByText('ENVIRONMENT VARIABLES').waitFor()
+    await page.getByText('FIRE IN THE HOLE').waitFor()
     await context.close()
   })
 
   it('shows the red strip while offline and hides it when the connection returns', async () => {
-    const { page, context } = await openApp(browser)
-    await page.getByText('Loading, please wait.').waitFor()
+    const { page, context } = await openApp(browser, { local: true })
+    await page.getByRole('img', { name: 'Calyndra' }).waitFor()
     const strip = page.getByTestId('offline-banner')
     const height = async () => (await strip.boundingBox())?.height ?? 0
 

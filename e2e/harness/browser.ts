@@ -24,16 +24,17 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: quietFlags })
 }
 
-/** A fresh browser profile on the app, as a new user would open it. */
+/** A fresh browser profile on the app, as a new user would open it; `local` opens the "Local" environment build. */
 export async function openApp(
   browser: Browser,
-  options: { path?: string } = {},
+  options: { path?: string; local?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; webUrl: string; simulatorUrl: string }> {
-  const { webUrl, simulatorUrl } = readHarnessState()
+  const { webUrl, localWebUrl, simulatorUrl } = readHarnessState()
+  const base = options.local ? localWebUrl : webUrl
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } })
   const page = await context.newPage()
-  await page.goto(`${webUrl}${options.path ?? '/'}`)
-  return { context, page, webUrl, simulatorUrl }
+  await page.goto(`${base}${options.path ?? '/'}`)
+  return { context, page, webUrl: base, simulatorUrl }
 }
 
 /** A folder for screenshots of a failing run. */

@@ -7,28 +7,38 @@ import { freePort } from './ports'
 import { writeHarnessState } from './state'
 
 const root = join(__dirname, '..', '..')
-const distDir = join(root, 'e2e', 'artifacts', 'dist')
+const artifacts = join(root, 'e2e', 'artifacts')
+
+function exportWeb(appEnv: string, simulatorPort: number, outputDir: string): void {
+  const env = { ...process.env, APP_ENV: appEnv, SIM_PORT: String(simulatorPort) }
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  })
+  if (build.status !== 0) throw new Error(`The ${appEnv} web build failed:\n${build.stdout}\n${build.stderr}`)
+}
 
 type Running = { close: () => Promise<void> }
 declare global {
   var __e2eRunning: Running[] | undefined
 }
 
-/** Builds the web app against a simulator on a free port, starts both, and serves the app. */
+/**
+ * Builds the web app against a simulator on a free port, starts both, and serves the app; also serves a build of
+ * the "Local" environment, whose start-up screen waits for the developer's addresses.
+ */
 export default async function globalSetup(): Promise<void> {
   const simulatorPort = await freePort()
   const webPort = await freePort()
-  const env = { ...process.env, APP_ENV: 'Sandbox', SIM_PORT: String(simulatorPort) }
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: root,
-    env,
-    encoding: 'utf8',
-  })
-  if (build.status !== 0) throw new Error(`The web build failed:\n${build.stdout}\n${build.stderr}`)
+  const localPort = await freePort()
+  exportWeb('Sandbox', simulatorPort, join(artifacts, 'dist'))
+  exportWeb('Local', simulatorPort, join(artifacts, 'dist-local'))
 
-  const webOrigin = `http://127.0.0.1:${webPort}`
-  const simulator = await startSimulator({ port: simulatorPort, quiet: true, webOrigins: [webOrigin] })
-  const web = await serveWeb({ dir: distDir, port: webPort })
-  globalThis.__e2eRunning = [web, simulator]
-  writeHarnessState({ webUrl: web.url, simulatorUrl: simulator.url, simulatorPort })
+  const webOrigins = [`http://127.0.0.1:${webPort}`, `http://127.0.0.1:${localPort}`]
+  const simulator = await startSimulator({ port: simulatorPort, quiet: true, webOrigins })
+  const web = await serveWeb({ dir: join(artifacts, 'dist'), port: webPort })
+  const local = await serveWeb({ dir: join(artifacts, 'dist-local'), port: localPort })
+  globalThis.__e2eRunning = [web, local, simulator]
+  writeHarnessState({ webUrl: web.url, localWebUrl: local.url, simulatorUrl: simulator.url, simulatorPort })
 }

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** What the global set-up started, for the test files that drive it. */
-export type HarnessState = { webUrl: string; simulatorUrl: string; simulatorPort: number }
+export type HarnessState = { webUrl: string; localWebUrl: string; simulatorUrl: string; simulatorPort: number }
 
 const file = join(__dirname, '..', 'artifacts', 'harness.json')
 
