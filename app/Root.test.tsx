@@ -7,14 +7,16 @@ import { Root } from './Root'
 
 describe('root view', () => {
   it('starts on the start-up screen with every slice at its initial state', async () => {
-    const { store } = makeTestStore()
+    // The Local environment waits on the start-up screen for the developer's addresses.
+    const { store } = makeTestStore({ settings: { ENV_NAME: 'Local' } })
     const initial = store.getState()
     expect(initial.dopeScreenReducer).toEqual({ dopeFactor: 1333, loading: false, location: null })
     expect(initial.connectivityServiceReducer).toEqual({ isConnected: true })
 
     await render(<Root store={store} />)
 
-    expect(screen.getByText('Loading, please wait.')).toBeTruthy()
+    expect(screen.getByLabelText('Calyndra')).toBeTruthy()
+    expect(screen.getByText('FIRE IN THE HOLE')).toBeTruthy()
     expect(store.getState().navigatorReducer.navigation).toBeDefined()
   })
 

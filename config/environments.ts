@@ -27,6 +27,9 @@ export type EnvSettings = {
   ANALYTICS_COLLECTOR_URL: string
   /** Address the "Local" panel suggests for a developer's machine on the local network. */
   LOCAL_NETWORK_HOST: string
+  /** Where "Update" sends the driver: the store page in production, the build's distribution page elsewhere. */
+  STORE_URL_IOS?: string
+  STORE_URL_ANDROID?: string
 }
 
 export type EnvKey = keyof EnvSettings
@@ -72,17 +75,32 @@ const hosted = (host: string): Omit<EnvSettings, 'ENV_NAME' | 'TINT'> => ({
   LOCAL_NETWORK_HOST: '192.168.1.10',
 })
 
+const storePages = (name: EnvName): Pick<EnvSettings, 'STORE_URL_IOS' | 'STORE_URL_ANDROID'> => {
+  if (name === 'Prod') {
+    return {
+      STORE_URL_IOS: 'https://apps.apple.com/us/search?term=Quindle',
+      STORE_URL_ANDROID: 'https://play.google.com/store/apps/details?id=com.calyndra.quindle',
+    }
+  }
+  // Preprod is the production build handed out internally.
+  const build = name === 'Preprod' ? 'production' : name.toLowerCase()
+  return {
+    STORE_URL_IOS: `https://distribute.calyndra.com/quindle/${build}/ios`,
+    STORE_URL_ANDROID: `https://distribute.calyndra.com/quindle/${build}/android`,
+  }
+}
+
 export function resolveEnvironment(env: Record<string, string | undefined>): EnvSettings {
   const requested = env.APP_ENV ?? 'Sandbox'
   const name: EnvName = (ENV_NAMES as readonly string[]).includes(requested) ? (requested as EnvName) : 'Sandbox'
   const port = env.SIM_PORT ?? '4000'
   const tables: Record<EnvName, EnvSettings> = {
-    Prod: { ENV_NAME: 'Prod', TINT: '#538CF7', ...hosted('calyndra.com') },
-    Preprod: { ENV_NAME: 'Preprod', TINT: '#538CF7', ...hosted('preprod.calyndra.com') },
-    Staging: { ENV_NAME: 'Staging', TINT: '#8CF753', ...hosted('staging.calyndra.com') },
+    Prod: { ENV_NAME: 'Prod', TINT: '#538CF7', ...hosted('calyndra.com'), ...storePages('Prod') },
+    Preprod: { ENV_NAME: 'Preprod', TINT: '#538CF7', ...hosted('preprod.calyndra.com'), ...storePages('Preprod') },
+    Staging: { ENV_NAME: 'Staging', TINT: '#8CF753', ...hosted('staging.calyndra.com'), ...storePages('Staging') },
     // The default build runs against the local simulator.
-    Sandbox: { ENV_NAME: 'Sandbox', TINT: '#F7538C', ...simulator(port) },
-    Local: { ENV_NAME: 'Local', TINT: '#F7538C', ...simulator(port) },
+    Sandbox: { ENV_NAME: 'Sandbox', TINT: '#F7538C', ...simulator(port), ...storePages('Sandbox') },
+    Local: { ENV_NAME: 'Local', TINT: '#F7538C', ...simulator(port), ...storePages('Local') },
   }
   const settings = { ...tables[name] }
   for (const key of Object.keys(settings) as EnvKey[]) {

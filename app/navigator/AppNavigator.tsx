@@ -7,19 +7,19 @@ import { Platform } from 'react-native'
 import { LogoutButtonContainer } from '../containers/LogoutButtonContainer'
 import { VehicleContainer } from '../containers/VehicleContainer'
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen'
+import { DeviceAuthScreen } from '../screens/DeviceAuthScreen/DeviceAuthScreen'
+import { DriversListScreen } from '../screens/DriversListScreen/DriversListScreen'
 import {
   AvatarUploadScreen,
   CancelRideScreen,
-  DeviceAuthScreen,
-  DriversListScreen,
   LineUpDetailScreen,
   LocationErrorModal,
   RidesListScreen,
   SignatureScreen,
   TermsScreen,
-  UpdateScreen,
-  VehiclesListScreen,
 } from '../screens/placeholders'
+import { UpdateScreen } from '../screens/UpdateScreen/UpdateScreen'
+import { VehiclesListScreen } from '../screens/VehiclesListScreen/VehiclesListScreen'
 import { useServices } from '../store/ServicesContext'
 import { CloseButton } from './CloseButton'
 import { commonHeaderOptions, noLeftElement } from './headerOptions'

@@ -28,7 +28,8 @@ function focusedPath(ref: ReturnType<typeof makeNavigationRef>): string[] {
 
 async function setUp() {
   const ref = makeNavigationRef()
-  const view = await renderWithProviders(<AppNavigator navigationRef={ref} />)
+  // The Local environment keeps the start-up screen waiting, so only the actions below move the screens.
+  const view = await renderWithProviders(<AppNavigator navigationRef={ref} />, { settings: { ENV_NAME: 'Local' } })
   const dispatch = async (action: Parameters<typeof view.store.dispatch>[0]) => {
     await act(async () => {
       view.store.dispatch(action)
@@ -96,9 +97,7 @@ describe('navigator', () => {
     const { ref, dispatch } = await setUp()
     await dispatch({ type: 'DEVICE_TOKEN/VALIDATE_SUCCESS', payload: 'token' })
     await dispatch({ type: 'VERSION/UP_TO_DATE' })
-    await dispatch(
-      sessionRestoreSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }),
-    )
+    await dispatch(sessionRestoreSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }))
     await dispatch({ type: 'SIGNATURE/REQUEST', payload: { id: 3, firstName: 'Ann' } })
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'SignatureScreen', params: { user: { id: 3 } } })
 
@@ -174,9 +173,7 @@ describe('hand-off to a navigation app', () => {
     const { store, platform } = makeTestStore({
       preloadedState: { ridesListScreenReducer: { ...ridesListScreenInitialState, rides: { 101: ride } } },
     })
-    store.dispatch(
-      tasksActions.showNavigation({ task: { ride_id: 101, type: 'Inbound' }, navigationProvider: 'waze' }),
-    )
+    store.dispatch(tasksActions.showNavigation({ task: { ride_id: 101, type: 'Inbound' }, navigationProvider: 'waze' }))
     await jest.advanceTimersByTimeAsync(0)
     expect(platform.alerts.lastAlert()?.title).toBe('Your location is not available')
     expect(platform.linking.opened).toEqual([])
@@ -188,7 +185,10 @@ describe('focusedRouteName', () => {
     expect(
       focusedRouteName({
         index: 1,
-        routes: [{ key: 'a', name: 'AuthLoading' }, { key: 'b', name: 'App', state: { index: 0, routes: [{ key: 'c', name: 'DriverStack' }] } }],
+        routes: [
+          { key: 'a', name: 'AuthLoading' },
+          { key: 'b', name: 'App', state: { index: 0, routes: [{ key: 'c', name: 'DriverStack' }] } },
+        ],
       }),
     ).toBe('DriverStack')
   })

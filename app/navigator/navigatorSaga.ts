@@ -127,8 +127,7 @@ function* handToNavigationApp({ payload }: PayloadAction<ShowNavigationPayload>)
   const { NavigationUtils } = yield* getUtils()
   const coords = (yield select(selectLastCoords)) as Position['coords']
   const ride = (yield select((state: RootState) => getRidesMap(state)[String(payload.task.ride_id)])) as
-    | Parameters<typeof NavigationUtils.openNavigation>[1]
-    | undefined
+    Parameters<typeof NavigationUtils.openNavigation>[1] | undefined
   if (!ride) return
   NavigationUtils.openNavigation(coords, ride, ride.status, payload.navigationProvider ?? undefined)
 }

@@ -1,5 +1,6 @@
 import { createFakeAlerts, type FakeAlerts } from './alerts/fake'
 import { createFakeAnalytics, type FakeAnalytics } from './analytics/fake'
+import { createFakeBackgroundFetch, type FakeBackgroundFetch } from './backgroundFetch/fake'
 import { createFakeCrashReports, type FakeCrashReports } from './crashReports/fake'
 import { createFakeDebugLog, type FakeDebugLog } from './debugLog/fake'
 import { createFakeDeviceInfo, type FakeDeviceInfo } from './deviceInfo/fake'
@@ -12,6 +13,7 @@ import { createFakeUpdates, type FakeUpdates } from './updates/fake'
 
 export type { FakeAlerts, RecordedAlert } from './alerts/fake'
 export type { FakeAnalytics, FakeAnalyticsCall } from './analytics/fake'
+export type { FakeBackgroundFetch } from './backgroundFetch/fake'
 export type { FakeCrashReportCall, FakeCrashReports } from './crashReports/fake'
 export type { DebugLogLine, FakeDebugLog } from './debugLog/fake'
 export type { FakeDeviceInfo, FakeDeviceInfoFields } from './deviceInfo/fake'
@@ -44,6 +46,7 @@ export type FakePlatform = {
   linking: FakeLinking
   debugLog: FakeDebugLog
   updates: FakeUpdates
+  backgroundFetch: FakeBackgroundFetch
 }
 
 /** Fresh fakes of every service; a member given in `overrides` replaces its fake and keeps its own type. */
@@ -62,6 +65,7 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Pla
     linking: createFakeLinking(),
     debugLog: createFakeDebugLog(),
     updates: createFakeUpdates(),
+    backgroundFetch: createFakeBackgroundFetch(),
   }
   return { ...fakes, ...overrides }
 }

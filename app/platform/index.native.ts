@@ -7,6 +7,7 @@ import { keyValueStore } from './keyValueStore/index.native'
 import { linking } from './linking/index.native'
 import { networkMonitor } from './networkMonitor'
 import { secureStore } from './secureStore/index.native'
+import { backgroundFetch } from './backgroundFetch/index.native'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.native'
 
@@ -24,4 +25,5 @@ export const platform: PlatformServices = {
   linking,
   debugLog,
   updates,
+  backgroundFetch,
 }

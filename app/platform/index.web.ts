@@ -7,6 +7,7 @@ import { keyValueStore } from './keyValueStore/index.web'
 import { linking } from './linking/index.web'
 import { networkMonitor } from './networkMonitor'
 import { secureStore } from './secureStore/index.web'
+import { backgroundFetch } from './backgroundFetch/index.web'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.web'
 
@@ -24,4 +25,5 @@ export const platform: PlatformServices = {
   linking,
   debugLog,
   updates,
+  backgroundFetch,
 }

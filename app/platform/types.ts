@@ -1,5 +1,6 @@
 import type { AlertService } from './alerts/types'
 import type { AnalyticsService } from './analytics/types'
+import type { BackgroundFetch } from './backgroundFetch/types'
 import type { CrashReportService } from './crashReports/types'
 import type { DebugLog } from './debugLog/types'
 import type { DeviceInfo } from './deviceInfo/types'
@@ -17,6 +18,7 @@ export type {
   PromptButton,
   PromptOptions,
 } from './alerts/types'
+export type { BackgroundFetch, BackgroundFetchConfig, BackgroundFetchStatus } from './backgroundFetch/types'
 export type { AnalyticsParams, AnalyticsService, AnalyticsUserProperties } from './analytics/types'
 export type { CrashReportService } from './crashReports/types'
 export type { DebugLog } from './debugLog/types'
@@ -38,4 +40,5 @@ export type PlatformServices = {
   linking: LinkOpener
   debugLog: DebugLog
   updates: UpdateService
+  backgroundFetch: BackgroundFetch
 }

@@ -21,7 +21,7 @@ export type RideRouteChange = RouteChange & { rideId: RideId }
 
 export type AddNotePayload = { rideIds: RideId[]; text: string }
 export type AddNoteSuccessPayload = { rideId: RideId; text: string }
-export type RejectPayload = { rideId: RideId; rejectReasonId: number; rejectMessage: string }
+export type RejectPayload = { rideId: RideId; rejectReasonId: number; rejectMessage?: string }
 export type RideIdPayload = { rideId: RideId }
 export type SignaturePayload = { rideId: RideId; signatureData: string }
 export type OdometerReadingPayload = { rideId: RideId; odometerReadingProp: OdometerReadingProp; value: OdometerValue }

@@ -16,13 +16,9 @@ function placeholder(name: string) {
   return PlaceholderScreen
 }
 
-export const UpdateScreen = placeholder('UpdateScreen')
 export const LocationErrorModal = placeholder('LocationErrorModal')
-export const DeviceAuthScreen = placeholder('DeviceAuth')
-export const DriversListScreen = placeholder('DriversListScreen')
 export const TermsScreen = placeholder('TermsAndCondition')
 export const AvatarUploadScreen = placeholder('AvatarUploadScreen')
-export const VehiclesListScreen = placeholder('VehiclesListScreen')
 export const RidesListScreen = placeholder('RidesListScreen')
 export const LineUpDetailScreen = placeholder('LineUpDetailScreen')
 export const CancelRideScreen = placeholder('CancelRideScreen')

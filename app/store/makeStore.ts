@@ -4,6 +4,9 @@ import createSagaMiddleware from 'redux-saga'
 import { fork } from 'redux-saga/effects'
 
 import type { PlatformServices } from '../platform/types'
+import type { ApiClient } from '../services/api/apiClient'
+import { createApiClient } from '../services/api/apiClient'
+import { createRetryQueue } from '../services/apiRetry/retryQueue'
 import type { Utils } from '../utils'
 import { makeUtils } from '../utils'
 import { rootReducer } from './rootReducer'
@@ -14,16 +17,24 @@ import type { RootState } from './types'
 export type StoreOptions = {
   platform: PlatformServices
   utils?: Utils
+  /** Tests give a client over a fake HTTP layer. */
+  api?: ApiClient
   /** Tests only: the client itself always starts from the slices' initial states. */
   preloadedState?: Partial<RootState>
   /** Tests only: observers placed before the handlers, e.g. an action recorder. */
   extraMiddleware?: Middleware[]
 }
 
-export function makeStore({ platform, utils = makeUtils(platform), preloadedState, extraMiddleware = [] }: StoreOptions) {
+export function makeStore({
+  platform,
+  utils = makeUtils(platform),
+  api = createApiClient({ env: utils.EnvUtils, reporter: utils.AnalyticsUtils, debugLog: platform.debugLog }),
+  preloadedState,
+  extraMiddleware = [],
+}: StoreOptions) {
   const taskRegistry = makeTaskRegistry()
   const sagaMiddleware = createSagaMiddleware({
-    context: { platform, utils, taskRegistry, debugLog: platform.debugLog },
+    context: { platform, utils, api, apiRetryQueue: createRetryQueue(), taskRegistry, debugLog: platform.debugLog },
     onError: (error) => {
       platform.debugLog.error(`Task list stopped: ${error.message}`)
     },
@@ -43,5 +54,5 @@ export function makeStore({ platform, utils = makeUtils(platform), preloadedStat
     yield fork(taskDispatcher, taskRegistry)
     yield fork(rootSaga)
   })
-  return Object.assign(store, { rootTask, platform, utils })
+  return Object.assign(store, { rootTask, platform, utils, api })
 }

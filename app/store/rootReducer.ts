@@ -2,18 +2,28 @@ import { combineReducers } from '@reduxjs/toolkit'
 
 import { navigatorReducer } from '../navigator/navigatorReducer'
 import { ridesListScreenReducer } from '../rides/ridesListScreenReducer'
+import { apiRetryServiceReducer } from '../services/apiRetry/apiRetryServiceReducer'
 import { connectivityServiceReducer } from '../services/connectivity/connectivityServiceReducer'
+import { deviceAuthScreenReducer } from '../services/deviceAuth/deviceAuthScreenReducer'
 import { driverAuthModalReducer } from '../services/driverAuth/driverAuthModalReducer'
+import { driversListScreenReducer } from '../services/drivers/driversListScreenReducer'
 import { navigationServiceReducer } from '../services/navigation/navigationServiceReducer'
+import { sessionServiceReducer } from '../services/session/sessionServiceReducer'
+import { vehiclesListScreenReducer } from '../services/vehicles/vehiclesListScreenReducer'
 import { dopeScreenReducer } from './dope'
 
 /** The slices of the store, under the names handlers and screens read them by. */
 export const reducers = {
   navigatorReducer,
   dopeScreenReducer,
+  deviceAuthScreenReducer,
+  driversListScreenReducer,
   driverAuthModalReducer,
+  vehiclesListScreenReducer,
   ridesListScreenReducer,
+  apiRetryServiceReducer,
   connectivityServiceReducer,
+  sessionServiceReducer,
   navigationServiceReducer,
 }
 

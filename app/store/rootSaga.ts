@@ -1,16 +1,36 @@
 import { all, call } from 'redux-saga/effects'
 
 import { navigatorSaga } from '../navigator/navigatorSaga'
+import { ridesSaga } from '../rides/ridesSaga'
+import { retryApiSaga } from '../services/apiRetry/retryApiSaga'
 import { connectivitySaga } from '../services/connectivity/connectivitySaga'
+import { deviceAuthSaga } from '../services/deviceAuth/deviceAuthSaga'
+import { driverAuthSaga } from '../services/driverAuth/driverAuthSaga'
+import { driversSaga } from '../services/drivers/driversSaga'
 import { navigationSaga } from '../services/navigation/navigationSaga'
+import { sessionServiceSaga } from '../services/session/sessionServiceSaga'
+import { vehiclesSaga } from '../services/vehicles/vehiclesSaga'
 import { dopeSaga } from './dope'
 
 /**
  * Every task list of the client. Their handlers start in this order for a shared action: navigator, demonstration,
  * device, drivers, driver login, PIN creation, one-time code, vehicles, rides, avatar, channel, location, push,
- * connectivity, analytics, session, routing, navigation apps, log-out.
+ * connectivity, analytics, session, routing, navigation apps, log-out. The retry queue's drains come last: they
+ * answer no action of their own.
  */
-export const taskLists = [navigatorSaga, dopeSaga, connectivitySaga, navigationSaga]
+export const taskLists = [
+  navigatorSaga,
+  dopeSaga,
+  deviceAuthSaga,
+  driversSaga,
+  driverAuthSaga,
+  vehiclesSaga,
+  ridesSaga,
+  connectivitySaga,
+  sessionServiceSaga,
+  navigationSaga,
+  retryApiSaga,
+]
 
 export default function* rootSaga(): Generator {
   yield all(taskLists.map((taskList) => call(taskList)))

@@ -166,6 +166,31 @@ describe('ordering guarantees of handlers', () => {
     expect(log).toEqual(['healthy', 'second run', 'healthy'])
     expect(errors).toEqual([expect.stringContaining('boom')])
   })
+
+  it('ends only the run whose child task fails, without stopping the dispatcher', async () => {
+    const log: Log = []
+    const { store, errors } = harness(function* list() {
+      yield onEvery(ping, function* withFailingChild() {
+        yield fork(function* child() {
+          yield delay(10)
+          throw new Error('child broke')
+        })
+        yield delay(1000)
+        log.push('parent finished')
+      })
+      yield onEvery(pong, function* stillServed() {
+        log.push('pong served')
+        yield Promise.resolve()
+      })
+    })
+
+    store.dispatch(ping())
+    await jest.advanceTimersByTimeAsync(2000)
+    store.dispatch(pong())
+
+    expect(log).toEqual(['pong served'])
+    expect(errors).toEqual([expect.stringContaining('child broke')])
+  })
 })
 
 describe('at most once per window', () => {

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
 import type { Task } from 'redux-saga'
-import { cancel, delay, fork, getContext, take } from 'redux-saga/effects'
+import { cancel, cancelled, delay, fork, getContext, join, spawn, take } from 'redux-saga/effects'
 
 import type { DebugLog } from '../platform/types'
 import { redact } from '../utils/redact'
@@ -68,14 +68,24 @@ export const onLatest = (pattern: ActionPattern, worker: Worker, ...args: unknow
 export const atMostOncePer = (ms: number, pattern: ActionPattern, worker: Worker, ...args: unknown[]) =>
   fork(register, pattern, { kind: 'throttle', ms }, worker, args)
 
-/** Runs one handler run; a failure it does not catch ends this run only. */
+function* reportFailure(name: string, error: unknown): Generator {
+  const debugLog = (yield getContext('debugLog')) as DebugLog | undefined
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : redact(error)
+  debugLog?.error(`Handler ${name} failed: ${text}`)
+}
+
+/**
+ * Runs one handler run; a failure it does not catch ends this run only. The run is detached and joined, because
+ * redux-saga aborts the parent of a failing child task, which would otherwise be the dispatcher itself.
+ */
 export function* isolated(name: string, worker: Worker, ...args: unknown[]): Generator {
+  const run = (yield spawn(worker, ...args)) as Task
   try {
-    yield* worker(...args)
+    yield join(run)
   } catch (error) {
-    const debugLog = (yield getContext('debugLog')) as DebugLog | undefined
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : redact(error)
-    debugLog?.error(`Handler ${name} failed: ${text}`)
+    yield* reportFailure(name, error)
+  } finally {
+    if ((yield cancelled()) as boolean) yield cancel(run)
   }
 }
 

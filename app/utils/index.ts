@@ -15,6 +15,7 @@ import { RidesUtils } from './ridesUtils'
 import type { StorageUtils } from './storageUtils'
 import { createStorageUtils } from './storageUtils'
 import { StringUtils } from './stringUtils'
+import { VehicleUtils } from './vehicleUtils'
 
 /** The utilities index: every flow reaches the utility modules through it. */
 export type Utils = {
@@ -26,6 +27,7 @@ export type Utils = {
   RidesUtils: typeof RidesUtils
   StorageUtils: StorageUtils
   StringUtils: typeof StringUtils
+  VehicleUtils: typeof VehicleUtils
 }
 
 export function makeUtils(platform: PlatformServices, settings: EnvSettings = envSettings): Utils {
@@ -39,5 +41,6 @@ export function makeUtils(platform: PlatformServices, settings: EnvSettings = en
     RidesUtils,
     StorageUtils: createStorageUtils(platform),
     StringUtils,
+    VehicleUtils,
   }
 }

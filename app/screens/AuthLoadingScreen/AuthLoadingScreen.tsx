@@ -1,6 +1,6 @@
 import { createAction } from '@reduxjs/toolkit'
 import { useEffect } from 'react'
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
 import { navigatorActions } from '../../navigator/actions'
@@ -9,11 +9,19 @@ import { colors } from '../../res/colors'
 import { images } from '../../res/images'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
-import { useAppDispatch } from '../../store/hooks'
+// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
+import { deviceActions } from '../../services/deviceAuth/actions'
+import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'
+import type { RootState } from '../../store/types'
 import { EnvironmentPanel } from './EnvironmentPanel'
 
-const deviceReady = createAction('DEVICE/READY')
+// The analytics service answers this action; the start-up only announces a device without a token.
+const analyticsServiceInit = createAction('ANALYTICS_SERVICE/INIT')
+
+// Read by name: the login period service owns that slice.
+const selectSessionLoading = (state: RootState) =>
+  (state as { sessionServiceReducer?: { loading?: boolean } }).sessionServiceReducer?.loading === true
 
 /** The first screen: hands the navigator to the store and starts the device start-up. */
 export function AuthLoadingScreen() {
@@ -21,28 +29,52 @@ export function AuthLoadingScreen() {
   const navigation = useNavigatorHandle()
   const { utils } = useServices()
   const isLocal = utils.EnvUtils.isLocal()
+  const isDeviceLoading = useAppSelector((state) => state.deviceAuthScreenReducer.loading === true)
+  const isSessionLoading = useAppSelector(selectSessionLoading)
+  const error = useAppSelector((state) => state.deviceAuthScreenReducer.error)
+  const hasToken = useAppSelector((state) => state.deviceAuthScreenReducer.deviceUniqueToken !== undefined)
+  const isLoading = isDeviceLoading || isSessionLoading
 
   useEffect(() => {
     dispatch(navigatorActions.init({ navigation }))
-    if (!isLocal) dispatch(deviceReady())
-  }, [dispatch, navigation, isLocal])
+    if (hasToken) return
+    dispatch(analyticsServiceInit())
+    if (!isLocal) dispatch(deviceActions.ready())
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const start = () => {
+    dispatch(deviceActions.ready())
+  }
 
   return (
     <View style={[palette.container, styles.fill]}>
       <FakeHeader title=" " />
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={images.calyndranewicon} style={styles.logo} resizeMode="contain" accessibilityLabel="Calyndra" />
-        <View style={styles.status}>
-          <ActivityIndicator size="small" color={colors.spinnerDark} />
-          <Text style={palette.textM_soft}>{strings.app.AuthLoading.loading}</Text>
-        </View>
-        {isLocal ? (
-          <EnvironmentPanel
-            onReady={() => {
-              dispatch(deviceReady())
-            }}
-          />
-        ) : null}
+        {isLoading ? (
+          <View style={styles.status}>
+            <ActivityIndicator size="small" color={colors.spinnerDark} />
+            <Text style={palette.textM_soft}>{strings.app.AuthLoading.loading}</Text>
+          </View>
+        ) : (
+          <View style={styles.status}>
+            {error?.errorMessage ? (
+              <Text accessibilityRole="alert" style={[palette.textM_soft, styles.message]}>
+                {error.errorMessage}
+              </Text>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              onPress={start}
+              style={[styles.loginButton, { backgroundColor: utils.EnvUtils.settings.TINT }]}
+            >
+              <Text style={palette.textL_light}>LOGIN</Text>
+            </Pressable>
+          </View>
+        )}
+        {isLocal ? <EnvironmentPanel onReady={start} /> : null}
       </ScrollView>
     </View>
   )
@@ -53,4 +85,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 32 },
   logo: { width: 350, height: 52 },
   status: { marginTop: 24, alignItems: 'center', gap: 8 },
+  message: { textAlign: 'center', marginHorizontal: 24 },
+  loginButton: { borderRadius: 6, paddingVertical: 10, paddingHorizontal: 48 },
 })

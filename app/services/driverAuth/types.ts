@@ -10,10 +10,16 @@ export type DriverRecord = {
   user?: UserRecord
   userId?: number
   companyId?: number
-  vehicle_owner?: { companyName?: string }
+  vehicle_owner?: { companyName?: string; userId?: number }
   [field: string]: unknown
 }
 
-export type LoginRequest = { pin: string; driverId: number; unique_token: string | undefined; loginLastDriver: 0 }
+export type LoginRequest = {
+  pin: string
+  /** The user account's number (`user.id`), not the driver's `id`. */
+  driverId: number | undefined
+  unique_token: string | undefined
+  loginLastDriver: 0
+}
 
 export type LoginAnswer = { status?: unknown; token: string; user: UserRecord; driver: DriverRecord }

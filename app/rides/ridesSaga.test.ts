@@ -1,0 +1,276 @@
+import type { UnknownAction } from '@reduxjs/toolkit'
+
+import type { FakeHttp, FakeReply } from '../../test/fakeHttp'
+import { strings } from '../res/strings'
+import { connectivityActions } from '../services/connectivity/actions'
+import { makeRidesTestStore } from './__fixtures__/ridesTestStore'
+import { rawRouteAnswer } from './__fixtures__/route'
+import {
+  ANNOUNCE_PATH,
+  bodiesTo,
+  DAY,
+  NOTES_PATH,
+  requestsTo,
+  ROUTE_PATH,
+  serveRoute,
+  workingDay,
+} from './__fixtures__/workflowFixtures'
+import { ridesActions } from './actions'
+import { HEARTBEAT_PULSE, SILENT_REFRESH_MS } from './ridesSaga'
+
+const pulse = { type: HEARTBEAT_PULSE }
+
+const payloadsOf = (actions: UnknownAction[]) => actions.map((action) => (action as { payload?: unknown }).payload)
+
+/** A signed-in day whose rides list has not asked for the route yet. */
+const notFetchedYet = () => {
+  const day = workingDay()
+  return { ...day, ridesListScreenReducer: { ...day.ridesListScreenReducer!, tasks: [], rides: {}, passengers: {} } }
+}
+
+/** The day's answer with ride 101 already inbound, so two answers can be told apart. */
+function answerWith101Inbound() {
+  const answer = rawRouteAnswer()
+  answer.rides['101'].status = 'Inbound'
+  for (const task of answer.tasks[0]) task.status = 'Inbound'
+  return answer
+}
+
+/** Keeps the retry queue draining: the first note is answered 503, so it waits 20 s before its next attempt. */
+function keepQueueBusy(http: FakeHttp, store: ReturnType<typeof makeRidesTestStore>['store']) {
+  let attempts = 0
+  http.respond((request): FakeReply | undefined => {
+    if (request.path === ROUTE_PATH) return { status: 200, data: { data: rawRouteAnswer() } }
+    if (request.path === NOTES_PATH) return { status: (attempts += 1) === 1 ? 503 : 200 }
+    return undefined
+  })
+  store.dispatch(ridesActions.addNote({ rideIds: [101], text: 'Ring twice' }))
+}
+
+beforeEach(() => {
+  jest.setSystemTime(DAY)
+})
+
+describe('fetching the route', () => {
+  it('asks for the day, takes the route and announces the active rides', async () => {
+    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: notFetchedYet() })
+    serveRoute(http)
+
+    store.dispatch(ridesActions.fetching(DAY))
+    expect(rides().loading).toBe(true)
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(bodiesTo(http, ROUTE_PATH)).toEqual([{ date: '2026-12-23' }])
+    expect(ofType('RIDES/FETCHING_SUCCESS')).toHaveLength(1)
+    expect(rides().loading).toBe(false)
+    expect(rides().error).toBeUndefined()
+    expect(rides().tasks.map((lineup) => lineup[0].ride_id)).toEqual([101, 102, 104])
+    expect(bodiesTo(http, ANNOUNCE_PATH)).toEqual([
+      {
+        superId: 300,
+        thisId: 1009,
+        configVersion: 2,
+        userType: 'driver',
+        driverObj: expect.objectContaining({
+          vehicleDetails: expect.objectContaining({ id: 4, currentDriver: 9 }),
+          vehicleCompanyId: 300,
+          vehicleCompanyName: 'Acme Transit',
+          rideDetails: { '104': expect.objectContaining({ id: 104, status: 'WillCall' }) },
+        }),
+      },
+    ])
+  })
+
+  it('refreshes without an announcement', async () => {
+    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay() })
+    serveRoute(http, answerWith101Inbound)
+
+    store.dispatch(ridesActions.refreshing(DAY))
+    expect(rides().refreshing).toBe(true)
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(ofType('RIDES/REFRESHING_SUCCESS')).toHaveLength(1)
+    expect(rides()).toMatchObject({ refreshing: false })
+    expect(rides().rides['101'].status).toBe('Inbound')
+    expect(requestsTo(http, ANNOUNCE_PATH)).toEqual([])
+  })
+
+  it.each([
+    [
+      'refused with 401',
+      { status: 401 },
+      { errorCode: 401, errorMessage: strings.api.error[401], response: { status: 401 } },
+    ],
+    [
+      'refused with a message',
+      { status: 503, data: { message: 'Down for maintenance' } },
+      { errorCode: 503, errorMessage: 'Down for maintenance', response: { status: 503 } },
+    ],
+    ['not answered', { fail: 'network' }, { errorCode: 0, errorMessage: strings.api.error[0] }],
+    [
+      'answered with something that is not a route',
+      { status: 200, data: { data: { tasks: 'none', rides: {}, passengers: {} } } },
+      { errorCode: -1, errorMessage: strings.error.emptyResultsError },
+    ],
+    [
+      'answered without a body',
+      { status: 200, data: '' },
+      { errorCode: -1, errorMessage: strings.error.emptyResultsError },
+    ],
+  ] as [string, FakeReply, object][])(
+    'keeps the previous route and stores a plain failure when the query is %s',
+    async (_, reply, failure) => {
+      const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay() })
+      const before = rides()
+      http.respond((request) => (request.path === ROUTE_PATH ? reply : undefined))
+
+      store.dispatch(ridesActions.fetching(DAY))
+      await jest.advanceTimersByTimeAsync(0)
+      store.dispatch(ridesActions.refreshing(DAY))
+      await jest.advanceTimersByTimeAsync(0)
+
+      const errors = payloadsOf([...ofType('RIDES/FETCHING_ERROR'), ...ofType('RIDES/REFRESHING_ERROR')])
+      expect(errors).toEqual([expect.objectContaining(failure), expect.objectContaining(failure)])
+      // Plain data: it survives a round trip through JSON unchanged.
+      expect(JSON.parse(JSON.stringify(errors))).toEqual(errors)
+      expect(rides()).toMatchObject({ tasks: before.tasks, rides: before.rides, loading: false, refreshing: false })
+      expect(rides().error).toEqual(errors[1])
+    },
+  )
+
+  it('reports nothing when a silent refresh fails', async () => {
+    const { store, http, types, rides } = makeRidesTestStore({ preloadedState: workingDay() })
+    http.respond((request) => (request.path === ROUTE_PATH ? { status: 500 } : undefined))
+
+    store.dispatch(ridesActions.refreshingSilently(DAY))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(requestsTo(http, ROUTE_PATH)).toHaveLength(1)
+    expect(types()).toEqual(['RIDES/REFRESHING_SILENTLY'])
+    expect(rides().error).toBeUndefined()
+  })
+
+  it('drops a first fetch that a pull-to-refresh replaces, so no announcement follows', async () => {
+    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: notFetchedYet() })
+    let calls = 0
+    http.respond((request) => {
+      if (request.path !== ROUTE_PATH) return undefined
+      calls += 1
+      const reply: FakeReply = { status: 200, data: { data: calls === 1 ? rawRouteAnswer() : answerWith101Inbound() } }
+      // The first answer is slow, so the refresh overtakes it.
+      return calls === 1
+        ? new Promise((resolve) => {
+            setTimeout(() => {
+              resolve(reply)
+            }, 5_000)
+          })
+        : reply
+    })
+
+    store.dispatch(ridesActions.fetching(DAY))
+    await jest.advanceTimersByTimeAsync(1_000)
+    store.dispatch(ridesActions.refreshing(DAY))
+    await jest.advanceTimersByTimeAsync(10_000)
+
+    expect(requestsTo(http, ROUTE_PATH)).toHaveLength(2)
+    expect(ofType('RIDES/FETCHING_SUCCESS')).toEqual([])
+    expect(ofType('RIDES/REFRESHING_SUCCESS')).toHaveLength(1)
+    expect(rides()).toMatchObject({ loading: false, refreshing: false })
+    expect(rides().rides['101'].status).toBe('Inbound')
+    expect(requestsTo(http, ANNOUNCE_PATH)).toEqual([])
+  })
+
+  it.each([
+    ['stays on the lineup that holds its first ride', [2, 0, 1], 2],
+    ['shows nothing when its first ride is gone', [0, 2], -1],
+  ])('keeps the lineup shown in detail across a refresh: it %s', async (_, order, expected) => {
+    const day = workingDay()
+    const { store, http, rides } = makeRidesTestStore({
+      preloadedState: { ...day, ridesListScreenReducer: { ...day.ridesListScreenReducer!, detailLineupIndex: 1 } },
+    })
+    serveRoute(http, () => {
+      const answer = rawRouteAnswer()
+      return { ...answer, tasks: order.map((index) => answer.tasks[index]) }
+    })
+
+    store.dispatch(ridesActions.refreshing(DAY))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(rides().detailLineupIndex).toBe(expected)
+  })
+})
+
+describe('the silent refresh on the heartbeat', () => {
+  it('refreshes at most once a minute for pulses every 20 s, the last pulse of a minute at its end', async () => {
+    const { store, http, ofType } = makeRidesTestStore({ preloadedState: workingDay() })
+    serveRoute(http)
+    const refreshes: number[] = []
+
+    for (let index = 0; index < 9; index += 1) {
+      store.dispatch(pulse)
+      await jest.advanceTimersByTimeAsync(20_000)
+      refreshes.push(ofType('RIDES/REFRESHING_SILENTLY').length)
+    }
+
+    // One refresh at the first pulse, then one as each 60 s window closes on the pulse it held.
+    expect(refreshes).toEqual([1, 1, 2, 2, 2, 3, 3, 3, 4])
+    expect(payloadsOf(ofType('RIDES/REFRESHING_SILENTLY'))).toEqual([DAY, DAY, DAY, DAY])
+    expect(ofType('RIDES/REFRESHING_SUCCESS')).toHaveLength(4)
+  })
+
+  it('refreshes nothing for a pulse while the queue drains, not even after it; the next pulse refreshes', async () => {
+    const { store, http, ofType, types } = makeRidesTestStore({ preloadedState: workingDay() })
+    keepQueueBusy(http, store)
+    await jest.advanceTimersByTimeAsync(1_000)
+    expect(store.getState().apiRetryServiceReducer.started).toBe(true)
+
+    store.dispatch(pulse)
+    await jest.advanceTimersByTimeAsync(30_000)
+
+    expect(types()).toContain('RETRY_SERVICE/DONE')
+    expect(ofType('RIDES/REFRESHING_SILENTLY')).toEqual([])
+
+    await jest.advanceTimersByTimeAsync(SILENT_REFRESH_MS)
+    store.dispatch(pulse)
+    expect(ofType('RIDES/REFRESHING_SILENTLY')).toHaveLength(1)
+  })
+
+  it('does nothing before the rides list has asked for a day', async () => {
+    const day = workingDay()
+    const { store, http, types } = makeRidesTestStore({
+      preloadedState: { ...day, ridesListScreenReducer: { ...day.ridesListScreenReducer!, date: undefined } },
+    })
+
+    store.dispatch(pulse)
+    store.dispatch(connectivityActions.connected())
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(types()).toEqual([HEARTBEAT_PULSE, 'CONNECTIVITY/CONNECTED'])
+    expect(http.requests).toEqual([])
+  })
+})
+
+describe('the refresh on reconnect', () => {
+  it('refreshes at once when the queue is idle', () => {
+    const { store, ofType } = makeRidesTestStore({ preloadedState: workingDay() })
+
+    store.dispatch(connectivityActions.connected())
+
+    expect(payloadsOf(ofType('RIDES/REFRESHING'))).toEqual([DAY])
+  })
+
+  it('waits for the queue to drain before it refreshes', async () => {
+    const { store, http, types } = makeRidesTestStore({ preloadedState: workingDay() })
+    keepQueueBusy(http, store)
+    await jest.advanceTimersByTimeAsync(1_000)
+
+    // The reconnect also cuts the queue's back-off short: the note is sent again at once.
+    store.dispatch(connectivityActions.connected())
+    await jest.advanceTimersByTimeAsync(1_000)
+    expect(types()).not.toContain('RIDES/REFRESHING')
+
+    await jest.advanceTimersByTimeAsync(2_000)
+    expect(types().indexOf('RIDES/REFRESHING')).toBeGreaterThan(types().indexOf('RETRY_SERVICE/DONE'))
+    expect(types()).toContain('RIDES/REFRESHING_SUCCESS')
+  })
+})

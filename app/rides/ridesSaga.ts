@@ -1,0 +1,115 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import { isAxiosError } from 'axios'
+import { call, put, select, take } from 'redux-saga/effects'
+
+import { strings } from '../res/strings'
+import { getApi } from '../services/api/context'
+import { requestFailure } from '../services/api/conversion'
+import { retryServiceActions } from '../services/apiRetry/actions'
+import { connectivityActions } from '../services/connectivity/actions'
+import { getDebugLog } from '../store/context'
+import { atMostOncePer, onEvery, onLatest } from '../store/taskModel'
+import { ridesActions } from './actions'
+import { parseRoute } from './parseRoute'
+import type { RidesSagaState } from './sagaState'
+import { selectDriver, selectIsRetryQueueDraining, selectRouteDate, selectVehicle } from './sagaState'
+import { getRidesMap } from './selectors'
+import { buildAnnouncement } from './statusReport'
+import { taskWorkflow } from './taskWorkflow'
+import type { RidesFailure, RouteDateTime } from './types'
+
+/** The silent refresh on the heartbeat runs at most once per this many milliseconds. */
+export const SILENT_REFRESH_MS = 60_000
+
+/** The client-wide heartbeat of the login period and the location service. */
+export const HEARTBEAT_PULSE = 'HEARTBEAT/PULSE'
+
+type FetchAction = PayloadAction<RouteDateTime | undefined>
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A plain failure record for the slice, keeping the HTTP status where the log-out rule reads it. */
+export function toRidesFailure(error: unknown): RidesFailure {
+  if (isAxiosError(error)) {
+    const { errorCode, errorMessage } = requestFailure(error)
+    const status = error.response?.status
+    return status === undefined ? { errorCode, errorMessage } : { errorCode, errorMessage, response: { status } }
+  }
+  if (isRecord(error) && typeof error.errorCode === 'number') {
+    return {
+      errorCode: error.errorCode,
+      errorMessage: typeof error.errorMessage === 'string' ? error.errorMessage : '',
+    }
+  }
+  return { errorCode: -1, errorMessage: strings.error.emptyResultsError }
+}
+
+function* fetchRoute(action: FetchAction): Generator {
+  const isFirstFetch = ridesActions.fetching.match(action)
+  const isSilent = ridesActions.refreshingSilently.match(action)
+  const api = yield* getApi()
+  let failure: RidesFailure
+  try {
+    const data: unknown = yield call([api, api.getRouteForVehicle], { date: action.payload })
+    const parsed = parseRoute(data)
+    if (parsed.ok) {
+      yield put(
+        isFirstFetch ? ridesActions.fetchingSuccess(parsed.route) : ridesActions.refreshingSuccess(parsed.route),
+      )
+      return
+    }
+    failure = parsed.failure
+  } catch (error) {
+    failure = toRidesFailure(error)
+  }
+  if (isSilent) {
+    const debugLog = yield* getDebugLog()
+    debugLog.warn(`Silent route refresh failed: ${failure.errorCode ?? ''} ${failure.errorMessage ?? ''}`)
+    return
+  }
+  yield put(isFirstFetch ? ridesActions.fetchingError(failure) : ridesActions.refreshingError(failure))
+}
+
+/** Leaves the local route in place while status reports are still queued; the next pulse refreshes. */
+function* refreshOnPulse(): Generator {
+  if ((yield select(selectIsRetryQueueDraining)) as boolean) {
+    yield take(retryServiceActions.done)
+    return
+  }
+  const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
+  if (date !== undefined) yield put(ridesActions.refreshingSilently(date))
+}
+
+/** Lets the queued reports reach the server before the route is asked for again. */
+function* refreshOnReconnect(): Generator {
+  if ((yield select(selectIsRetryQueueDraining)) as boolean) yield take(retryServiceActions.done)
+  const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
+  if (date !== undefined) yield put(ridesActions.refreshing(date))
+}
+
+function* announceActiveRides(): Generator {
+  const state = (yield select()) as RidesSagaState
+  const driver = selectDriver(state)
+  const debugLog = yield* getDebugLog()
+  if (!driver) {
+    debugLog.warn('Active rides not announced: no driver is logged in')
+    return
+  }
+  const announcement = buildAnnouncement(driver, selectVehicle(state), getRidesMap(state))
+  try {
+    const api = yield* getApi()
+    yield call([api, api.preloadRedis], announcement)
+  } catch (error) {
+    debugLog.warn(`Active rides not announced: ${toRidesFailure(error).errorMessage ?? ''}`)
+  }
+}
+
+/** Fetching and refreshing the route around the ride task workflow. */
+export function* ridesSaga(): Generator {
+  yield onLatest([ridesActions.fetching, ridesActions.refreshing, ridesActions.refreshingSilently], fetchRoute)
+  yield atMostOncePer(SILENT_REFRESH_MS, HEARTBEAT_PULSE, refreshOnPulse)
+  yield onLatest(connectivityActions.connected, refreshOnReconnect)
+  yield* taskWorkflow()
+  yield onEvery(ridesActions.fetchingSuccess, announceActiveRides)
+}

@@ -1,0 +1,190 @@
+import { useNavigation } from '@react-navigation/native'
+import { createAction } from '@reduxjs/toolkit'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+
+import { Avatar } from '../../components/Avatar'
+import { EmptyListItemContainer } from '../../components/EmptyListItemContainer'
+import { FakeHeader } from '../../components/FakeHeader'
+import { Icon } from '../../components/Icon'
+import { palette } from '../../res/palette'
+import { fillPlaceholder, strings } from '../../res/strings'
+// eslint-disable-next-line no-restricted-imports -- the record the grid shows
+import type { DriverRecord } from '../../services/driverAuth/types'
+// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
+import { driversActions } from '../../services/drivers/actions'
+import { useAppDispatch, useAppSelector } from '../../store/hooks'
+import { useServices } from '../../store/ServicesContext'
+import type { RootState } from '../../store/types'
+import { StringUtils } from '../../utils/stringUtils'
+import { DriverAuthModal } from './DriverAuthModal'
+import { PendingRegistrationCard } from './PendingRegistrationCard'
+
+const texts = strings.app.DriversListScreen
+
+export const infoAlertTitle = ' Application Infos'
+
+// The one-time code service answers this; the drivers list withdraws a validation with it.
+const otpValidateError = createAction('OTP/VALIDATE_ERROR')
+
+// Read by name: the one-time code service owns that slice.
+const selectOtpValidated = (state: RootState) =>
+  (state as { driverOTPModalReducer?: { otpValidated?: boolean } }).driverOTPModalReducer?.otpValidated === true
+
+export type DriverCardKind = 'auth' | 'otp' | 'createPin'
+
+/** The one card shown for a selected driver. */
+export function chooseDriverCard(
+  selectedUser: DriverRecord | undefined,
+  isPinForgotten: boolean | undefined,
+  otpValidated: boolean,
+): DriverCardKind | undefined {
+  if (!selectedUser) return undefined
+  if (selectedUser.driver_status === 'active' && !isPinForgotten) return 'auth'
+  return otpValidated ? 'createPin' : 'otp'
+}
+
+/** "WELCOME TO ACME RIDES", or nothing while the company's name is unknown. */
+export function greetingFor(companyName: unknown): string | undefined {
+  if (typeof companyName !== 'string' || companyName === '') return undefined
+  return fillPlaceholder(texts.headerLeftTitle, 'companyName', companyName.toUpperCase())
+}
+
+const TILE_WIDTH = 100
+const TILE_GAP = 10
+const GRID_MARGIN = 16
+
+export function DriversListScreen() {
+  const dispatch = useAppDispatch()
+  const navigation = useNavigation()
+  const { platform, utils } = useServices()
+  const { drivers, loading, error, selectedUser, isPinForgotten } = useAppSelector(
+    (state) => state.driversListScreenReducer,
+  )
+  const companyName = useAppSelector((state) => state.deviceAuthScreenReducer.device.owner?.companyName)
+  const otpValidated = useAppSelector(selectOtpValidated)
+  const [isRefreshing, setRefreshing] = useState(false)
+  const wasLoading = useRef(loading)
+  const { width } = useWindowDimensions()
+  const columns = Math.max(1, Math.floor((width - 2 * GRID_MARGIN + TILE_GAP) / (TILE_WIDTH + TILE_GAP)))
+  const greeting = greetingFor(companyName)
+
+  useEffect(() => {
+    dispatch(driversActions.fetching())
+  }, [dispatch])
+
+  useEffect(() => {
+    if (wasLoading.current && !loading) setRefreshing(false)
+    wasLoading.current = loading
+  }, [loading])
+
+  useLayoutEffect(() => {
+    const showInfo = () => {
+      const { DeviceUtils } = utils
+      platform.alerts.alert(
+        infoAlertTitle,
+        `App Version : ${DeviceUtils.getAppInfo()}\n    Bundle Versions: ${DeviceUtils.getJSBundleVersion()}`,
+        [{ text: 'OK' }],
+        { cancelable: false },
+      )
+    }
+    navigation.setOptions({
+      headerLeft: () => (greeting ? <Text style={[palette.textM_light, styles.greeting]}>{greeting}</Text> : null),
+      headerRight: () => (
+        <Pressable accessibilityLabel="Application Infos" accessibilityRole="button" hitSlop={8} onPress={showInfo}>
+          <Icon name="information-circle" color="white" size={24} />
+        </Pressable>
+      ),
+    })
+  }, [navigation, greeting, platform, utils])
+
+  const unselect = useCallback(() => {
+    dispatch(driversActions.unselecting())
+  }, [dispatch])
+
+  const withdrawValidation = useCallback(() => {
+    dispatch(otpValidateError())
+    dispatch(driversActions.unselecting())
+  }, [dispatch])
+
+  const card = chooseDriverCard(selectedUser, isPinForgotten, otpValidated)
+
+  return (
+    <View style={[palette.container, styles.fill]}>
+      <FakeHeader title={texts.headerTitle} />
+      <FlatList
+        key={columns}
+        data={drivers ?? []}
+        numColumns={columns}
+        keyExtractor={(driver, index) => String(driver.id ?? `index-${index}`)}
+        columnWrapperStyle={columns > 1 ? styles.row : undefined}
+        contentContainerStyle={styles.grid}
+        refreshing={isRefreshing}
+        onRefresh={() => {
+          setRefreshing(true)
+          dispatch(driversActions.fetching())
+        }}
+        renderItem={({ item }) => (
+          <DriverTile
+            driver={item}
+            onPress={() => {
+              dispatch(driversActions.selecting(item))
+            }}
+          />
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <EmptyListItemContainer
+              loading={loading}
+              refreshing={isRefreshing}
+              error={error}
+              loadingLabel={texts.loadingResults}
+              emptyLabel={texts.emptyResults}
+            />
+          </View>
+        }
+      />
+      {selectedUser && card === 'auth' ? (
+        <DriverAuthModal key={selectedUser.id} driver={selectedUser} onClose={unselect} onLoginDone={unselect} />
+      ) : null}
+      {selectedUser && card === 'otp' ? (
+        <PendingRegistrationCard
+          key={selectedUser.id}
+          driver={selectedUser}
+          onClose={unselect}
+          onLoginDone={unselect}
+        />
+      ) : null}
+      {selectedUser && card === 'createPin' ? (
+        <PendingRegistrationCard
+          key={selectedUser.id}
+          driver={selectedUser}
+          onClose={withdrawValidation}
+          onLoginDone={withdrawValidation}
+        />
+      ) : null}
+    </View>
+  )
+}
+
+function DriverTile({ driver, onPress }: { driver: DriverRecord; onPress: () => void }) {
+  const name = StringUtils.toFullName(driver)
+  return (
+    <Pressable accessibilityLabel={name} accessibilityRole="button" onPress={onPress} style={styles.tile}>
+      <Avatar source={{ uri: typeof driver.avatar === 'string' ? driver.avatar : undefined }} />
+      <Text numberOfLines={2} style={[palette.textM_dark, styles.name]}>
+        {name}
+      </Text>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  greeting: { marginHorizontal: 8, fontWeight: 'bold' },
+  grid: { flexGrow: 1, padding: GRID_MARGIN, alignItems: 'center' },
+  row: { gap: TILE_GAP },
+  tile: { width: TILE_WIDTH, height: 150, alignItems: 'center', marginBottom: TILE_GAP },
+  name: { marginTop: 8, textAlign: 'center' },
+  empty: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+})

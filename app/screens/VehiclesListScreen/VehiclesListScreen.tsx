@@ -1,0 +1,126 @@
+import { useNavigation } from '@react-navigation/native'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { SectionList, StyleSheet, Text, View } from 'react-native'
+
+import { EmptyListItemContainer } from '../../components/EmptyListItemContainer'
+import { FakeHeader } from '../../components/FakeHeader'
+import { SearchTextInput } from '../../components/SearchTextInput'
+import { VehicleListItemContainer } from '../../containers/VehicleListItemContainer'
+import { routes } from '../../navigator/routes'
+import { colors } from '../../res/colors'
+import { palette } from '../../res/palette'
+import { fillPlaceholder, strings } from '../../res/strings'
+// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
+import { vehiclesActions } from '../../services/vehicles/actions'
+import { useAppDispatch, useAppSelector } from '../../store/hooks'
+import type { VehicleSection } from '../../utils/vehicleUtils'
+import { VehicleUtils } from '../../utils/vehicleUtils'
+
+const texts = strings.app.VehiclesListScreen
+
+/** "HOWDY JANE!", or "HOWDY LOGGED OUT USER!" without a driver. */
+export function howdyFor(firstName: unknown): string {
+  const name = typeof firstName === 'string' ? firstName : 'logged out user'
+  return fillPlaceholder(texts.headerLeftText, 'firstName', name.toUpperCase())
+}
+
+export function VehiclesListScreen() {
+  const dispatch = useAppDispatch()
+  const navigation = useNavigation()
+  const { vehicles, loading, binding, error, vehicle } = useAppSelector((state) => state.vehiclesListScreenReducer)
+  const driver = useAppSelector((state) => state.driverAuthModalReducer.driver)
+  const [isRefreshing, setRefreshing] = useState(false)
+  const [searchTerm, setSearchTerm] = useState<string>()
+  const [tappedId, setTappedId] = useState<number>()
+  const wasLoading = useRef(loading)
+  const lastVehicle = useRef(vehicle)
+  const greeting = howdyFor(driver?.firstName)
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => <Text style={[palette.textM_light, styles.greeting]}>{greeting}</Text>,
+    })
+  }, [navigation, greeting])
+
+  useEffect(() => {
+    if (wasLoading.current && !loading) setRefreshing(false)
+    wasLoading.current = loading
+  }, [loading])
+
+  useEffect(() => {
+    const isNewlyBound = vehicle !== undefined && lastVehicle.current === undefined
+    lastVehicle.current = vehicle
+    // The navigator's reset after a binding may already have replaced this screen.
+    if (isNewlyBound && navigation.isFocused()) navigation.navigate(routes.RidesListScreen as never)
+  }, [vehicle, navigation])
+
+  const hasNoSections = (loading && !isRefreshing) || !vehicles?.length || !driver
+  const sections: VehicleSection[] = hasNoSections
+    ? []
+    : VehicleUtils.vehicleSections(vehicles, driver.id, searchTerm)
+
+  return (
+    <View style={[palette.container, styles.fill]}>
+      <FakeHeader title={texts.headerTitle} />
+      <SearchTextInput
+        value={searchTerm}
+        placeholder={texts.searchHint}
+        onChangeText={setSearchTerm}
+        tint="white"
+        style={{ padding: 8, backgroundColor: colors.separatorGrey, borderRadius: 15, height: 30 }}
+      />
+      <SectionList
+        sections={sections}
+        keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
+        stickySectionHeadersEnabled={false}
+        contentContainerStyle={styles.list}
+        refreshing={isRefreshing}
+        onRefresh={() => {
+          setRefreshing(true)
+          dispatch(vehiclesActions.fetching())
+        }}
+        renderSectionHeader={({ section }) => (
+          <Text accessibilityRole="header" style={[palette.textS_dark, styles.sectionTitle]}>
+            {section.title}
+          </Text>
+        )}
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item }) => (
+          <VehicleListItemContainer
+            vehicle={item}
+            isSpinning={binding && tappedId === item.id}
+            onPress={() => {
+              if (binding) return
+              setTappedId(item.id)
+              dispatch(vehiclesActions.binding(item))
+            }}
+          />
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <EmptyListItemContainer
+              loading={loading}
+              refreshing={isRefreshing}
+              error={error}
+              loadingLabel={texts.loadingResults}
+              emptyLabel={searchTerm ? texts.emptySearchResults : texts.emptyResults}
+            />
+          </View>
+        }
+      />
+    </View>
+  )
+}
+
+function Separator() {
+  return <View style={styles.separator} />
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  greeting: { marginHorizontal: 8, fontWeight: 'bold' },
+  list: { flexGrow: 1 },
+  sectionTitle: { backgroundColor: colors.backgroundDim, paddingHorizontal: 16, paddingVertical: 6 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separatorGrey, marginLeft: 24 },
+  empty: { flex: 1, justifyContent: 'center' },
+})

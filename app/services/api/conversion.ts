@@ -1,0 +1,83 @@
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import axios from 'axios'
+
+import { strings } from '../../res/strings'
+import { redactText } from '../../utils/redact'
+import type { ApiFailure } from './types'
+
+const REFUSED_INDENT = ' '.repeat(8)
+const FAILURE_INDENT = ' '.repeat(6)
+
+const errorTexts: Partial<Record<number, string>> = strings.api.error
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function textOf(body: unknown, key: 'error' | 'message'): string | undefined {
+  if (!isRecord(body)) return undefined
+  const value = body[key]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/** An answer with HTTP 200 whose body says `status` false (or 0, null, empty) is refused. */
+export function isRefused(response: AxiosResponse): boolean {
+  const body: unknown = response.data
+  return response.status === 200 && isRecord(body) && 'status' in body && !body.status
+}
+
+export function refusedFailure(response: AxiosResponse): ApiFailure {
+  const body: unknown = response.data
+  const errorMessage = textOf(body, 'error') ?? textOf(body, 'message') ?? strings.api.error.default
+  return { errorCode: 200, errorMessage, payload: body }
+}
+
+type FailedRequest = {
+  response?: { status?: number; data?: unknown }
+  request?: { status?: unknown }
+  config?: InternalAxiosRequestConfig
+}
+
+export function requestFailure(error: unknown): ApiFailure {
+  const failed: FailedRequest = isRecord(error) ? error : {}
+  const fromRequest = failed.request?.status
+  const errorCode = failed.response?.status ?? (typeof fromRequest === 'number' ? fromRequest : 0)
+  const body = failed.response?.data
+  const errorMessage = textOf(body, 'message') ?? textOf(body, 'error') ?? errorTexts[errorCode] ?? ''
+  return { errorCode, errorMessage }
+}
+
+export function configOf(error: unknown): InternalAxiosRequestConfig | undefined {
+  return isRecord(error) ? (error as FailedRequest).config : undefined
+}
+
+function sentBody(data: unknown): string {
+  if (data === undefined || data === null) return '{}'
+  const text = typeof data === 'string' ? data : JSON.stringify(data)
+  return JSON.stringify(redactText(text))
+}
+
+function fullAddress(config: InternalAxiosRequestConfig): string {
+  try {
+    return redactText(axios.getUri(config))
+  } catch {
+    return redactText(config.url ?? '')
+  }
+}
+
+/** The four-line crash-report text of a converted answer; secrets in the address and body are masked. */
+export function reportText(
+  config: InternalAxiosRequestConfig | undefined,
+  message: string,
+  kind: 'refused' | 'failure',
+): string {
+  const indent = kind === 'refused' ? REFUSED_INDENT : FAILURE_INDENT
+  const method = config?.method ? config.method.toLowerCase() : 'Method not found'
+  const url = config?.url ? fullAddress(config) : 'url not found'
+  return [
+    `METHOD: ${method}`,
+    `${indent}URL: ${url}`,
+    `${indent}ERROR: ${redactText(message)}`,
+    `${indent}DATA: ${sentBody(config?.data)}`,
+  ].join('\n')
+}

@@ -1,0 +1,186 @@
+import { NavigationContainer } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import type { UnknownAction } from '@reduxjs/toolkit'
+import { configureStore } from '@reduxjs/toolkit'
+import { render } from '@testing-library/react-native'
+import type { ComponentType, ReactElement } from 'react'
+import { Provider } from 'react-redux'
+import createSagaMiddleware from 'redux-saga'
+import { fork } from 'redux-saga/effects'
+
+import type { FakeHttp, FakeReply, FakeRequest } from '../../../../test/fakeHttp'
+import { createFakeHttp, testServerSettings } from '../../../../test/fakeHttp'
+import type { FakePlatform } from '../../../platform/fake'
+import { makeFakePlatform } from '../../../platform/fake'
+import { rootReducer } from '../../../store/rootReducer'
+import rootSaga from '../../../store/rootSaga'
+import { ServicesProvider } from '../../../store/ServicesContext'
+import { makeTaskRegistry, taskDispatcher } from '../../../store/taskModel'
+import type { RootState } from '../../../store/types'
+import { makeUtils } from '../../../utils'
+import type { EnvSettings } from '../../../utils/envUtils'
+import { createApiClient } from '../../api/apiClient'
+import type { DriverRecord } from '../../driverAuth/types'
+import type { VehicleRecord } from '../../vehicles/types'
+
+export const DEVICE_PASSCODE = '246810'
+export const DEVICE_TOKEN = 'device-token-1'
+export const DRIVER_PIN = '1234'
+
+const user = (id: number) => ({ id, unique_token: `user-${id}`, avatar: 'assets/uploads/dpic/avatar_default.jpg' })
+
+export const maria: DriverRecord = {
+  id: 21,
+  firstName: 'maria',
+  lastName: 'GONZALEZ',
+  driver_status: 'active',
+  avatar: 'assets/uploads/dpic/avatar_default.jpg',
+  user: user(301),
+}
+export const james: DriverRecord = { id: 22, firstName: 'James', lastName: 'Carter', driver_status: 'active', user: user(302) }
+export const aisha: DriverRecord = { id: 23, firstName: 'Aisha', lastName: 'Patel', driver_status: 'inactive', user: user(303) }
+
+export const freeVan: VehicleRecord = {
+  id: 31,
+  vehicleName: 'Ford Transit',
+  nickName: 'WAV-07',
+  vehiclePlateNo: 'IL 4821 MT',
+  currentDriver: 0,
+}
+export const mariasSedan: VehicleRecord = {
+  id: 32,
+  vehicleName: 'Toyota Sienna',
+  nickName: 'SDN-12',
+  vehiclePlateNo: 'IL 7730 KC',
+  currentDriver: 21,
+}
+export const jamessStretcher: VehicleRecord = {
+  id: 33,
+  vehicleName: 'Mercedes Sprinter (Stretcher)',
+  nickName: 'GUR-03',
+  vehiclePlateNo: 'IL 1957 RX',
+  currentDriver: 22,
+}
+export const strangersRamp: VehicleRecord = {
+  id: 34,
+  vehicleName: 'Dodge Caravan*',
+  nickName: null,
+  vehiclePlateNo: 'IL 6604 PB',
+  currentDriver: 99,
+}
+
+export const fleetAnswer = {
+  status: true,
+  drivers: [maria, james, aisha],
+  vehicles: [freeVan, mariasSedan, jamessStretcher, strangersRamp],
+  device: { id: 12, name: 'Lakeshore phone 2', owner: { companyName: 'Lakeshore Medical Transport' } },
+}
+
+const ok = (data: unknown): FakeReply => ({ status: 200, data })
+
+/** The main API as far as the onboarding needs it: the demo passcode and PIN pass, others are refused. */
+export function onboardingServer(request: FakeRequest): FakeReply | undefined {
+  const body = (request.body ?? {}) as Record<string, unknown>
+  switch (request.path) {
+    case '/api/v3/verifydevice':
+      return body.pin === DEVICE_PASSCODE
+        ? ok({ status: true, device_unique_token: DEVICE_TOKEN })
+        : ok({ status: false, error: 'The passcode does not match any device' })
+    case '/api/v3/device/app-version-check':
+      return ok({ status: true, message: 'Your app is up to date' })
+    case '/api/v3/fleet':
+      return ok(fleetAnswer)
+    case '/api/v3/driverlogin': {
+      if (body.pin !== DRIVER_PIN) return ok({ status: false, error: 'Your PIN is not correct' })
+      const driver = fleetAnswer.drivers.find((listed) => listed.user?.id === body.driverId)
+      return driver
+        ? ok({ status: true, token: `driver-token-${driver.id}`, user: driver.user, driver })
+        : ok({ status: false, error: 'Unknown driver' })
+    }
+    case '/api/v3/setavailablity':
+      return ok({ status: true })
+    case '/api/v3/bindVehicleToDeviceAndDriver':
+      return ok({ status: true })
+    default:
+      return { status: 404, data: {} }
+  }
+}
+
+export type OnboardingOptions = {
+  preloadedState?: Partial<RootState>
+  platform?: FakePlatform
+  http?: FakeHttp
+  settings?: Partial<EnvSettings>
+}
+
+/** The client's store (every slice and task list) over fake platform services and a fake main API. */
+export function makeOnboardingStore({
+  preloadedState,
+  platform = makeFakePlatform(),
+  http = createFakeHttp(),
+  settings,
+}: OnboardingOptions = {}) {
+  http.respond(onboardingServer)
+  const utils = makeUtils(platform, { ...testServerSettings, ...settings })
+  const api = createApiClient({ env: utils.EnvUtils, reporter: utils.AnalyticsUtils, adapter: http.adapter })
+  // A start-up does this first; flows that tests begin later find the addresses set.
+  api.initApiClients()
+  const actions: UnknownAction[] = []
+  const taskRegistry = makeTaskRegistry()
+  const sagaMiddleware = createSagaMiddleware({
+    context: { platform, utils, taskRegistry, debugLog: platform.debugLog, api },
+  })
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState: preloadedState as RootState | undefined,
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: false,
+        serializableCheck: { ignoredActions: ['NAVIGATOR/INIT'], ignoredPaths: ['navigatorReducer.navigation'] },
+        immutableCheck: { ignoredPaths: ['navigatorReducer.navigation'] },
+      })
+        .concat(() => (next) => (action) => {
+          actions.push(action as UnknownAction)
+          return next(action)
+        })
+        .concat(sagaMiddleware),
+  })
+  sagaMiddleware.run(function* root() {
+    yield fork(taskDispatcher, taskRegistry)
+    yield fork(rootSaga)
+  })
+  const types = () => actions.map((action) => action.type)
+  const ofType = (type: string) => actions.filter((action) => action.type === type)
+  /** Requests to one path of the main API, e.g. "verifydevice". */
+  const requestsTo = (path: string) => http.requests.filter((request) => request.path === `/api/v3/${path}`)
+  return { store, platform, utils, api, http, actions, types, ofType, requestsTo }
+}
+
+/** Renders a view inside the onboarding store and the services it reads. */
+export async function renderOnboarding(ui: ReactElement, options: OnboardingOptions = {}) {
+  const made = makeOnboardingStore(options)
+  const view = await render(
+    <Provider store={made.store}>
+      <ServicesProvider value={{ platform: made.platform, utils: made.utils }}>{ui}</ServicesProvider>
+    </Provider>,
+  )
+  return { ...made, ...view }
+}
+
+const TestStack = createNativeStackNavigator()
+
+/** Renders one screen as the only route of a stack, with its route parameters. */
+export async function renderScreen(
+  name: string,
+  screen: ComponentType,
+  { params, ...options }: OnboardingOptions & { params?: Record<string, unknown> } = {},
+) {
+  return renderOnboarding(
+    <NavigationContainer>
+      <TestStack.Navigator>
+        <TestStack.Screen name={name} component={screen} initialParams={params} />
+      </TestStack.Navigator>
+    </NavigationContainer>,
+    options,
+  )
+}

@@ -1,0 +1,168 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import { call, put, race, select, take } from 'redux-saga/effects'
+
+import { strings } from '../../res/strings'
+import { getUtils } from '../../store/context'
+import { onEvery, onLatest } from '../../store/taskModel'
+import type { RootState } from '../../store/types'
+import { getApi } from '../api/context'
+import { sessionActions } from '../session/actions'
+import { deviceActions, tokenActions, versionActions } from './actions'
+import { failureOf, isRecord } from './failures'
+import type { DeviceRecord, FailureRecord, RegistrationRequest } from './types'
+
+const noTokenStored: FailureRecord = { errorCode: 1, errorMessage: strings.app.DeviceAuthScreen.modalSubtitle }
+const storageFailure: FailureRecord = { errorCode: 1, errorMessage: '' }
+const persistFailure: FailureRecord = { errorCode: 1, errorMessage: strings.error.persitenceFailedDeviceToken }
+const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+
+/** An update notice: an answer of the server refused with `status` false. */
+const isUpdateNotice = (failure: FailureRecord) => failure.errorCode === 200
+
+function* startUp(): Generator {
+  const api = yield* getApi()
+  api.initApiClients()
+  yield put(tokenActions.restore())
+  const token = (yield race({
+    valid: take(tokenActions.validateSuccess),
+    invalid: take(tokenActions.validateError),
+    missing: take(tokenActions.restoreError),
+  })) as { valid?: unknown }
+  if (!token.valid) return
+  yield put(sessionActions.restore())
+  const session = (yield race({
+    restored: take(sessionActions.restoreSuccess),
+    none: take(sessionActions.restoreError),
+  })) as { restored?: unknown }
+  if (session.restored) return
+  yield put(versionActions.checking())
+  yield race([
+    take(versionActions.upToDate),
+    take(versionActions.updateAvailable),
+    take(versionActions.updateRequired),
+    take(versionActions.checkError),
+  ])
+}
+
+function* describeDevice(): Generator {
+  const { DeviceUtils } = yield* getUtils()
+  const device = (yield select((state: RootState) => state.deviceAuthScreenReducer.device)) as DeviceRecord
+  const uuid = (yield call([DeviceUtils, DeviceUtils.getUniqueID])) as string
+  const manufacturer = (yield call([DeviceUtils, DeviceUtils.getManufacturer])) as string
+  yield put(
+    deviceActions.init({
+      ...device,
+      uuid,
+      deviceType: DeviceUtils.getDeviceType(),
+      deviceModel: DeviceUtils.getModel(),
+      systemVersion: DeviceUtils.getSystemVersion(),
+      manufacturer,
+    }),
+  )
+}
+
+function* register({ payload }: PayloadAction<RegistrationRequest>): Generator {
+  const api = yield* getApi()
+  let outcome: { token: string } | { failure: FailureRecord }
+  try {
+    const answer: unknown = yield call([api, api.authenticateDevice], payload)
+    const token = isRecord(answer) ? answer.device_unique_token : undefined
+    // A registration without a token would leave the device registered nowhere.
+    outcome =
+      typeof token === 'string' && token !== ''
+        ? { token }
+        : { failure: { errorCode: 200, errorMessage: strings.api.error.default, payload: answer } }
+  } catch (error) {
+    outcome = { failure: failureOf(error, unexpectedFailure) }
+  }
+  yield put('token' in outcome ? deviceActions.authSuccess(outcome.token) : deviceActions.authError(outcome.failure))
+}
+
+function* logOutDevice(): Generator {
+  const api = yield* getApi()
+  const { StorageUtils } = yield* getUtils()
+  api.setCalyndraToken(null)
+  yield call([StorageUtils, StorageUtils.clearDeviceToken])
+}
+
+function* persistToken({ payload: token }: PayloadAction<string>): Generator {
+  const { StorageUtils } = yield* getUtils()
+  yield put(tokenActions.persist())
+  let isStored = true
+  try {
+    yield call([StorageUtils, StorageUtils.storeDeviceToken], token)
+  } catch {
+    isStored = false
+  }
+  yield put(isStored ? tokenActions.persistSuccess(token) : tokenActions.persistError(persistFailure))
+}
+
+function* installToken({ payload: token }: PayloadAction<string>): Generator {
+  const api = yield* getApi()
+  api.setCalyndraToken(token)
+}
+
+function* checkVersion(): Generator {
+  const token = (yield select((state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken)) as
+    | string
+    | undefined
+  if (!token) return
+  const api = yield* getApi()
+  const { DeviceUtils } = yield* getUtils()
+  let failure: FailureRecord | undefined
+  try {
+    yield call([api, api.validateDeviceToken], token, DeviceUtils.getAppVersion())
+  } catch (error) {
+    failure = failureOf(error, unexpectedFailure)
+  }
+  if (!failure) {
+    yield put(versionActions.upToDate())
+  } else if (isUpdateNotice(failure)) {
+    const notice = isRecord(failure.payload) ? failure.payload : {}
+    const message = typeof notice.message === 'string' ? notice.message : failure.errorMessage
+    yield put(
+      notice.type === 'critical' ? versionActions.updateRequired({ message }) : versionActions.updateAvailable({ message }),
+    )
+  } else {
+    yield put(versionActions.checkError(failure))
+  }
+}
+
+function* restoreToken(): Generator {
+  const { StorageUtils } = yield* getUtils()
+  let outcome: { token: string } | { failure: FailureRecord }
+  try {
+    const current = (yield call([StorageUtils, StorageUtils.restoreDeviceToken])) as string | null | undefined
+    // The first generation of the client kept its token in its own saved state; it is read there every time.
+    const token = current || ((yield call([StorageUtils, StorageUtils.restoreV1AppDeviceToken])) as string | null | undefined)
+    outcome = token ? { token } : { failure: noTokenStored }
+  } catch (error) {
+    outcome = { failure: failureOf(error, storageFailure) }
+  }
+  yield put('token' in outcome ? tokenActions.restoreSuccess(outcome.token) : tokenActions.restoreError(outcome.failure))
+}
+
+function* validateToken({ payload: token }: PayloadAction<string>): Generator {
+  const api = yield* getApi()
+  const { DeviceUtils } = yield* getUtils()
+  let failure: FailureRecord | undefined
+  try {
+    yield call([api, api.validateDeviceToken], token, DeviceUtils.getAppVersion())
+  } catch (error) {
+    failure = failureOf(error, unexpectedFailure)
+  }
+  // An update notice answers for a known token; the version itself is answered by the later check.
+  yield put(!failure || isUpdateNotice(failure) ? tokenActions.validateSuccess(token) : tokenActions.validateError(failure))
+}
+
+export function* deviceAuthSaga(): Generator {
+  yield onLatest(deviceActions.ready, startUp)
+  yield onLatest(deviceActions.ready, describeDevice)
+  yield onEvery(deviceActions.auth, register)
+  yield onEvery(deviceActions.logout, logOutDevice)
+  yield onEvery(deviceActions.authSuccess, persistToken)
+  yield onEvery([deviceActions.authSuccess, tokenActions.validateSuccess], installToken)
+  yield onEvery([deviceActions.authSuccess, versionActions.checking], checkVersion)
+  yield onEvery(tokenActions.restore, restoreToken)
+  yield onEvery(tokenActions.restoreSuccess, validateToken)
+}

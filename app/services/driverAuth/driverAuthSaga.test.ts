@@ -1,0 +1,92 @@
+import { headerOf } from '../../../test/fakeHttp'
+import { aisha, DRIVER_PIN, makeOnboardingStore, maria } from '../deviceAuth/__fixtures__/onboarding'
+import { driverActions } from './actions'
+import { AVAILABILITY_MS } from './driverAuthSaga'
+import type { DriverRecord } from './types'
+
+const settle = () => jest.advanceTimersByTimeAsync(0)
+
+const loginOf = (driver: DriverRecord, pin = DRIVER_PIN) => ({
+  pin,
+  driverId: driver.user?.id,
+  unique_token: driver.user?.unique_token,
+  loginLastDriver: 0 as const,
+})
+
+async function logIn(driver: DriverRecord, pin = DRIVER_PIN, made = makeOnboardingStore()) {
+  made.api.setCalyndraToken('device-token')
+  made.store.dispatch(driverActions.auth(loginOf(driver, pin)))
+  await settle()
+  return made
+}
+
+describe('driver login', () => {
+  it('holds the driver, installs the token for the main and live-ride servers and reports the driver available', async () => {
+    jest.setSystemTime(new Date('2026-03-02T08:00:00Z'))
+    const { store, types, requestsTo, api } = await logIn(maria)
+
+    expect(requestsTo('driverlogin')[0].body).toEqual({ ...loginOf(maria), device_unique_token: 'device-token' })
+    expect(store.getState().driverAuthModalReducer).toMatchObject({
+      loading: false,
+      driver: maria,
+      user: maria.user,
+      userToken: 'driver-token-21',
+      error: undefined,
+    })
+    expect(api.getRevediduAuthHeader()).toEqual({ Token: 'driver-token-21' })
+    const availability = requestsTo('setavailablity')[0]
+    expect(availability.query).toEqual({ token: 'driver-token-21' })
+    expect(availability.body).toEqual({
+      setAvailable: 'on',
+      availableTime: Date.parse('2026-03-02T08:00:00Z') + AVAILABILITY_MS,
+      appVersion: '6.18.0',
+      systemVersion: '15',
+      device_unique_token: 'device-token',
+      configVersion: '2',
+    })
+    expect(types().filter((type) => type.startsWith('DRIVER/'))).toEqual([
+      'DRIVER/AUTH',
+      'DRIVER/AUTH_SUCCESS',
+      'DRIVER/SET_AVAILABLE',
+      'DRIVER/SET_AVAILABLE_SUCCESS',
+    ])
+    expect(headerOf(availability, 'Authorization')).toBe('device-token')
+  })
+
+  it('logs in an inactive driver all the same', async () => {
+    const { store, requestsTo } = await logIn(aisha)
+    expect(store.getState().driverAuthModalReducer.driver?.driver_status).toBe('inactive')
+    expect(requestsTo('setavailablity')).toHaveLength(1)
+  })
+
+  it('shows the server\'s text for a wrong PIN', async () => {
+    const { store, requestsTo } = await logIn(maria, '9999')
+    expect(store.getState().driverAuthModalReducer).toMatchObject({
+      loading: false,
+      driver: undefined,
+      error: { errorCode: 200, errorMessage: 'Your PIN is not correct' },
+    })
+    expect(requestsTo('setavailablity')).toHaveLength(0)
+  })
+
+  it.each([
+    ['no token', { status: true, user: maria.user, driver: maria }],
+    ['no driver', { status: true, token: 't', user: maria.user }],
+  ])('refuses a login answer with %s', async (_, data) => {
+    const made = makeOnboardingStore()
+    made.http.replyOnce({ status: 200, data })
+    const { store } = await logIn(maria, DRIVER_PIN, made)
+    expect(store.getState().driverAuthModalReducer).toMatchObject({
+      driver: undefined,
+      error: { errorMessage: 'Something is going on' },
+    })
+  })
+
+  it('keeps the login when the availability cannot be sent', async () => {
+    const made = makeOnboardingStore()
+    made.http.replyOnce({ status: 200, data: { status: true, token: 't-21', user: maria.user, driver: maria } }, { status: 500 })
+    const { store, ofType } = await logIn(maria, DRIVER_PIN, made)
+    expect(ofType('DRIVER/SET_AVAILABLE_ERROR')).toHaveLength(1)
+    expect(store.getState().driverAuthModalReducer.driver).toEqual(maria)
+  })
+})

@@ -1,0 +1,71 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import { call, put } from 'redux-saga/effects'
+
+import type { FailureRecord } from '../../components/types'
+import { strings } from '../../res/strings'
+import { getUtils } from '../../store/context'
+import { onEvery } from '../../store/taskModel'
+import { getApi } from '../api/context'
+import { failureOf, isRecord } from '../deviceAuth/failures'
+import { driverActions } from './actions'
+import type { DriverRecord, LoginAnswer, LoginRequest, UserRecord } from './types'
+
+/** A driver is available for twelve hours from the log-in. */
+export const AVAILABILITY_MS = 43_200_000
+
+const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+
+// A log-in answer without its token, user or driver could not be used, so it counts as refused.
+function readLoginAnswer(answer: unknown): LoginAnswer | undefined {
+  if (!isRecord(answer)) return undefined
+  const { status, token, user, driver } = answer
+  if (typeof token !== 'string' || token === '' || !isRecord(user) || !isRecord(driver)) return undefined
+  return { status, token, user: user as UserRecord, driver: driver as DriverRecord }
+}
+
+function* logIn({ payload }: PayloadAction<LoginRequest>): Generator {
+  const api = yield* getApi()
+  let outcome: { answer: LoginAnswer } | { failure: FailureRecord }
+  try {
+    const answer: unknown = yield call([api, api.authenticateDriver], payload)
+    const login = readLoginAnswer(answer)
+    outcome = login
+      ? { answer: login }
+      : { failure: { errorCode: 200, errorMessage: strings.api.error.default, payload: answer } }
+  } catch (error) {
+    outcome = { failure: failureOf(error, unexpectedFailure) }
+  }
+  yield put('answer' in outcome ? driverActions.authSuccess(outcome.answer) : driverActions.authError(outcome.failure))
+}
+
+function* installDriverToken({ payload }: PayloadAction<LoginAnswer>): Generator {
+  const api = yield* getApi()
+  api.setCalyndraDriverToken(payload.token)
+  api.setRevediduToken(payload.token)
+}
+
+function* setAvailable(): Generator {
+  const api = yield* getApi()
+  const { DeviceUtils } = yield* getUtils()
+  const request = {
+    setAvailable: 'on',
+    availableTime: Date.now() + AVAILABILITY_MS,
+    appVersion: DeviceUtils.getAppVersion(),
+    systemVersion: DeviceUtils.getSystemVersion(),
+  }
+  yield put(driverActions.setAvailable())
+  let isAvailable = true
+  try {
+    yield call([api, api.setDriverAvailability], request)
+  } catch {
+    isAvailable = false
+  }
+  yield put(isAvailable ? driverActions.setAvailableSuccess() : driverActions.setAvailableError())
+}
+
+/** Log-in handlers; log-out and picture handlers join this list after them. */
+export function* driverAuthSaga(): Generator {
+  yield onEvery(driverActions.auth, logIn)
+  yield onEvery(driverActions.authSuccess, installDriverToken)
+  yield onEvery(driverActions.authSuccess, setAvailable)
+}

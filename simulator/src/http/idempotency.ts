@@ -1,0 +1,48 @@
+export type StoredAnswer = { status: number; headers: Record<string, string>; payload: string }
+
+type Entry = { bodyHash: string; answer: StoredAnswer | null; waiting: ((answer: StoredAnswer | null) => void)[] }
+
+const MAX_KEYS = 10_000
+
+/** Applies each Idempotency-Key once per route and answers its repeats as the first time. */
+export class IdempotencyKeys {
+  private entries = new Map<string, Entry>()
+
+  /** "first" for a key not seen before; otherwise the first answer, once it exists. */
+  async claim(
+    routeKey: string,
+    bodyHash: string,
+  ): Promise<{ kind: 'first' } | { kind: 'repeat'; answer: StoredAnswer } | { kind: 'mismatch' }> {
+    const entry = this.entries.get(routeKey)
+    if (!entry) {
+      this.entries.set(routeKey, { bodyHash, answer: null, waiting: [] })
+      if (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value!)
+      return { kind: 'first' }
+    }
+    if (entry.bodyHash !== bodyHash) return { kind: 'mismatch' }
+    if (entry.answer) return { kind: 'repeat', answer: entry.answer }
+    const answer = await new Promise<StoredAnswer | null>((resolve) => entry.waiting.push(resolve))
+    // The first attempt was not applied after all: this one takes its place.
+    if (!answer) return this.claim(routeKey, bodyHash)
+    return { kind: 'repeat', answer }
+  }
+
+  finish(routeKey: string, answer: StoredAnswer): void {
+    const entry = this.entries.get(routeKey)
+    if (!entry || entry.answer) return
+    entry.answer = answer
+    for (const resolve of entry.waiting.splice(0)) resolve(answer)
+  }
+
+  /** Forgets a key whose request was not applied (a server error or a lost connection), so a retry applies it. */
+  abandon(routeKey: string): void {
+    const entry = this.entries.get(routeKey)
+    if (!entry || entry.answer) return
+    this.entries.delete(routeKey)
+    for (const resolve of entry.waiting.splice(0)) resolve(null)
+  }
+
+  clear(): void {
+    this.entries.clear()
+  }
+}

@@ -1,0 +1,29 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+const CONSOLE_DIR = join(__dirname, '..', '..', 'console')
+const FILES: Record<string, string> = {
+  'index.html': 'text/html; charset=utf-8',
+  'console.js': 'text/javascript; charset=utf-8',
+  'console.css': 'text/css; charset=utf-8',
+}
+
+/** The dispatcher console: a static page that reads and drives the control API. */
+export function registerConsole(app: FastifyInstance): void {
+  app.get('/', async (_request, reply) => reply.redirect('/console/'))
+  app.get('/console', async (_request, reply) => reply.redirect('/console/'))
+  const serve = async (file: string, reply: FastifyReply) => {
+    const type = FILES[file]
+    if (!type) return reply.code(404).send({ status: false, message: 'No such file' })
+    const content = await readFile(join(CONSOLE_DIR, file), 'utf8')
+    return reply
+      .type(type)
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:")
+      .send(content)
+  }
+  app.get('/console/', async (_request, reply) => serve('index.html', reply))
+  app.get<{ Params: { file: string } }>('/console/:file', async (request, reply) => serve(request.params.file, reply))
+}
