@@ -1,8 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 import { DEMO_CREDENTIALS, type Scenario, startSimulator } from './index'
-import { serveWebApp } from './webApp'
 
 async function main(): Promise<void> {
   const env = process.env as Record<string, string | undefined>
@@ -35,20 +34,8 @@ async function main(): Promise<void> {
   // Written directly: the demo credentials are documented, and the request printer would mask them.
   if (!quiet) process.stdout.write(`${lines.join('\n')}\n`)
 
-  let web: { url: string; close(): Promise<void> } | undefined
-  const webDir = env.SIM_WEB_DIR
-  if (webDir) {
-    if (!existsSync(resolve(webDir, 'index.html'))) throw new Error(`SIM_WEB_DIR has no index.html: ${webDir}`)
-    web = await serveWebApp({
-      dir: resolve(webDir),
-      port: Number(env.SIM_WEB_PORT ?? '8081'),
-      host: env.SIM_HOST ?? '127.0.0.1',
-    })
-    if (!quiet) process.stdout.write(`Web app on ${web.url}\n`)
-  }
-
   const stop = () => {
-    void Promise.all([sim.close(), web?.close()]).then(() => process.exit(0))
+    void sim.close().then(() => process.exit(0))
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -3,7 +3,7 @@ import { matchesPath } from './requestLog'
 export const FAULT_KINDS = ['status', 'delay', 'drop', 'timeout', 'close'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
-export type FaultSpec = {
+export type FaultOrder = {
   /** Method to match; any method when absent. */
   method?: string
   /** An exact path, or a prefix with a trailing "*". */
@@ -21,7 +21,7 @@ export type FaultSpec = {
   durationMs?: number
 }
 
-export type Fault = FaultSpec & {
+export type Fault = FaultOrder & {
   id: number
   createdAt: number
   hits: number
@@ -36,16 +36,16 @@ export class Faults {
 
   constructor(private readonly now: () => number) {}
 
-  add(spec: FaultSpec): Fault {
-    const remaining = spec.times ?? (spec.durationMs === undefined ? 1 : null)
+  add(order: FaultOrder): Fault {
+    const remaining = order.times ?? (order.durationMs === undefined ? 1 : null)
     const fault: Fault = {
-      ...spec,
-      method: spec.method?.toUpperCase(),
+      ...order,
+      method: order.method?.toUpperCase(),
       id: this.nextId++,
       createdAt: this.now(),
       hits: 0,
       remaining,
-      until: spec.durationMs === undefined ? null : this.now() + spec.durationMs,
+      until: order.durationMs === undefined ? null : this.now() + order.durationMs,
     }
     this.faults.push(fault)
     return fault

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import { isDay, localDay } from '../clock'
 import type { SimContext } from '../http/context'
-import { FAULT_KINDS, type FaultSpec } from '../http/faults'
+import { FAULT_KINDS, type FaultOrder } from '../http/faults'
 import { DEMO_PLACES } from '../model/demo'
 import { Dispatcher, type NewRide, type PlaceInput } from '../model/dispatch'
 import { forbidden, HttpError } from '../model/errors'
@@ -174,10 +174,10 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
         const path = optionalText(body.path, 'path')
         if (!path?.startsWith('/'))
           throw new HttpError(400, 'path must be a path starting with "/", with an optional trailing "*"')
-        const spec: FaultSpec = {
+        const order: FaultOrder = {
           method: optionalText(body.method, 'method'),
           path,
-          kind: kind as FaultSpec['kind'],
+          kind: kind as FaultOrder['kind'],
           status: optionalNum(body.status, 'status'),
           body: body.body,
           delayMs: optionalNum(body.delayMs, 'delayMs'),
@@ -185,10 +185,11 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
           times: optionalNum(body.times, 'times'),
           durationMs: optionalNum(body.durationMs, 'durationMs'),
         }
-        if (spec.kind === 'status' && (spec.status === undefined || spec.status < 100 || spec.status > 599))
+        if (order.kind === 'status' && (order.status === undefined || order.status < 100 || order.status > 599))
           throw new HttpError(400, 'A status fault needs a status between 100 and 599')
-        if (spec.kind === 'delay' && spec.delayMs === undefined) throw new HttpError(400, 'A delay fault needs delayMs')
-        return ctx.faults.add(spec)
+        if (order.kind === 'delay' && order.delayMs === undefined)
+          throw new HttpError(400, 'A delay fault needs delayMs')
+        return ctx.faults.add(order)
       })
       control.get('/faults', () => ({ faults: ctx.faults.list() }))
       control.delete('/faults', () => {
