@@ -1,8 +1,9 @@
 // Speed and memory budgets of the hot paths of a driver's day. Run with `npm run bench`.
-import { gcm } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
 import { randomBytes } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
+
+import { gcm } from '@noble/ciphers/aes.js'
+import { utf8ToBytes } from '@noble/ciphers/utils.js'
 
 import { rawRouteAnswer } from '../app/rides/__fixtures__/route'
 import { parseRoute } from '../app/rides/parseRoute'
