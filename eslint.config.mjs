@@ -20,12 +20,19 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
-      'no-restricted-syntax': ['error', { selector: 'TSEnumDeclaration', message: 'Use a string union or an as-const table.' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'TSEnumDeclaration', message: 'Use a string union or an as-const table.' },
+      ],
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector and useAppDispatch from app/store/hooks.' },
+            {
+              name: 'react-redux',
+              importNames: ['useSelector', 'useDispatch'],
+              message: 'Use useAppSelector and useAppDispatch from app/store/hooks.',
+            },
           ],
         },
       ],
@@ -40,10 +47,18 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector and useAppDispatch from app/store/hooks.' },
+            {
+              name: 'react-redux',
+              importNames: ['useSelector', 'useDispatch'],
+              message: 'Use useAppSelector and useAppDispatch from app/store/hooks.',
+            },
           ],
           patterns: [
-            { group: ['**/services/**', '**/platform/**', '@/services/**', '@/platform/**'], message: 'Screens and components read slices and dispatch actions.' },
+            {
+              // Screens dispatch the actions of a service and draw its records; they never run its code.
+              regex: '(^|/)(services/(?![^/]+/(actions|types)$)|platform(/|$))',
+              message: 'Screens and components read slices and dispatch actions.',
+            },
           ],
         },
       ],

@@ -25,9 +25,16 @@ describe('system alerts in the browser', () => {
       const ride = { id: 5, status: 'Inbound', fromLatitude: 41.88, fromLongitude: -87.63 }
       dispatch({
         type: 'RIDES/FETCHING_SUCCESS',
-        payload: { tasks: [[{ ride_id: 5, type: 'Inbound', status: 'Scheduled' }]], rides: { 5: ride }, passengers: {} },
+        payload: {
+          tasks: [[{ ride_id: 5, type: 'Inbound', status: 'Scheduled' }]],
+          rides: { 5: ride },
+          passengers: {},
+        },
       })
-      dispatch({ type: 'TASKS/SHOW_NAVIGATION', payload: { task: { ride_id: 5, type: 'Inbound' }, navigationProvider: 'waze' } })
+      dispatch({
+        type: 'TASKS/SHOW_NAVIGATION',
+        payload: { task: { ride_id: 5, type: 'Inbound' }, navigationProvider: 'waze' },
+      })
     })
 
     const dialog = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })

@@ -8,7 +8,7 @@ const webPort = Number(process.env.WEB_PORT ?? 8081)
 const env = { ...process.env, APP_ENV: process.env.APP_ENV ?? 'Sandbox', SIM_PORT: simPort }
 
 console.log('Building the web app...')
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: 'inherit',
   env,
 })

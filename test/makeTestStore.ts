@@ -6,9 +6,9 @@ import { createApiClient } from '../app/services/api/apiClient'
 import { makeStore } from '../app/store/makeStore'
 import type { RootState } from '../app/store/types'
 import { makeUtils } from '../app/utils'
+import type { EnvSettings } from '../app/utils/envUtils'
 import type { FakeHttp } from './fakeHttp'
 import { createFakeHttp, testServerSettings } from './fakeHttp'
-import type { EnvSettings } from '../app/utils/envUtils'
 
 export type TestStoreOptions = {
   preloadedState?: Partial<RootState>

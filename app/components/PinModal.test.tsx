@@ -57,7 +57,15 @@ describe('PinInput', () => {
   it('empties all circles when its owner resets the digits', async () => {
     function Owner() {
       const [pin, setPin] = useState('')
-      return <PinInput pinLength={4} pin={pin} onPinChanged={(typed) => { setPin(typed.length === 3 ? '' : typed) }} />
+      return (
+        <PinInput
+          pinLength={4}
+          pin={pin}
+          onPinChanged={(typed) => {
+            setPin(typed.length === 3 ? '' : typed)
+          }}
+        />
+      )
     }
     await render(<Owner />)
     await fireEvent.changeText(screen.getByTestId('PinInput.field'), '12')

@@ -66,12 +66,7 @@ export function PinCard({
 export function PinModal({ visible, onPressOutside, ...card }: PinModalProps) {
   return (
     <Modal animationType="fade" onRequestClose={onPressOutside} transparent visible={visible}>
-      <Pressable
-        accessibilityLabel="Close"
-        onPress={onPressOutside}
-        style={styles.dimmed}
-        testID="PinModal.outside"
-      >
+      <Pressable accessibilityLabel="Close" onPress={onPressOutside} style={styles.dimmed} testID="PinModal.outside">
         <View style={styles.above} />
         <PinCard {...card} />
         <View style={styles.below} />

@@ -26,7 +26,13 @@ export type SearchTextInputProps = {
 const defaults = { padding: 2, margin: 0, backgroundColor: 'grey', borderRadius: 0, borderWidth: 0 } as const
 
 /** A one-line search field: a band around a rounded field with a search icon and, while editing, a clear button. */
-export function SearchTextInput({ value = '', placeholder, onChangeText, tint = 'white', style }: SearchTextInputProps) {
+export function SearchTextInput({
+  value = '',
+  placeholder,
+  onChangeText,
+  tint = 'white',
+  style,
+}: SearchTextInputProps) {
   const [isEditing, setEditing] = useState(false)
   const { padding, margin, backgroundColor, borderRadius, borderWidth, borderColor, height } = { ...defaults, ...style }
   const band: StyleProp<ViewStyle> = { padding, margin, backgroundColor }

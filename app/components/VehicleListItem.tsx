@@ -13,7 +13,14 @@ export type VehicleListItemProps = {
 }
 
 /** One vehicle row: its picture labelled with the start of its short name, its name and details. */
-export function VehicleListItem({ title, label, subtitle, picture, isSpinning = false, onPress }: VehicleListItemProps) {
+export function VehicleListItem({
+  title,
+  label,
+  subtitle,
+  picture,
+  isSpinning = false,
+  onPress,
+}: VehicleListItemProps) {
   return (
     <Pressable accessibilityLabel={title ?? undefined} accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={styles.pictureBox}>

@@ -18,8 +18,8 @@ export type {
   PromptButton,
   PromptOptions,
 } from './alerts/types'
-export type { BackgroundFetch, BackgroundFetchConfig, BackgroundFetchStatus } from './backgroundFetch/types'
 export type { AnalyticsParams, AnalyticsService, AnalyticsUserProperties } from './analytics/types'
+export type { BackgroundFetch, BackgroundFetchConfig, BackgroundFetchStatus } from './backgroundFetch/types'
 export type { CrashReportService } from './crashReports/types'
 export type { DebugLog } from './debugLog/types'
 export type { DeviceInfo } from './deviceInfo/types'

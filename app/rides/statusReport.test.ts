@@ -9,7 +9,7 @@ const driver: DriverRecord = deepFreeze({
   id: 9,
   userId: 1009,
   firstName: 'Ana',
-  vehicle_owner: { userId: 300, companyName: 'Acme Transit' } as DriverRecord['vehicle_owner'],
+  vehicle_owner: { userId: 300, companyName: 'Acme Transit' },
 })
 const vehicle: VehicleRecord = deepFreeze({ id: 4, vehicleName: 'Van 4', currentDriver: 0 })
 const now = Date.UTC(2026, 11, 23, 15, 0, 0)

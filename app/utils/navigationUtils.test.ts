@@ -53,9 +53,13 @@ describe('directions addresses', () => {
 describe('getAvailableApps', () => {
   it('keeps the table order and counts a failed query as not installed', async () => {
     const { nav, linking } = setUp('android', ['https', 'waze', 'applemaps'])
-    jest.spyOn(linking, 'canOpenURL').mockImplementation((url) =>
-      url.startsWith('applemaps') ? Promise.reject(new Error('not allowed to query')) : Promise.resolve(!url.startsWith('x')),
-    )
+    jest
+      .spyOn(linking, 'canOpenURL')
+      .mockImplementation((url) =>
+        url.startsWith('applemaps')
+          ? Promise.reject(new Error('not allowed to query'))
+          : Promise.resolve(!url.startsWith('x')),
+      )
     expect(await nav.getAvailableApps()).toEqual(['google-maps', 'waze'])
   })
 
@@ -100,7 +104,10 @@ describe('openNavigation', () => {
     nav.openNavigation(here, ride)
     await flush()
     expect(linking.opened).toEqual([])
-    expect(alerts.lastAlert()).toMatchObject({ title: 'No navigation applications found', options: { cancelable: false } })
+    expect(alerts.lastAlert()).toMatchObject({
+      title: 'No navigation applications found',
+      options: { cancelable: false },
+    })
   })
 })
 

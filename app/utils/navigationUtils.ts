@@ -51,7 +51,11 @@ export const openNavigationByStatus: Record<string, boolean> = {
 export const readCoordinate = (value: number | string | null | undefined): number =>
   typeof value === 'number' ? value : parseFloat(value ?? '')
 
-const probeDestination: Destination = { address: '1 Infinite Loop, Cupertino, CA', latitude: 37.3318, longitude: -122.0312 }
+const probeDestination: Destination = {
+  address: '1 Infinite Loop, Cupertino, CA',
+  latitude: 37.3318,
+  longitude: -122.0312,
+}
 
 export type NavigationUtils = ReturnType<typeof createNavigationUtils>
 

@@ -11,7 +11,8 @@ const artifacts = join(root, 'e2e', 'artifacts')
 
 function exportWeb(appEnv: string, simulatorPort: number, outputDir: string): void {
   const env = { ...process.env, APP_ENV: appEnv, SIM_PORT: String(simulatorPort) }
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+  // --clear: Metro's transform cache does not notice a changed environment and would reuse the other build.
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: root,
     env,
     encoding: 'utf8',

@@ -22,7 +22,7 @@ export const driver: DriverRecord = {
   userId: 1009,
   firstName: 'Ana',
   lastName: 'Lopez',
-  vehicle_owner: { userId: 300, companyName: 'Acme Transit' } as DriverRecord['vehicle_owner'],
+  vehicle_owner: { userId: 300, companyName: 'Acme Transit' },
 }
 
 export const vehicle: VehicleRecord = { id: 4, vehicleName: 'Van 4', nickName: 'VAN', currentDriver: 0 }

@@ -9,7 +9,6 @@ import { colors } from '../../res/colors'
 import { images } from '../../res/images'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
-// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
 import { deviceActions } from '../../services/deviceAuth/actions'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'

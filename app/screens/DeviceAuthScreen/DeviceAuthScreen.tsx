@@ -5,7 +5,6 @@ import { FakeHeader } from '../../components/FakeHeader'
 import { PinModalDevice } from '../../components/PinModalDevice'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
-// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
 import { deviceActions } from '../../services/deviceAuth/actions'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'

@@ -2,11 +2,8 @@ import { useEffect, useRef, useState } from 'react'
 
 import { PinModal } from '../../components/PinModal'
 import { fillPlaceholder, strings } from '../../res/strings'
-// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
 import { driverActions } from '../../services/driverAuth/actions'
-// eslint-disable-next-line no-restricted-imports -- the record the card is given
 import type { DriverRecord } from '../../services/driverAuth/types'
-// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
 import { pinActions } from '../../services/drivers/actions'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { envSettings } from '../../utils/envUtils'

@@ -9,9 +9,7 @@ import { FakeHeader } from '../../components/FakeHeader'
 import { Icon } from '../../components/Icon'
 import { palette } from '../../res/palette'
 import { fillPlaceholder, strings } from '../../res/strings'
-// eslint-disable-next-line no-restricted-imports -- the record the grid shows
 import type { DriverRecord } from '../../services/driverAuth/types'
-// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
 import { driversActions } from '../../services/drivers/actions'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'
@@ -114,9 +112,10 @@ export function DriversListScreen() {
       <FakeHeader title={texts.headerTitle} />
       <FlatList
         key={columns}
+        testID="DriversGrid"
         data={drivers ?? []}
         numColumns={columns}
-        keyExtractor={(driver, index) => String(driver.id ?? `index-${index}`)}
+        keyExtractor={(driver, index) => `${String(index)}:${String(driver.id)}`}
         columnWrapperStyle={columns > 1 ? styles.row : undefined}
         contentContainerStyle={styles.grid}
         refreshing={isRefreshing}

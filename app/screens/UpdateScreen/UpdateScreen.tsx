@@ -5,7 +5,6 @@ import { FakeHeader } from '../../components/FakeHeader'
 import { Icon } from '../../components/Icon'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
-// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
 import { versionActions } from '../../services/deviceAuth/actions'
 import { useAppDispatch } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'

@@ -1,4 +1,6 @@
+import type { ParamListBase } from '@react-navigation/native'
 import { useNavigation } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { SectionList, StyleSheet, Text, View } from 'react-native'
 
@@ -10,7 +12,6 @@ import { routes } from '../../navigator/routes'
 import { colors } from '../../res/colors'
 import { palette } from '../../res/palette'
 import { fillPlaceholder, strings } from '../../res/strings'
-// eslint-disable-next-line no-restricted-imports -- a screen dispatches the actions of the flow it starts
 import { vehiclesActions } from '../../services/vehicles/actions'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import type { VehicleSection } from '../../utils/vehicleUtils'
@@ -26,7 +27,7 @@ export function howdyFor(firstName: unknown): string {
 
 export function VehiclesListScreen() {
   const dispatch = useAppDispatch()
-  const navigation = useNavigation()
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>()
   const { vehicles, loading, binding, error, vehicle } = useAppSelector((state) => state.vehiclesListScreenReducer)
   const driver = useAppSelector((state) => state.driverAuthModalReducer.driver)
   const [isRefreshing, setRefreshing] = useState(false)
@@ -51,13 +52,11 @@ export function VehiclesListScreen() {
     const isNewlyBound = vehicle !== undefined && lastVehicle.current === undefined
     lastVehicle.current = vehicle
     // The navigator's reset after a binding may already have replaced this screen.
-    if (isNewlyBound && navigation.isFocused()) navigation.navigate(routes.RidesListScreen as never)
+    if (isNewlyBound && navigation.isFocused()) navigation.navigate(routes.RidesListScreen)
   }, [vehicle, navigation])
 
   const hasNoSections = (loading && !isRefreshing) || !vehicles?.length || !driver
-  const sections: VehicleSection[] = hasNoSections
-    ? []
-    : VehicleUtils.vehicleSections(vehicles, driver.id, searchTerm)
+  const sections: VehicleSection[] = hasNoSections ? [] : VehicleUtils.vehicleSections(vehicles, driver.id, searchTerm)
 
   return (
     <View style={[palette.container, styles.fill]}>
@@ -71,7 +70,7 @@ export function VehiclesListScreen() {
       />
       <SectionList
         sections={sections}
-        keyExtractor={(item, index) => String(item.id ?? `index-${index}`)}
+        keyExtractor={(item, index) => `${String(index)}:${String(item.id)}`}
         stickySectionHeadersEnabled={false}
         contentContainerStyle={styles.list}
         refreshing={isRefreshing}

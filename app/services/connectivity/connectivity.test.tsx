@@ -5,7 +5,8 @@ import { renderWithProviders } from '../../../test/renderWithProviders'
 import { OfflineBannerContainer } from '../../containers/OfflineBannerContainer'
 import { makeFakePlatform } from '../../platform/fake'
 
-const stripHeight = () => StyleSheet.flatten(screen.getByTestId('offline-banner', { includeHiddenElements: true }).props.style).height as number
+const stripHeight = () =>
+  StyleSheet.flatten(screen.getByTestId('offline-banner', { includeHiddenElements: true }).props.style).height as number
 
 async function report(platform: ReturnType<typeof makeFakePlatform>, online: boolean) {
   await act(async () => {

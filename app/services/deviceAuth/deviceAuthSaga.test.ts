@@ -93,7 +93,9 @@ describe('device start-up', () => {
     const { store, requestsTo, platform } = await start(made)
 
     expect(store.getState().deviceAuthScreenReducer.deviceUniqueToken).toBe('first-generation-token')
-    expect(requestsTo('device/app-version-check')[0].body).toMatchObject({ deviceUniqueToken: 'first-generation-token' })
+    expect(requestsTo('device/app-version-check')[0].body).toMatchObject({
+      deviceUniqueToken: 'first-generation-token',
+    })
     expect(platform.secureStore.dump()).toEqual({})
 
     store.dispatch(deviceActions.logout())
@@ -122,7 +124,11 @@ describe('device start-up', () => {
 
   it.each([
     ['a refused token', { status: 401, data: {} }, "You're not authorized to proceed"],
-    ['no connection', { fail: 'network' as const }, "We can't reach our server, please make sure you're connected to the internet."],
+    [
+      'no connection',
+      { fail: 'network' as const },
+      "We can't reach our server, please make sure you're connected to the internet.",
+    ],
   ])('sends the driver to the registration after %s, keeping the stored token', async (_, reply, message) => {
     const made = withStoredToken()
     made.http.replyOnce(reply)
@@ -143,7 +149,10 @@ describe('device start-up', () => {
     expect(ofType('VERSION/CHECK_ERROR')).toHaveLength(1)
     expect(store.getState().deviceAuthScreenReducer).toMatchObject({
       loading: false,
-      error: { errorCode: 0, errorMessage: "We can't reach our server, please make sure you're connected to the internet." },
+      error: {
+        errorCode: 0,
+        errorMessage: "We can't reach our server, please make sure you're connected to the internet.",
+      },
     })
 
     store.dispatch(deviceActions.ready())
@@ -183,7 +192,7 @@ describe('device registration', () => {
     expect(store.getState().deviceAuthScreenReducer).toMatchObject({ deviceUniqueToken: DEVICE_TOKEN, loading: false })
   })
 
-  it('shows the server\'s text for a wrong passcode', async () => {
+  it("shows the server's text for a wrong passcode", async () => {
     const { store, ofType } = makeOnboardingStore()
     store.dispatch(deviceActions.auth(registration('111111')))
     await settle()

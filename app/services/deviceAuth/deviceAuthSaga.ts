@@ -47,8 +47,8 @@ function* startUp(): Generator {
 function* describeDevice(): Generator {
   const { DeviceUtils } = yield* getUtils()
   const device = (yield select((state: RootState) => state.deviceAuthScreenReducer.device)) as DeviceRecord
-  const uuid = (yield call([DeviceUtils, DeviceUtils.getUniqueID])) as string
-  const manufacturer = (yield call([DeviceUtils, DeviceUtils.getManufacturer])) as string
+  const uuid = (yield call([DeviceUtils, 'getUniqueID'])) as string
+  const manufacturer = (yield call([DeviceUtils, 'getManufacturer'])) as string
   yield put(
     deviceActions.init({
       ...device,
@@ -65,7 +65,7 @@ function* register({ payload }: PayloadAction<RegistrationRequest>): Generator {
   const api = yield* getApi()
   let outcome: { token: string } | { failure: FailureRecord }
   try {
-    const answer: unknown = yield call([api, api.authenticateDevice], payload)
+    const answer: unknown = yield call([api, 'authenticateDevice'], payload)
     const token = isRecord(answer) ? answer.device_unique_token : undefined
     // A registration without a token would leave the device registered nowhere.
     outcome =
@@ -82,7 +82,7 @@ function* logOutDevice(): Generator {
   const api = yield* getApi()
   const { StorageUtils } = yield* getUtils()
   api.setCalyndraToken(null)
-  yield call([StorageUtils, StorageUtils.clearDeviceToken])
+  yield call([StorageUtils, 'clearDeviceToken'])
 }
 
 function* persistToken({ payload: token }: PayloadAction<string>): Generator {
@@ -90,7 +90,7 @@ function* persistToken({ payload: token }: PayloadAction<string>): Generator {
   yield put(tokenActions.persist())
   let isStored = true
   try {
-    yield call([StorageUtils, StorageUtils.storeDeviceToken], token)
+    yield call([StorageUtils, 'storeDeviceToken'], token)
   } catch {
     isStored = false
   }
@@ -104,14 +104,13 @@ function* installToken({ payload: token }: PayloadAction<string>): Generator {
 
 function* checkVersion(): Generator {
   const token = (yield select((state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken)) as
-    | string
-    | undefined
+    string | undefined
   if (!token) return
   const api = yield* getApi()
   const { DeviceUtils } = yield* getUtils()
   let failure: FailureRecord | undefined
   try {
-    yield call([api, api.validateDeviceToken], token, DeviceUtils.getAppVersion())
+    yield call([api, 'validateDeviceToken'], token, DeviceUtils.getAppVersion())
   } catch (error) {
     failure = failureOf(error, unexpectedFailure)
   }
@@ -121,7 +120,9 @@ function* checkVersion(): Generator {
     const notice = isRecord(failure.payload) ? failure.payload : {}
     const message = typeof notice.message === 'string' ? notice.message : failure.errorMessage
     yield put(
-      notice.type === 'critical' ? versionActions.updateRequired({ message }) : versionActions.updateAvailable({ message }),
+      notice.type === 'critical'
+        ? versionActions.updateRequired({ message })
+        : versionActions.updateAvailable({ message }),
     )
   } else {
     yield put(versionActions.checkError(failure))
@@ -132,14 +133,16 @@ function* restoreToken(): Generator {
   const { StorageUtils } = yield* getUtils()
   let outcome: { token: string } | { failure: FailureRecord }
   try {
-    const current = (yield call([StorageUtils, StorageUtils.restoreDeviceToken])) as string | null | undefined
+    const current = (yield call([StorageUtils, 'restoreDeviceToken'])) as string | null | undefined
     // The first generation of the client kept its token in its own saved state; it is read there every time.
-    const token = current || ((yield call([StorageUtils, StorageUtils.restoreV1AppDeviceToken])) as string | null | undefined)
+    const token = current || ((yield call([StorageUtils, 'restoreV1AppDeviceToken'])) as string | null | undefined)
     outcome = token ? { token } : { failure: noTokenStored }
   } catch (error) {
     outcome = { failure: failureOf(error, storageFailure) }
   }
-  yield put('token' in outcome ? tokenActions.restoreSuccess(outcome.token) : tokenActions.restoreError(outcome.failure))
+  yield put(
+    'token' in outcome ? tokenActions.restoreSuccess(outcome.token) : tokenActions.restoreError(outcome.failure),
+  )
 }
 
 function* validateToken({ payload: token }: PayloadAction<string>): Generator {
@@ -147,12 +150,14 @@ function* validateToken({ payload: token }: PayloadAction<string>): Generator {
   const { DeviceUtils } = yield* getUtils()
   let failure: FailureRecord | undefined
   try {
-    yield call([api, api.validateDeviceToken], token, DeviceUtils.getAppVersion())
+    yield call([api, 'validateDeviceToken'], token, DeviceUtils.getAppVersion())
   } catch (error) {
     failure = failureOf(error, unexpectedFailure)
   }
   // An update notice answers for a known token; the version itself is answered by the later check.
-  yield put(!failure || isUpdateNotice(failure) ? tokenActions.validateSuccess(token) : tokenActions.validateError(failure))
+  yield put(
+    !failure || isUpdateNotice(failure) ? tokenActions.validateSuccess(token) : tokenActions.validateError(failure),
+  )
 }
 
 export function* deviceAuthSaga(): Generator {

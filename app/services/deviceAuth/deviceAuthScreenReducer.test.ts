@@ -2,7 +2,13 @@ import { deviceActions, tokenActions, versionActions } from './actions'
 import type { DeviceAuthScreenState } from './deviceAuthScreenReducer'
 import { deviceAuthInitialState, deviceAuthScreenReducer } from './deviceAuthScreenReducer'
 
-const startUpDevice = { uuid: 'u-1', deviceType: 'IPHONE', deviceModel: 'iPhone 16', systemVersion: '19', manufacturer: 'Apple' }
+const startUpDevice = {
+  uuid: 'u-1',
+  deviceType: 'IPHONE',
+  deviceModel: 'iPhone 16',
+  systemVersion: '19',
+  manufacturer: 'Apple',
+}
 const serverDevice = { id: 12, owner: { companyName: 'Acme Rides' }, uuid: 'u-1' }
 const failure = { errorCode: 0, errorMessage: 'offline' }
 
@@ -10,7 +16,7 @@ const fold = (...actions: Parameters<typeof deviceAuthScreenReducer>[1][]): Devi
   actions.reduce(deviceAuthScreenReducer, deviceAuthInitialState)
 
 describe('deviceAuthScreenReducer', () => {
-  it('puts back the record built at start-up when the fleet fetch fails, without the server\'s id and owner', () => {
+  it("puts back the record built at start-up when the fleet fetch fails, without the server's id and owner", () => {
     const state = fold(
       deviceActions.init(startUpDevice),
       deviceActions.fetchingSuccess(serverDevice),
@@ -24,7 +30,10 @@ describe('deviceAuthScreenReducer', () => {
     ['a registration', deviceActions.authSuccess('t-1')],
     ['a validation', tokenActions.validateSuccess('t-1')],
   ])('holds the token after %s and drops it after a refusal', (_, success) => {
-    const held = fold(deviceActions.auth({ pin: '123456', envMode: 'Production', systemType: 'ios', appVersion: 'v1' }), success)
+    const held = fold(
+      deviceActions.auth({ pin: '123456', envMode: 'Production', systemType: 'ios', appVersion: 'v1' }),
+      success,
+    )
     expect(held).toMatchObject({ loading: false, deviceUniqueToken: 't-1', error: undefined })
     const refused = deviceAuthScreenReducer(held, tokenActions.validateError(failure))
     expect(refused).toMatchObject({ loading: false, deviceUniqueToken: undefined, error: failure })
@@ -41,7 +50,13 @@ describe('deviceAuthScreenReducer', () => {
   it('writes the push token of a submitted passcode into the device record', () => {
     const state = fold(
       deviceActions.init(startUpDevice),
-      deviceActions.auth({ pin: '123456', envMode: 'Production', systemType: 'ios', appVersion: 'v1', pushNotiDeviceToken: 'push-1' }),
+      deviceActions.auth({
+        pin: '123456',
+        envMode: 'Production',
+        systemType: 'ios',
+        appVersion: 'v1',
+        pushNotiDeviceToken: 'push-1',
+      }),
     )
     expect(state.device).toEqual({ ...startUpDevice, pushNotiDeviceToken: 'push-1' })
   })

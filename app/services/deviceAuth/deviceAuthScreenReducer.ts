@@ -24,7 +24,11 @@ const localFacts = (device: DeviceRecord): DeviceRecord => {
 
 export const deviceAuthScreenReducer = createReducer<DeviceAuthScreenState>(deviceAuthInitialState, (builder) => {
   builder
-    .addCase(deviceActions.init, (state, { payload }) => ({ ...state, device: payload, localDevice: localFacts(payload) }))
+    .addCase(deviceActions.init, (state, { payload }) => ({
+      ...state,
+      device: payload,
+      localDevice: localFacts(payload),
+    }))
     .addCase(deviceActions.auth, (state, { payload }) => ({
       ...state,
       device:

@@ -59,7 +59,7 @@ describe('driver login', () => {
     expect(requestsTo('setavailablity')).toHaveLength(1)
   })
 
-  it('shows the server\'s text for a wrong PIN', async () => {
+  it("shows the server's text for a wrong PIN", async () => {
     const { store, requestsTo } = await logIn(maria, '9999')
     expect(store.getState().driverAuthModalReducer).toMatchObject({
       loading: false,
@@ -84,7 +84,10 @@ describe('driver login', () => {
 
   it('keeps the login when the availability cannot be sent', async () => {
     const made = makeOnboardingStore()
-    made.http.replyOnce({ status: 200, data: { status: true, token: 't-21', user: maria.user, driver: maria } }, { status: 500 })
+    made.http.replyOnce(
+      { status: 200, data: { status: true, token: 't-21', user: maria.user, driver: maria } },
+      { status: 500 },
+    )
     const { store, ofType } = await logIn(maria, DRIVER_PIN, made)
     expect(ofType('DRIVER/SET_AVAILABLE_ERROR')).toHaveLength(1)
     expect(store.getState().driverAuthModalReducer.driver).toEqual(maria)

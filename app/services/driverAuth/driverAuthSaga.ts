@@ -27,7 +27,7 @@ function* logIn({ payload }: PayloadAction<LoginRequest>): Generator {
   const api = yield* getApi()
   let outcome: { answer: LoginAnswer } | { failure: FailureRecord }
   try {
-    const answer: unknown = yield call([api, api.authenticateDriver], payload)
+    const answer: unknown = yield call([api, 'authenticateDriver'], payload)
     const login = readLoginAnswer(answer)
     outcome = login
       ? { answer: login }
@@ -56,7 +56,7 @@ function* setAvailable(): Generator {
   yield put(driverActions.setAvailable())
   let isAvailable = true
   try {
-    yield call([api, api.setDriverAvailability], request)
+    yield call([api, 'setDriverAvailability'], request)
   } catch {
     isAvailable = false
   }

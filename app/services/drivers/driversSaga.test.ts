@@ -33,24 +33,47 @@ describe('fleet fetch', () => {
     const made = await fetchFleet({ fail: 'network' })
     const offline = "We can't reach our server, please make sure you're connected to the internet."
     const state = made.store.getState()
-    expect(state.driversListScreenReducer).toMatchObject({ loading: false, drivers: undefined, error: { errorMessage: offline } })
+    expect(state.driversListScreenReducer).toMatchObject({
+      loading: false,
+      drivers: undefined,
+      error: { errorMessage: offline },
+    })
     expect(state.vehiclesListScreenReducer).toMatchObject({ vehicles: undefined, error: { errorMessage: offline } })
     expect(state.deviceAuthScreenReducer.error).toMatchObject({ errorMessage: offline })
 
     made.store.dispatch(driversActions.fetching())
     await settle()
-    expect(made.store.getState().driversListScreenReducer).toMatchObject({ drivers: fleetAnswer.drivers, error: undefined })
+    expect(made.store.getState().driversListScreenReducer).toMatchObject({
+      drivers: fleetAnswer.drivers,
+      error: undefined,
+    })
   })
 
   it.each([
-    ['lists that are not lists', { status: true, drivers: 'none', vehicles: null, device: 'x' }, { drivers: [], vehicles: [] }],
-    ['entries that are not records', { status: true, drivers: [null, 3, maria], vehicles: ['van'] }, { drivers: [maria], vehicles: [] }],
+    [
+      'lists that are not lists',
+      { status: true, drivers: 'none', vehicles: null, device: 'x' },
+      { drivers: [], vehicles: [] },
+    ],
+    [
+      'entries that are not records',
+      { status: true, drivers: [null, 3, maria], vehicles: ['van'] },
+      { drivers: [maria], vehicles: [] },
+    ],
   ])('reads an answer with %s as what it holds', async (_, data, expected) => {
     const { store } = await fetchFleet({ status: 200, data })
     const state = store.getState()
     expect(state.driversListScreenReducer.drivers).toEqual(expected.drivers)
     expect(state.vehiclesListScreenReducer.vehicles).toEqual(expected.vehicles)
     expect(state.deviceAuthScreenReducer.device).toEqual({})
+  })
+
+  it('reads names and pictures of another kind than text as absent', async () => {
+    const { store } = await fetchFleet({
+      status: 200,
+      data: { status: true, drivers: [{ id: 5, firstName: 7, avatar: {} }] },
+    })
+    expect(store.getState().driversListScreenReducer.drivers).toEqual([{ id: 5 }])
   })
 
   it('counts an answer that is no record as a failure', async () => {

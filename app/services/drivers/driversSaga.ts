@@ -16,7 +16,7 @@ const unexpectedFailure = { errorCode: -1, errorMessage: strings.api.error.defau
 export function* fetchFleet(): Generator<unknown, ReturnType<typeof readFleetAnswer>> {
   const api = yield* getApi()
   try {
-    const answer: unknown = yield call([api, api.getDriversAndVehicles])
+    const answer: unknown = yield call([api, 'getDriversAndVehicles'])
     return readFleetAnswer(answer)
   } catch (error) {
     return { failure: failureOf(error, unexpectedFailure) }

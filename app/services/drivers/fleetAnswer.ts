@@ -10,6 +10,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const recordsOf = <T>(list: unknown): T[] => (Array.isArray(list) ? list.filter(isRecord).map((item) => item as T) : [])
 
+const shownFields: readonly string[] = ['firstName', 'lastName', 'avatar']
+
+// The tiles and cards draw these as text; a value of another kind reads as absent.
+const withTextFields = (driver: DriverRecord): DriverRecord =>
+  Object.fromEntries(
+    Object.entries(driver).filter(([field, value]) => !shownFields.includes(field) || typeof value === 'string'),
+  ) as DriverRecord
+
 /**
  * The drivers, vehicles and device record of a fleet answer. A missing or malformed list reads as empty, so that
  * the lists show their empty texts; an answer that is no record at all is a failure.
@@ -20,9 +28,9 @@ export function readFleetAnswer(answer: unknown): { fleet: Fleet } | { failure: 
   }
   return {
     fleet: {
-      drivers: recordsOf<DriverRecord>(answer.drivers),
+      drivers: recordsOf<DriverRecord>(answer.drivers).map(withTextFields),
       vehicles: recordsOf<VehicleRecord>(answer.vehicles),
-      device: isRecord(answer.device) ? (answer.device as DeviceRecord) : {},
+      device: isRecord(answer.device) ? answer.device : {},
     },
   }
 }

@@ -78,7 +78,10 @@ describe('vehicle binding', () => {
     platform.alerts.pressButton('Cancel')
     await settle()
     expect(requestsTo('bindVehicleToDeviceAndDriver')).toEqual([])
-    expect(ofType('VEHICLES/BINDING_ERROR')[0].payload).toEqual({ errorMessage: 'Do not log out driver', errorCode: -1 })
+    expect(ofType('VEHICLES/BINDING_ERROR')[0].payload).toEqual({
+      errorMessage: 'Do not log out driver',
+      errorCode: -1,
+    })
     expect(store.getState().vehiclesListScreenReducer).toMatchObject({ binding: false, vehicle: undefined })
   })
 

@@ -40,8 +40,19 @@ function takeOverQuestion(alerts: AlertService, holderName: string): EventChanne
       texts.alertTitle,
       fillPlaceholder(texts.alertBody, '{driver_full_name}', holderName),
       [
-        { text: texts.alertCancel, style: 'cancel', onPress: () => emit({ isYes: false }) },
-        { text: texts.alertOK, onPress: () => emit({ isYes: true }) },
+        {
+          text: texts.alertCancel,
+          style: 'cancel',
+          onPress: () => {
+            emit({ isYes: false })
+          },
+        },
+        {
+          text: texts.alertOK,
+          onPress: () => {
+            emit({ isYes: true })
+          },
+        },
       ],
       { cancelable: false },
     )
@@ -77,7 +88,7 @@ function* bind({ payload: vehicle }: PayloadAction<VehicleRecord>): Generator {
 
   let failure: FailureRecord | undefined
   try {
-    yield call([api, api.bindVehicleToDeviceAndDriver], request)
+    yield call([api, 'bindVehicleToDeviceAndDriver'], request)
   } catch (error) {
     failure = failureOf(error, unexpectedFailure)
   }

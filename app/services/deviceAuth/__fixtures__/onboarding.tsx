@@ -1,25 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import type { UnknownAction } from '@reduxjs/toolkit'
-import { configureStore } from '@reduxjs/toolkit'
 import { render } from '@testing-library/react-native'
 import type { ComponentType, ReactElement } from 'react'
 import { Provider } from 'react-redux'
-import createSagaMiddleware from 'redux-saga'
-import { fork } from 'redux-saga/effects'
 
-import type { FakeHttp, FakeReply, FakeRequest } from '../../../../test/fakeHttp'
-import { createFakeHttp, testServerSettings } from '../../../../test/fakeHttp'
-import type { FakePlatform } from '../../../platform/fake'
-import { makeFakePlatform } from '../../../platform/fake'
-import { rootReducer } from '../../../store/rootReducer'
-import rootSaga from '../../../store/rootSaga'
+import type { FakeReply, FakeRequest, Responder } from '../../../../test/fakeHttp'
+import { createFakeHttp } from '../../../../test/fakeHttp'
+import type { TestStoreOptions } from '../../../../test/makeTestStore'
+import { makeTestStore } from '../../../../test/makeTestStore'
 import { ServicesProvider } from '../../../store/ServicesContext'
-import { makeTaskRegistry, taskDispatcher } from '../../../store/taskModel'
-import type { RootState } from '../../../store/types'
-import { makeUtils } from '../../../utils'
-import type { EnvSettings } from '../../../utils/envUtils'
-import { createApiClient } from '../../api/apiClient'
 import type { DriverRecord } from '../../driverAuth/types'
 import type { VehicleRecord } from '../../vehicles/types'
 
@@ -37,8 +26,20 @@ export const maria: DriverRecord = {
   avatar: 'assets/uploads/dpic/avatar_default.jpg',
   user: user(301),
 }
-export const james: DriverRecord = { id: 22, firstName: 'James', lastName: 'Carter', driver_status: 'active', user: user(302) }
-export const aisha: DriverRecord = { id: 23, firstName: 'Aisha', lastName: 'Patel', driver_status: 'inactive', user: user(303) }
+export const james: DriverRecord = {
+  id: 22,
+  firstName: 'James',
+  lastName: 'Carter',
+  driver_status: 'active',
+  user: user(302),
+}
+export const aisha: DriverRecord = {
+  id: 23,
+  firstName: 'Aisha',
+  lastName: 'Patel',
+  driver_status: 'inactive',
+  user: user(303),
+}
 
 export const freeVan: VehicleRecord = {
   id: 31,
@@ -106,54 +107,22 @@ export function onboardingServer(request: FakeRequest): FakeReply | undefined {
   }
 }
 
-export type OnboardingOptions = {
-  preloadedState?: Partial<RootState>
-  platform?: FakePlatform
-  http?: FakeHttp
-  settings?: Partial<EnvSettings>
-}
+export type OnboardingOptions = TestStoreOptions & { server?: Responder }
 
 /** The client's store (every slice and task list) over fake platform services and a fake main API. */
 export function makeOnboardingStore({
-  preloadedState,
-  platform = makeFakePlatform(),
   http = createFakeHttp(),
-  settings,
+  server = onboardingServer,
+  ...options
 }: OnboardingOptions = {}) {
-  http.respond(onboardingServer)
-  const utils = makeUtils(platform, { ...testServerSettings, ...settings })
-  const api = createApiClient({ env: utils.EnvUtils, reporter: utils.AnalyticsUtils, adapter: http.adapter })
+  http.respond(server)
+  const made = makeTestStore({ ...options, http })
   // A start-up does this first; flows that tests begin later find the addresses set.
-  api.initApiClients()
-  const actions: UnknownAction[] = []
-  const taskRegistry = makeTaskRegistry()
-  const sagaMiddleware = createSagaMiddleware({
-    context: { platform, utils, taskRegistry, debugLog: platform.debugLog, api },
-  })
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState as RootState | undefined,
-    middleware: (getDefault) =>
-      getDefault({
-        thunk: false,
-        serializableCheck: { ignoredActions: ['NAVIGATOR/INIT'], ignoredPaths: ['navigatorReducer.navigation'] },
-        immutableCheck: { ignoredPaths: ['navigatorReducer.navigation'] },
-      })
-        .concat(() => (next) => (action) => {
-          actions.push(action as UnknownAction)
-          return next(action)
-        })
-        .concat(sagaMiddleware),
-  })
-  sagaMiddleware.run(function* root() {
-    yield fork(taskDispatcher, taskRegistry)
-    yield fork(rootSaga)
-  })
-  const types = () => actions.map((action) => action.type)
-  const ofType = (type: string) => actions.filter((action) => action.type === type)
+  made.api.initApiClients()
+  const ofType = (type: string) => made.actions.filter((action) => action.type === type)
   /** Requests to one path of the main API, e.g. "verifydevice". */
   const requestsTo = (path: string) => http.requests.filter((request) => request.path === `/api/v3/${path}`)
-  return { store, platform, utils, api, http, actions, types, ofType, requestsTo }
+  return { ...made, ofType, requestsTo }
 }
 
 /** Renders a view inside the onboarding store and the services it reads. */
