@@ -7,6 +7,7 @@ import { tasksActions } from '../rides/actions'
 import { ridesListScreenInitialState } from '../rides/ridesListScreenReducer'
 import { driverActions, sessionRestoreSuccess } from '../services/driverAuth/actions'
 import type { DriverRecord } from '../services/driverAuth/types'
+import { locationServiceInitialState } from '../services/location/locationServiceReducer'
 import { navigatorActions } from './actions'
 import { AppNavigator, focusedRouteName } from './AppNavigator'
 import type { NavigatorHandle } from './navigationRef'
@@ -177,6 +178,23 @@ describe('hand-off to a navigation app', () => {
     await jest.advanceTimersByTimeAsync(0)
     expect(platform.alerts.lastAlert()?.title).toBe('Your location is not available')
     expect(platform.linking.opened).toEqual([])
+  })
+
+  it("opens the chosen app at the ride's destination from the last known position", async () => {
+    const ride = makeRide({ id: 101, status: 'Arrived', toLatitude: 41.9, toLongitude: -87.62 })
+    const { store, platform } = makeTestStore({
+      preloadedState: {
+        ridesListScreenReducer: { ...ridesListScreenInitialState, rides: { 101: ride } },
+        locationServiceReducer: {
+          ...locationServiceInitialState,
+          location: [{ coords: { latitude: 1, longitude: 1 } }, { coords: { latitude: 41.88, longitude: -87.63 } }],
+        },
+      },
+    })
+    store.dispatch(tasksActions.showNavigation({ task: { ride_id: 101, type: 'Started' }, navigationProvider: 'waze' }))
+    await jest.advanceTimersByTimeAsync(0)
+    // The tests run as iOS, where Waze opens through its web address.
+    expect(platform.linking.opened).toEqual(['https://waze.com/ul?ll=41.9,-87.62&navigate=yes'])
   })
 })
 

@@ -115,17 +115,11 @@ function* toCancelRide(action: UnknownAction): Generator {
   })
 }
 
-type Position = { coords?: { latitude: number; longitude: number } }
-
-// Positions belong to the location service; read them by name so this list needs nothing else of it.
-const selectLastCoords = (state: RootState) => {
-  const { location } = (state as { locationServiceReducer?: { location?: Position[] } }).locationServiceReducer ?? {}
-  return location?.[location.length - 1]?.coords
-}
+const selectLastCoords = (state: RootState) => state.locationServiceReducer.location.at(-1)?.coords
 
 function* handToNavigationApp({ payload }: PayloadAction<ShowNavigationPayload>): Generator {
   const { NavigationUtils } = yield* getUtils()
-  const coords = (yield select(selectLastCoords)) as Position['coords']
+  const coords = (yield select(selectLastCoords)) as ReturnType<typeof selectLastCoords>
   const ride = (yield select((state: RootState) => getRidesMap(state)[String(payload.task.ride_id)])) as
     Parameters<typeof NavigationUtils.openNavigation>[1] | undefined
   if (!ride) return

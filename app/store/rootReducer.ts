@@ -7,6 +7,7 @@ import { connectivityServiceReducer } from '../services/connectivity/connectivit
 import { deviceAuthScreenReducer } from '../services/deviceAuth/deviceAuthScreenReducer'
 import { driverAuthModalReducer } from '../services/driverAuth/driverAuthModalReducer'
 import { driversListScreenReducer } from '../services/drivers/driversListScreenReducer'
+import { locationServiceReducer } from '../services/location/locationServiceReducer'
 import { navigationServiceReducer } from '../services/navigation/navigationServiceReducer'
 import { sessionServiceReducer } from '../services/session/sessionServiceReducer'
 import { vehiclesListScreenReducer } from '../services/vehicles/vehiclesListScreenReducer'
@@ -21,6 +22,7 @@ export const reducers = {
   driverAuthModalReducer,
   vehiclesListScreenReducer,
   ridesListScreenReducer,
+  locationServiceReducer,
   apiRetryServiceReducer,
   connectivityServiceReducer,
   sessionServiceReducer,
