@@ -3,12 +3,12 @@ import type { UnknownAction } from '@reduxjs/toolkit'
 import type { FakeHttp, FakeReply } from '../../test/fakeHttp'
 import { strings } from '../res/strings'
 import { connectivityActions } from '../services/connectivity/actions'
-import { makeRidesTestStore } from './__fixtures__/ridesTestStore'
 import { rawRouteAnswer } from './__fixtures__/route'
 import {
   ANNOUNCE_PATH,
   bodiesTo,
   DAY,
+  makeRidesStore,
   NOTES_PATH,
   requestsTo,
   ROUTE_PATH,
@@ -37,7 +37,7 @@ function answerWith101Inbound() {
 }
 
 /** Keeps the retry queue draining: the first note is answered 503, so it waits 20 s before its next attempt. */
-function keepQueueBusy(http: FakeHttp, store: ReturnType<typeof makeRidesTestStore>['store']) {
+function keepQueueBusy(http: FakeHttp, store: ReturnType<typeof makeRidesStore>['store']) {
   let attempts = 0
   http.respond((request): FakeReply | undefined => {
     if (request.path === ROUTE_PATH) return { status: 200, data: { data: rawRouteAnswer() } }
@@ -53,7 +53,7 @@ beforeEach(() => {
 
 describe('fetching the route', () => {
   it('asks for the day, takes the route and announces the active rides', async () => {
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: notFetchedYet() })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: notFetchedYet() })
     serveRoute(http)
 
     store.dispatch(ridesActions.fetching(DAY))
@@ -82,7 +82,7 @@ describe('fetching the route', () => {
   })
 
   it('refreshes without an announcement', async () => {
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay() })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay() })
     serveRoute(http, answerWith101Inbound)
 
     store.dispatch(ridesActions.refreshing(DAY))
@@ -120,7 +120,7 @@ describe('fetching the route', () => {
   ] as [string, FakeReply, object][])(
     'keeps the previous route and stores a plain failure when the query is %s',
     async (_, reply, failure) => {
-      const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay() })
+      const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay() })
       const before = rides()
       http.respond((request) => (request.path === ROUTE_PATH ? reply : undefined))
 
@@ -139,7 +139,7 @@ describe('fetching the route', () => {
   )
 
   it('reports nothing when a silent refresh fails', async () => {
-    const { store, http, types, rides } = makeRidesTestStore({ preloadedState: workingDay() })
+    const { store, http, types, rides } = makeRidesStore({ preloadedState: workingDay() })
     http.respond((request) => (request.path === ROUTE_PATH ? { status: 500 } : undefined))
 
     store.dispatch(ridesActions.refreshingSilently(DAY))
@@ -151,7 +151,7 @@ describe('fetching the route', () => {
   })
 
   it('drops a first fetch that a pull-to-refresh replaces, so no announcement follows', async () => {
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: notFetchedYet() })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: notFetchedYet() })
     let calls = 0
     http.respond((request) => {
       if (request.path !== ROUTE_PATH) return undefined
@@ -185,7 +185,7 @@ describe('fetching the route', () => {
     ['shows nothing when its first ride is gone', [0, 2], -1],
   ])('keeps the lineup shown in detail across a refresh: it %s', async (_, order, expected) => {
     const day = workingDay()
-    const { store, http, rides } = makeRidesTestStore({
+    const { store, http, rides } = makeRidesStore({
       preloadedState: { ...day, ridesListScreenReducer: { ...day.ridesListScreenReducer!, detailLineupIndex: 1 } },
     })
     serveRoute(http, () => {
@@ -202,7 +202,7 @@ describe('fetching the route', () => {
 
 describe('the silent refresh on the heartbeat', () => {
   it('refreshes at most once a minute for pulses every 20 s, the last pulse of a minute at its end', async () => {
-    const { store, http, ofType } = makeRidesTestStore({ preloadedState: workingDay() })
+    const { store, http, ofType } = makeRidesStore({ preloadedState: workingDay() })
     serveRoute(http)
     const refreshes: number[] = []
 
@@ -219,7 +219,7 @@ describe('the silent refresh on the heartbeat', () => {
   })
 
   it('refreshes nothing for a pulse while the queue drains, not even after it; the next pulse refreshes', async () => {
-    const { store, http, ofType, types } = makeRidesTestStore({ preloadedState: workingDay() })
+    const { store, http, ofType, types } = makeRidesStore({ preloadedState: workingDay() })
     keepQueueBusy(http, store)
     await jest.advanceTimersByTimeAsync(1_000)
     expect(store.getState().apiRetryServiceReducer.started).toBe(true)
@@ -237,7 +237,7 @@ describe('the silent refresh on the heartbeat', () => {
 
   it('does nothing before the rides list has asked for a day', async () => {
     const day = workingDay()
-    const { store, http, types } = makeRidesTestStore({
+    const { store, http, types } = makeRidesStore({
       preloadedState: { ...day, ridesListScreenReducer: { ...day.ridesListScreenReducer!, date: undefined } },
     })
 
@@ -252,7 +252,7 @@ describe('the silent refresh on the heartbeat', () => {
 
 describe('the refresh on reconnect', () => {
   it('refreshes at once when the queue is idle', () => {
-    const { store, ofType } = makeRidesTestStore({ preloadedState: workingDay() })
+    const { store, ofType } = makeRidesStore({ preloadedState: workingDay() })
 
     store.dispatch(connectivityActions.connected())
 
@@ -260,7 +260,7 @@ describe('the refresh on reconnect', () => {
   })
 
   it('waits for the queue to drain before it refreshes', async () => {
-    const { store, http, types } = makeRidesTestStore({ preloadedState: workingDay() })
+    const { store, http, types } = makeRidesStore({ preloadedState: workingDay() })
     keepQueueBusy(http, store)
     await jest.advanceTimersByTimeAsync(1_000)
 

@@ -1,11 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
 
 import { RidesUtils } from '../utils/ridesUtils'
-import { makeRidesTestStore } from './__fixtures__/ridesTestStore'
 import {
   BEGIN_PATH,
   bodiesTo,
   DAY,
+  makeRidesStore,
   NOTES_PATH,
   rideOf,
   routeWith,
@@ -38,7 +38,7 @@ beforeEach(() => {
 describe('completing a task', () => {
   it('reports an arrival and shows the new status once the queue has drained', async () => {
     const route = routeWith({ 101: 'Inbound' })
-    const { store, http, types, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, types, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
     await jest.advanceTimersByTimeAsync(0)
@@ -83,7 +83,7 @@ describe('completing a task', () => {
 
   it('hands the drive to the navigation app before the change when the driver sets off', async () => {
     const route = routeWith()
-    const { store, ofType, types } = makeRidesTestStore({
+    const { store, ofType, types } = makeRidesStore({
       preloadedState: workingDay(route, {
         navigationServiceReducer: { availableApps: ['waze'], preferredApp: 'waze' },
       }),
@@ -100,7 +100,7 @@ describe('completing a task', () => {
 
   it('asks for the start reading, records it as a number and sends it as text', async () => {
     const route = routeWith({ 101: 'Arrived' })
-    const { store, http, ofType, types, rides } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, ofType, types, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
     await jest.advanceTimersByTimeAsync(0)
@@ -133,7 +133,7 @@ describe('completing a task', () => {
     ['a cancel', rideActions.requestOdometerInputCancel()],
   ])('ends the completion silently when the prompt answers %s, and asks again on the next tap', async (_, answer) => {
     const route = routeWith({ 101: 'Arrived' })
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
     const before = rides()
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
@@ -157,7 +157,7 @@ describe('completing a task', () => {
 
   it('submits a reading typed on the lineup detail as it was typed, without a prompt', async () => {
     const route = routeWith({ 101: 'Started' })
-    const { store, http, ofType } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, ofType } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(
       rideActions.updateOdometerReading({
@@ -189,7 +189,7 @@ describe('completing a task', () => {
 
   it('collects the signature without a status change or a report, and sends it with the completion', async () => {
     const route = routeWith({ 102: 'Started', 103: 'Started' })
-    const { store, http, ofType, types } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, ofType, types } = makeRidesStore({ preloadedState: workingDay(route) })
     const signatureStep = RidesUtils.createSignatureSubtask(taskOf(route, 102, 'Completed'))
 
     store.dispatch(tasksActions.complete(signatureStep))
@@ -217,7 +217,7 @@ describe('completing a task', () => {
 
   it('shows the new status after 15 s while offline, with the report still queued', async () => {
     const route = routeWith({ 101: 'Inbound' })
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
     http.setOnline(false)
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
@@ -235,7 +235,7 @@ describe('completing a task', () => {
 
   it('ends the completion with its change shown when the report cannot be made', async () => {
     const route = routeWith({ 101: 'Inbound' })
-    const { store, http, ofType, rides } = makeRidesTestStore({
+    const { store, http, ofType, rides } = makeRidesStore({
       preloadedState: workingDay(route, { driverAuthModalReducer: { loading: false } }),
     })
 
@@ -253,7 +253,7 @@ describe('a completion replaced by a newer one', () => {
   it('frees the ride of the replaced completion without applying its change', async () => {
     // Given the two rides of a batched pick-up, both inbound.
     const route = routeWith({ 102: 'Inbound', 103: 'Inbound' })
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     // When the driver marks the first passenger's arrival, and the second one's while the first waits for the queue,
     store.dispatch(tasksActions.complete(taskOf(route, 102, 'Arrived')))
@@ -278,7 +278,7 @@ describe('a completion replaced by a newer one', () => {
 
   it('dispatches nothing more for a completion that was still waiting for the odometer prompt', async () => {
     const route = routeWith({ 101: 'Arrived' })
-    const { store, ofType } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, ofType } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
     store.dispatch(tasksActions.complete(taskOf(route, 103, 'Inbound')))
@@ -297,7 +297,7 @@ describe('other changes of a ride', () => {
     ['Started', 'Arrived', UPDATE_STATUS_PATH, 'arrived', 'startedAt'],
   ] as const)('reverts %s to %s and reports it through %s', async (type, previous, path, action, clearedStamp) => {
     const route = rideOf(routeWith({ 101: type }), 101, { [clearedStamp]: DAY - 60_000 })
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(tasksActions.revert(taskOf(route, 101, type)))
     expect(rides().reverting).toEqual({ '101': true })
@@ -314,7 +314,7 @@ describe('other changes of a ride', () => {
 
   it('cancels a ride with a reason and a message, shown before the report is sent', async () => {
     const route = routeWith({ 101: 'Arrived' })
-    const { store, http, types, rides } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, types, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(rideActions.reject({ rideId: 101, rejectReasonId: 3, rejectMessage: 'late' }))
 
@@ -339,7 +339,7 @@ describe('other changes of a ride', () => {
 
   it('restarts a cancelled ride as inbound and reports it as accepted', async () => {
     const route = routeWith({ 101: 'Rejected' })
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay(route) })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(rideActions.restart({ rideId: 101 }))
     expect(rides().completing).toEqual({ '101': true })
@@ -356,7 +356,7 @@ describe('other changes of a ride', () => {
     ['a will-call ride', 104, 'WillCall'],
     ['a scheduled ride', 101, 'Scheduled'],
   ])('marks %s unable to fulfil at once, and reports it without a status report', async (_, rideId, status) => {
-    const { store, http, types, rides } = makeRidesTestStore({ preloadedState: workingDay(routeWith()) })
+    const { store, http, types, rides } = makeRidesStore({ preloadedState: workingDay(routeWith()) })
 
     store.dispatch(rideActions.unableToFulfill({ rideId }))
 
@@ -369,7 +369,7 @@ describe('other changes of a ride', () => {
   })
 
   it('saves a note for each ride in turn', async () => {
-    const { store, http, ofType, rides } = makeRidesTestStore({ preloadedState: workingDay(routeWith()) })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(routeWith()) })
 
     store.dispatch(ridesActions.addNote({ rideIds: [102, 103], text: 'Gate code 42' }))
     await jest.advanceTimersByTimeAsync(2 * DRAIN_MS)

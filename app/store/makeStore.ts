@@ -54,5 +54,6 @@ export function makeStore({
     yield fork(taskDispatcher, taskRegistry)
     yield fork(rootSaga)
   })
-  return Object.assign(store, { rootTask, platform, utils, api })
+  // Tests start a caller's saga with the store's context through `runSaga`.
+  return Object.assign(store, { rootTask, runSaga: sagaMiddleware.run.bind(sagaMiddleware), platform, utils, api })
 }

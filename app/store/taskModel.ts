@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
 import type { Task } from 'redux-saga'
-import { cancel, cancelled, delay, fork, getContext, join, spawn, take } from 'redux-saga/effects'
+import { call, cancel, delay, fork, getContext, take } from 'redux-saga/effects'
 
 import type { DebugLog } from '../platform/types'
 import { redact } from '../utils/redact'
@@ -75,17 +75,14 @@ function* reportFailure(name: string, error: unknown): Generator {
 }
 
 /**
- * Runs one handler run; a failure it does not catch ends this run only. The run is detached and joined, because
- * redux-saga aborts the parent of a failing child task, which would otherwise be the dispatcher itself.
+ * Runs one handler run; a failure it does not catch ends this run only. The worker runs as a called subtask, so
+ * the failure of a child task it forked comes back here instead of aborting the dispatcher.
  */
 export function* isolated(name: string, worker: Worker, ...args: unknown[]): Generator {
-  const run = (yield spawn(worker, ...args)) as Task
   try {
-    yield join(run)
+    yield call(worker, ...args)
   } catch (error) {
     yield* reportFailure(name, error)
-  } finally {
-    if ((yield cancelled()) as boolean) yield cancel(run)
   }
 }
 

@@ -1,11 +1,14 @@
 import type { FakeHttp, FakeRequest } from '../../../test/fakeHttp'
+import type { TestStoreOptions } from '../../../test/makeTestStore'
+import { makeTestStore } from '../../../test/makeTestStore'
 import type { DriverRecord } from '../../services/driverAuth/types'
+import { locationServiceInitialState } from '../../services/location/locationServiceReducer'
 import type { VehicleRecord } from '../../services/vehicles/types'
+import type { RootState } from '../../store/types'
 import { RidesUtils } from '../../utils/ridesUtils'
 import { ridesListScreenInitialState } from '../ridesListScreenReducer'
 import type { Ride, RideStatus, Route } from '../types'
 import { deepFreeze } from './deepFreeze'
-import type { RidesTestState } from './ridesTestStore'
 import { dayRoute, rawRouteAnswer } from './route'
 
 export const ROUTE_PATH = '/driver-api/v1/rides/get-vehicle-rides'
@@ -45,14 +48,21 @@ export function rideOf(route: Route, rideId: number, fields: Partial<Ride>): Rou
 }
 
 /** A logged-in driver with a vehicle and a position, viewing `route`; the route is frozen so no handler can change it. */
-export function workingDay(route: Route = dayRoute(), extra: Partial<RidesTestState> = {}): Partial<RidesTestState> {
+export function workingDay(route: Route = dayRoute(), extra: Partial<RootState> = {}): Partial<RootState> {
   return {
     driverAuthModalReducer: { loading: false, driver },
     vehiclesListScreenReducer: { vehicles: [vehicle], loading: false, binding: false, vehicle },
     ridesListScreenReducer: { ...ridesListScreenInitialState, ...deepFreeze(route), date: DAY },
-    locationServiceReducer: { location: [position] },
+    locationServiceReducer: { ...locationServiceInitialState, location: [position] },
     ...extra,
   }
+}
+
+/** The client's store for a signed-in driver, with the rides slice at hand. */
+export function makeRidesStore(options: TestStoreOptions = {}) {
+  const made = makeTestStore({ startedUp: { deviceToken: 'device-token', driverToken: 'driver-token' }, ...options })
+  const rides = () => made.store.getState().ridesListScreenReducer
+  return { ...made, rides }
 }
 
 /** Answers the route query with the given answer body member `data` (the fixture day unless told). */

@@ -18,9 +18,7 @@ import { EnvironmentPanel } from './EnvironmentPanel'
 // The analytics service answers this action; the start-up only announces a device without a token.
 const analyticsServiceInit = createAction('ANALYTICS_SERVICE/INIT')
 
-// Read by name: the login period service owns that slice.
-const selectSessionLoading = (state: RootState) =>
-  (state as { sessionServiceReducer?: { loading?: boolean } }).sessionServiceReducer?.loading === true
+const selectSessionLoading = (state: RootState) => state.sessionServiceReducer.loading === true
 
 /** The first screen: hands the navigator to the store and starts the device start-up. */
 export function AuthLoadingScreen() {

@@ -1,11 +1,11 @@
 import { createFakeHttp, headerOf } from '../../../test/fakeHttp'
+import type { TestStoreOptions } from '../../../test/makeTestStore'
+import { makeTestStore } from '../../../test/makeTestStore'
 import { makeFakePlatform } from '../../platform/fake'
 import type { Body } from '../api/types'
 import { connectivityActions } from '../connectivity/actions'
 import { QUEUE_CIPHER_KEY_NAME, QUEUE_STORAGE_KEY } from './queueStore'
 import { addRideNotes, updateRideStatus } from './retryApiSaga'
-import type { RetryTestStoreOptions } from './retryTestStore'
-import { makeRetryTestStore } from './retryTestStore'
 
 const DEVICE = 'device-token-1'
 const DRIVER = 'driver-token-1'
@@ -20,11 +20,8 @@ const completedRide = {
 }
 const note = { text: 'Passenger uses a walker', rideId: 5 }
 
-const open = (options: RetryTestStoreOptions) => {
-  const test = makeRetryTestStore(options)
-  test.api.setCalyndraToken(DEVICE)
-  test.api.setCalyndraDriverToken(DRIVER)
-  test.api.setRevediduToken(DRIVER)
+const open = (options: TestStoreOptions) => {
+  const test = makeTestStore({ startedUp: { deviceToken: DEVICE, driverToken: DRIVER }, ...options })
   const enqueue = (operation: (body: Body) => Generator, body: Body) =>
     test.run(function* caller() {
       yield* operation(body)
@@ -41,7 +38,7 @@ async function closedWhileOffline() {
   first.enqueue(updateRideStatus, completedRide)
   first.enqueue(addRideNotes, note)
   await jest.advanceTimersByTimeAsync(1_000)
-  first.rootTask.cancel()
+  first.store.rootTask.cancel()
   first.http.setOnline(true)
   return { platform, first }
 }

@@ -1,10 +1,10 @@
 import type { FakeReply } from '../../../test/fakeHttp'
 import { headerOf } from '../../../test/fakeHttp'
+import type { TestStoreOptions } from '../../../test/makeTestStore'
+import { makeTestStore } from '../../../test/makeTestStore'
 import type { Body } from '../api/types'
 import { connectivityActions } from '../connectivity/actions'
 import { addRideNotes, beginRide, logoutDriver, unableToFulfillRide, updateRideStatus } from './retryApiSaga'
-import type { RetryTestStoreOptions } from './retryTestStore'
-import { makeRetryTestStore } from './retryTestStore'
 
 const DEVICE = 'device-token-1'
 const DRIVER = 'driver-token-1'
@@ -13,11 +13,8 @@ const NOTES_PATH = '/api/v3/ride/driverNotes'
 
 type Operation = (body: Body) => Generator
 
-const setup = (options?: RetryTestStoreOptions) => {
-  const test = makeRetryTestStore(options)
-  test.api.setCalyndraToken(DEVICE)
-  test.api.setCalyndraDriverToken(DRIVER)
-  test.api.setRevediduToken(DRIVER)
+const setup = (options?: TestStoreOptions) => {
+  const test = makeTestStore({ startedUp: { deviceToken: DEVICE, driverToken: DRIVER }, ...options })
   const start = Date.now()
   const resumed: string[] = []
   /** Starts a caller's handler run that hands `body` to the queue and notes when it resumes. */
@@ -34,7 +31,8 @@ const setup = (options?: RetryTestStoreOptions) => {
     test.http.setOnline(true)
     test.store.dispatch(connectivityActions.connected())
   }
-  return { ...test, start, resumed, enqueue, signals, sentAt, isStarted, comeOnline }
+  const { backgroundFetch } = test.platform
+  return { ...test, backgroundFetch, start, resumed, enqueue, signals, sentAt, isStarted, comeOnline }
 }
 
 const statusReport = (rideId: number) => ({ rideId, action: 'arrived', type: 'reveDidu' })

@@ -2,13 +2,13 @@ import { setTimeout as realSleep } from 'node:timers/promises'
 
 import { DEVICE_TOKEN, DRIVER_TOKEN, startTestSim, type TestSim } from '../../../simulator/src/testing/harness'
 import { createFakeHttp, headerOf, nodeHttpAdapter, testServerSettings } from '../../../test/fakeHttp'
+import type { TestStoreOptions } from '../../../test/makeTestStore'
+import { makeTestStore } from '../../../test/makeTestStore'
 import { makeFakePlatform } from '../../platform/fake'
 import type { EnvSettings } from '../../utils/envUtils'
 import type { ApiFailure, Body } from '../api/types'
 import { connectivityActions } from '../connectivity/actions'
 import { addRideNotes, beginRide, logoutDriver, updateRideStatus } from './retryApiSaga'
-import type { RetryTestStoreOptions } from './retryTestStore'
-import { makeRetryTestStore } from './retryTestStore'
 
 // The simulator answers over real sockets while the client's timers stay fake.
 let sim: TestSim
@@ -47,11 +47,13 @@ async function until(condition: () => boolean, what: string, stepMs = 0): Promis
 const served = (path?: string) =>
   sim.sim.context.log.list({ method: 'POST', ...(path ? { path } : {}) }).filter((entry) => entry.status !== null)
 
-const open = (options: RetryTestStoreOptions = {}) => {
-  const test = makeRetryTestStore({ http: createFakeHttp({ forward: nodeHttpAdapter() }), settings, ...options })
-  test.api.setCalyndraToken(DEVICE_TOKEN)
-  test.api.setCalyndraDriverToken(DRIVER_TOKEN)
-  test.api.setRevediduToken(DRIVER_TOKEN)
+const open = (options: TestStoreOptions = {}) => {
+  const test = makeTestStore({
+    http: createFakeHttp({ forward: nodeHttpAdapter() }),
+    settings,
+    startedUp: { deviceToken: DEVICE_TOKEN, driverToken: DRIVER_TOKEN },
+    ...options,
+  })
   const enqueue = (operation: (body: Body) => Generator, body: Body) =>
     test.run(function* caller() {
       yield* operation(body)
@@ -78,7 +80,7 @@ it('delivers every entry queued before a restart once, in order, when the next r
   first.enqueue(addRideNotes, { text: 'Passenger uses a walker', rideId: 500 })
   first.enqueue(logoutDriver, { driver_id: 10, setavailablity: 'off' })
   await jest.advanceTimersByTimeAsync(1_000)
-  first.rootTask.cancel()
+  first.store.rootTask.cancel()
   const stored = JSON.stringify(platform.keyValueStore.dump())
 
   // When the next run starts offline on the same storage and then comes online

@@ -1,14 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { render } from '@testing-library/react-native'
 import type { ComponentType, ReactElement } from 'react'
-import { Provider } from 'react-redux'
 
-import type { FakeReply, FakeRequest, Responder } from '../../../../test/fakeHttp'
+import type { FakeHttp, FakeReply, FakeRequest, Responder } from '../../../../test/fakeHttp'
 import { createFakeHttp } from '../../../../test/fakeHttp'
 import type { TestStoreOptions } from '../../../../test/makeTestStore'
 import { makeTestStore } from '../../../../test/makeTestStore'
-import { ServicesProvider } from '../../../store/ServicesContext'
+import { renderWithProviders } from '../../../../test/renderWithProviders'
 import type { DriverRecord } from '../../driverAuth/types'
 import type { VehicleRecord } from '../../vehicles/types'
 
@@ -109,31 +107,30 @@ export function onboardingServer(request: FakeRequest): FakeReply | undefined {
 
 export type OnboardingOptions = TestStoreOptions & { server?: Responder }
 
-/** The client's store (every slice and task list) over fake platform services and a fake main API. */
-export function makeOnboardingStore({
+/** Options for the client's store over the fake main API, with the addresses a start-up sets. */
+function onboardingStoreOptions({
   http = createFakeHttp(),
   server = onboardingServer,
   ...options
-}: OnboardingOptions = {}) {
+}: OnboardingOptions): TestStoreOptions & { http: FakeHttp } {
   http.respond(server)
-  const made = makeTestStore({ ...options, http })
-  // A start-up does this first; flows that tests begin later find the addresses set.
-  made.api.initApiClients()
-  const ofType = (type: string) => made.actions.filter((action) => action.type === type)
-  /** Requests to one path of the main API, e.g. "verifydevice". */
-  const requestsTo = (path: string) => http.requests.filter((request) => request.path === `/api/v3/${path}`)
-  return { ...made, ofType, requestsTo }
+  return { startedUp: {}, ...options, http }
+}
+
+/** Requests to one path of the main API, e.g. "verifydevice". */
+const requestsToOf = (http: FakeHttp) => (path: string) =>
+  http.requests.filter((request) => request.path === `/api/v3/${path}`)
+
+/** The client's store (every slice and task list) over fake platform services and a fake main API. */
+export function makeOnboardingStore(options: OnboardingOptions = {}) {
+  const made = makeTestStore(onboardingStoreOptions(options))
+  return { ...made, requestsTo: requestsToOf(made.http) }
 }
 
 /** Renders a view inside the onboarding store and the services it reads. */
 export async function renderOnboarding(ui: ReactElement, options: OnboardingOptions = {}) {
-  const made = makeOnboardingStore(options)
-  const view = await render(
-    <Provider store={made.store}>
-      <ServicesProvider value={{ platform: made.platform, utils: made.utils }}>{ui}</ServicesProvider>
-    </Provider>,
-  )
-  return { ...made, ...view }
+  const view = await renderWithProviders(ui, onboardingStoreOptions(options))
+  return { ...view, requestsTo: requestsToOf(view.http) }
 }
 
 const TestStack = createNativeStackNavigator()
