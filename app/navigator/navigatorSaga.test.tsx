@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native'
 
 import { makeTestStore } from '../../test/makeTestStore'
+import { focusedPath } from '../../test/navigation'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { makeRide } from '../rides/__fixtures__/route'
 import { tasksActions } from '../rides/actions'
@@ -14,18 +15,6 @@ import type { NavigatorHandle } from './navigationRef'
 import { makeNavigationRef } from './navigationRef'
 
 const driver = (driver_status?: string): DriverRecord => ({ id: 7, firstName: 'Jane', lastName: 'Doe', driver_status })
-
-/** Route names from the root to the focused screen, e.g. App > DriverStack > RidesListScreen. */
-function focusedPath(ref: ReturnType<typeof makeNavigationRef>): string[] {
-  const path: string[] = []
-  let state: { index?: number; routes: { name: string; state?: unknown }[] } | undefined = ref.getRootState()
-  while (state) {
-    const route = state.routes[state.index ?? 0]
-    path.push(route.name)
-    state = route.state as typeof state
-  }
-  return path
-}
 
 async function setUp() {
   const ref = makeNavigationRef()

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
+import { focusedPath } from '../../../test/navigation'
 import { AppNavigator } from '../../navigator/AppNavigator'
 import { makeNavigationRef } from '../../navigator/navigationRef'
 import { DEVICE_PASSCODE, DRIVER_PIN, renderOnboarding } from '../../services/deviceAuth/__fixtures__/onboarding'
@@ -8,18 +9,6 @@ const settle = () =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(0)
   })
-
-/** Route names from the root to the focused screen. */
-function focusedPath(ref: ReturnType<typeof makeNavigationRef>): string[] {
-  const path: string[] = []
-  let state: { index?: number; routes: { name: string; state?: unknown }[] } | undefined = ref.getRootState()
-  while (state) {
-    const route = state.routes[state.index ?? 0]
-    path.push(route.name)
-    state = route.state as typeof state
-  }
-  return path
-}
 
 async function type(digits: string) {
   await fireEvent.changeText(screen.getByTestId('PinInput.field'), digits)

@@ -102,18 +102,23 @@ function* installToken({ payload: token }: PayloadAction<string>): Generator {
   api.setCalyndraToken(token)
 }
 
+/** Asks whether the token and the installed version may be used; no failure means both may. */
+function* askServer(token: string): Generator<unknown, FailureRecord | undefined> {
+  const api = yield* getApi()
+  const { DeviceUtils } = yield* getUtils()
+  try {
+    yield call([api, 'validateDeviceToken'], token, DeviceUtils.getAppVersion())
+    return undefined
+  } catch (error) {
+    return failureOf(error, unexpectedFailure)
+  }
+}
+
 function* checkVersion(): Generator {
   const token = (yield select((state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken)) as
     string | undefined
   if (!token) return
-  const api = yield* getApi()
-  const { DeviceUtils } = yield* getUtils()
-  let failure: FailureRecord | undefined
-  try {
-    yield call([api, 'validateDeviceToken'], token, DeviceUtils.getAppVersion())
-  } catch (error) {
-    failure = failureOf(error, unexpectedFailure)
-  }
+  const failure = yield* askServer(token)
   if (!failure) {
     yield put(versionActions.upToDate())
   } else if (isUpdateNotice(failure)) {
@@ -146,14 +151,7 @@ function* restoreToken(): Generator {
 }
 
 function* validateToken({ payload: token }: PayloadAction<string>): Generator {
-  const api = yield* getApi()
-  const { DeviceUtils } = yield* getUtils()
-  let failure: FailureRecord | undefined
-  try {
-    yield call([api, 'validateDeviceToken'], token, DeviceUtils.getAppVersion())
-  } catch (error) {
-    failure = failureOf(error, unexpectedFailure)
-  }
+  const failure = yield* askServer(token)
   // An update notice answers for a known token; the version itself is answered by the later check.
   yield put(
     !failure || isUpdateNotice(failure) ? tokenActions.validateSuccess(token) : tokenActions.validateError(failure),
