@@ -23,12 +23,12 @@ simulator.on('exit', (code) => {
   process.exit(code ?? 1)
 })
 
-const web = await serveWeb({ dir: 'dist', port: webPort })
-console.log(`\nQuindle is running at ${web.url}  (simulator on http://127.0.0.1:${simPort}, console at /console)\n`)
-
-const stop = () => {
-  simulator.kill('SIGTERM')
-  void web.close().then(() => process.exit(0))
-}
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+void serveWeb({ dir: 'dist', port: webPort }).then((web) => {
+  console.log(`\nQuindle is running at ${web.url}  (simulator on http://127.0.0.1:${simPort}, console at /console/)\n`)
+  const stop = () => {
+    simulator.kill('SIGTERM')
+    void web.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+})
