@@ -5,10 +5,17 @@ import { serveWeb } from './serveWeb'
 // Builds the web app against the local simulator, starts the simulator and serves the app.
 const simPort = process.env.SIM_PORT ?? '4000'
 const webPort = Number(process.env.WEB_PORT ?? 8081)
-const env = { ...process.env, APP_ENV: process.env.APP_ENV ?? 'Sandbox', SIM_PORT: simPort }
+const appEnv = process.env.APP_ENV ?? 'Sandbox'
+// One transform cache per environment: the shared one does not notice a changed environment.
+const env = {
+  ...process.env,
+  APP_ENV: appEnv,
+  SIM_PORT: simPort,
+  METRO_CACHE_DIR: process.env.METRO_CACHE_DIR ?? `node_modules/.cache/metro-${appEnv}-${simPort}`,
+}
 
 console.log('Building the web app...')
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   stdio: 'inherit',
   env,
 })

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import { serveWeb } from '../../scripts/serveWeb'
@@ -7,17 +9,23 @@ import { freePort } from './ports'
 import { writeHarnessState } from './state'
 
 const root = join(__dirname, '..', '..')
-const artifacts = join(root, 'e2e', 'artifacts')
 
-function exportWeb(appEnv: string, simulatorPort: number, outputDir: string): void {
-  const env = { ...process.env, APP_ENV: appEnv, SIM_PORT: String(simulatorPort) }
-  // --clear: Metro's transform cache does not notice a changed environment and would reuse the other build.
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+/** Each build of each run gets its own output and transform cache, so runs and environments never mix. */
+function exportWeb(appEnv: string, simulatorPort: number, runDir: string): string {
+  const outputDir = join(runDir, `dist-${appEnv}`)
+  const env = {
+    ...process.env,
+    APP_ENV: appEnv,
+    SIM_PORT: String(simulatorPort),
+    METRO_CACHE_DIR: join(runDir, `metro-${appEnv}`),
+  }
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: root,
     env,
     encoding: 'utf8',
   })
   if (build.status !== 0) throw new Error(`The ${appEnv} web build failed:\n${build.stdout}\n${build.stderr}`)
+  return outputDir
 }
 
 type Running = { close: () => Promise<void> }
@@ -33,13 +41,20 @@ export default async function globalSetup(): Promise<void> {
   const simulatorPort = await freePort()
   const webPort = await freePort()
   const localPort = await freePort()
-  exportWeb('Sandbox', simulatorPort, join(artifacts, 'dist'))
-  exportWeb('Local', simulatorPort, join(artifacts, 'dist-local'))
+  const runDir = mkdtempSync(join(tmpdir(), 'quindle-e2e-'))
+  const sandboxDir = exportWeb('Sandbox', simulatorPort, runDir)
+  const localDir = exportWeb('Local', simulatorPort, runDir)
 
   const webOrigins = [`http://127.0.0.1:${webPort}`, `http://127.0.0.1:${localPort}`]
   const simulator = await startSimulator({ port: simulatorPort, quiet: true, webOrigins })
-  const web = await serveWeb({ dir: join(artifacts, 'dist'), port: webPort })
-  const local = await serveWeb({ dir: join(artifacts, 'dist-local'), port: localPort })
-  globalThis.__e2eRunning = [web, local, simulator]
-  writeHarnessState({ webUrl: web.url, localWebUrl: local.url, simulatorUrl: simulator.url, simulatorPort })
+  const web = await serveWeb({ dir: sandboxDir, port: webPort })
+  const local = await serveWeb({ dir: localDir, port: localPort })
+  const removeRunDir = {
+    close: () => {
+      rmSync(runDir, { recursive: true, force: true })
+      return Promise.resolve()
+    },
+  }
+  globalThis.__e2eRunning = [web, local, simulator, removeRunDir]
+  writeHarnessState(runDir, { webUrl: web.url, localWebUrl: local.url, simulatorUrl: simulator.url, simulatorPort })
 }
