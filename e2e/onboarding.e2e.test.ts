@@ -81,9 +81,9 @@ describe('onboarding in a browser, as a new user', () => {
     expect(bindings).toHaveLength(1)
     expect(bindings[0]).toMatchObject({ status: 200, body: { driverId: 21, vehicleId: 31, deviceId: 12 } })
 
-    // The device token survives the reload; the driver starts on the drivers list.
+    // The device token and the driver's login survive the reload: back on the rides list, no registration.
     await page.reload()
-    await page.getByText('WELCOME TO LAKESHORE MEDICAL TRANSPORT').waitFor()
+    await page.getByTestId('RidesListScreen').waitFor()
     expect(await page.getByText('Please Register Your Device').count()).toBe(0)
     expect((await requestsTo('/api/v3/verifydevice')).length).toBe(2)
     await context.close()

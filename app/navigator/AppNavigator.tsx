@@ -7,17 +7,13 @@ import { Platform } from 'react-native'
 import { LogoutButtonContainer } from '../containers/LogoutButtonContainer'
 import { VehicleContainer } from '../containers/VehicleContainer'
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen'
+import { CancelRideScreen } from '../screens/CancelRideScreen/CancelRideScreen'
 import { DeviceAuthScreen } from '../screens/DeviceAuthScreen/DeviceAuthScreen'
 import { DriversListScreen } from '../screens/DriversListScreen/DriversListScreen'
-import {
-  AvatarUploadScreen,
-  CancelRideScreen,
-  LineUpDetailScreen,
-  LocationErrorModal,
-  RidesListScreen,
-  SignatureScreen,
-  TermsScreen,
-} from '../screens/placeholders'
+import { LineUpDetailScreen } from '../screens/LineUpDetailScreen/LineUpDetailScreen'
+import { AvatarUploadScreen, LocationErrorModal, TermsScreen } from '../screens/placeholders'
+import { RidesListScreen } from '../screens/RidesListScreen/RidesListScreen'
+import { SignatureScreen } from '../screens/SignatureScreen/SignatureScreen'
 import { UpdateScreen } from '../screens/UpdateScreen/UpdateScreen'
 import { VehiclesListScreen } from '../screens/VehiclesListScreen/VehiclesListScreen'
 import { useServices } from '../store/ServicesContext'

@@ -1,37 +1,46 @@
 import { createFakeAlerts, type FakeAlerts } from './alerts/fake'
 import { createFakeAnalytics, type FakeAnalytics } from './analytics/fake'
 import { createFakeBackgroundFetch, type FakeBackgroundFetch } from './backgroundFetch/fake'
+import { createFakeClipboard, type FakeClipboard } from './clipboard/fake'
 import { createFakeCrashReports, type FakeCrashReports } from './crashReports/fake'
 import { createFakeDebugLog, type FakeDebugLog } from './debugLog/fake'
 import { createFakeDeviceInfo, type FakeDeviceInfo } from './deviceInfo/fake'
 import { createFakeKeyValueStore, type FakeKeyValueStore } from './keyValueStore/fake'
 import { createFakeLinking, type FakeLinking } from './linking/fake'
 import { createFakeNetworkMonitor, type FakeNetworkMonitor } from './networkMonitor/fake'
+import { createFakeRealtime, type FakeRealtime } from './realtime/fake'
 import { createFakeSecureStore, type FakeSecureStore } from './secureStore/fake'
+import { createFakeSignaturePad, type FakeSignaturePad } from './signaturePad/fake'
 import type { PlatformServices } from './types'
 import { createFakeUpdates, type FakeUpdates } from './updates/fake'
 
 export type { FakeAlerts, RecordedAlert } from './alerts/fake'
 export type { FakeAnalytics, FakeAnalyticsCall } from './analytics/fake'
 export type { FakeBackgroundFetch } from './backgroundFetch/fake'
+export type { FakeClipboard } from './clipboard/fake'
 export type { FakeCrashReportCall, FakeCrashReports } from './crashReports/fake'
 export type { DebugLogLine, FakeDebugLog } from './debugLog/fake'
 export type { FakeDeviceInfo, FakeDeviceInfoFields } from './deviceInfo/fake'
 export type { FakeKeyValueStore } from './keyValueStore/fake'
 export type { FakeLinking } from './linking/fake'
 export type { FakeNetworkMonitor } from './networkMonitor/fake'
+export type { FakeRealtime, FakeRealtimeChannel, FakeRealtimeClient } from './realtime/fake'
 export type { FakeSecureStore } from './secureStore/fake'
+export type { FakeSignaturePad } from './signaturePad/fake'
 export type { FakeUpdates } from './updates/fake'
 export {
   createFakeAlerts,
   createFakeAnalytics,
+  createFakeClipboard,
   createFakeCrashReports,
   createFakeDebugLog,
   createFakeDeviceInfo,
   createFakeKeyValueStore,
   createFakeLinking,
   createFakeNetworkMonitor,
+  createFakeRealtime,
   createFakeSecureStore,
+  createFakeSignaturePad,
   createFakeUpdates,
 }
 
@@ -47,6 +56,9 @@ export type FakePlatform = {
   debugLog: FakeDebugLog
   updates: FakeUpdates
   backgroundFetch: FakeBackgroundFetch
+  clipboard: FakeClipboard
+  signaturePad: FakeSignaturePad
+  realtime: FakeRealtime
 }
 
 /** Fresh fakes of every service; a member given in `overrides` replaces its fake and keeps its own type. */
@@ -66,6 +78,9 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Pla
     debugLog: createFakeDebugLog(),
     updates: createFakeUpdates(),
     backgroundFetch: createFakeBackgroundFetch(),
+    clipboard: createFakeClipboard(),
+    signaturePad: createFakeSignaturePad(),
+    realtime: createFakeRealtime(),
   }
   return { ...fakes, ...overrides }
 }

@@ -1,13 +1,16 @@
 import { alerts } from './alerts/index.native'
 import { analytics } from './analytics/index.native'
 import { backgroundFetch } from './backgroundFetch/index.native'
+import { clipboard } from './clipboard/index.native'
 import { crashReports } from './crashReports/index.native'
 import { debugLog } from './debugLog'
 import { deviceInfo } from './deviceInfo/index.native'
 import { keyValueStore } from './keyValueStore/index.native'
 import { linking } from './linking/index.native'
 import { networkMonitor } from './networkMonitor'
+import { realtime } from './realtime/index.native'
 import { secureStore } from './secureStore/index.native'
+import { signaturePad } from './signaturePad/index.native'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.native'
 
@@ -26,4 +29,7 @@ export const platform: PlatformServices = {
   debugLog,
   updates,
   backgroundFetch,
+  clipboard,
+  signaturePad,
+  realtime,
 }

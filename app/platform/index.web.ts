@@ -1,13 +1,16 @@
 import { alerts } from './alerts/index.web'
 import { analytics } from './analytics/index.web'
 import { backgroundFetch } from './backgroundFetch/index.web'
+import { clipboard } from './clipboard/index.web'
 import { crashReports } from './crashReports/index.web'
 import { debugLog } from './debugLog'
 import { deviceInfo } from './deviceInfo/index.web'
 import { keyValueStore } from './keyValueStore/index.web'
 import { linking } from './linking/index.web'
 import { networkMonitor } from './networkMonitor'
+import { realtime } from './realtime/index.web'
 import { secureStore } from './secureStore/index.web'
+import { signaturePad } from './signaturePad/index.web'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.web'
 
@@ -26,4 +29,7 @@ export const platform: PlatformServices = {
   debugLog,
   updates,
   backgroundFetch,
+  clipboard,
+  signaturePad,
+  realtime,
 }

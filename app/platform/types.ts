@@ -1,13 +1,16 @@
 import type { AlertService } from './alerts/types'
 import type { AnalyticsService } from './analytics/types'
 import type { BackgroundFetch } from './backgroundFetch/types'
+import type { Clipboard } from './clipboard/types'
 import type { CrashReportService } from './crashReports/types'
 import type { DebugLog } from './debugLog/types'
 import type { DeviceInfo } from './deviceInfo/types'
 import type { KeyValueStore } from './keyValueStore/types'
 import type { LinkOpener } from './linking/types'
 import type { NetworkMonitor } from './networkMonitor/types'
+import type { RealtimeService } from './realtime/types'
 import type { SecureStore } from './secureStore/types'
+import type { SignaturePad } from './signaturePad/types'
 import type { UpdateService } from './updates/types'
 
 export type {
@@ -20,13 +23,23 @@ export type {
 } from './alerts/types'
 export type { AnalyticsParams, AnalyticsService, AnalyticsUserProperties } from './analytics/types'
 export type { BackgroundFetch, BackgroundFetchConfig, BackgroundFetchStatus } from './backgroundFetch/types'
+export type { Clipboard } from './clipboard/types'
 export type { CrashReportService } from './crashReports/types'
 export type { DebugLog } from './debugLog/types'
 export type { DeviceInfo } from './deviceInfo/types'
 export type { KeyValueStore } from './keyValueStore/types'
 export type { LinkOpener } from './linking/types'
 export type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor/types'
+export type {
+  RealtimeChannel,
+  RealtimeClient,
+  RealtimeConnectionEvent,
+  RealtimeConnectOptions,
+  RealtimeService,
+  RealtimeSubscriptionFailure,
+} from './realtime/types'
 export type { SecureStore } from './secureStore/types'
+export type { SignaturePad, SignaturePadHandle, SignaturePadProps } from './signaturePad/types'
 export type { UpdateService } from './updates/types'
 
 export type PlatformServices = {
@@ -41,4 +54,7 @@ export type PlatformServices = {
   debugLog: DebugLog
   updates: UpdateService
   backgroundFetch: BackgroundFetch
+  clipboard: Clipboard
+  realtime: RealtimeService
+  signaturePad: SignaturePad
 }

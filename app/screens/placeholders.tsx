@@ -19,9 +19,5 @@ function placeholder(name: string) {
 export const LocationErrorModal = placeholder('LocationErrorModal')
 export const TermsScreen = placeholder('TermsAndCondition')
 export const AvatarUploadScreen = placeholder('AvatarUploadScreen')
-export const RidesListScreen = placeholder('RidesListScreen')
-export const LineUpDetailScreen = placeholder('LineUpDetailScreen')
-export const CancelRideScreen = placeholder('CancelRideScreen')
-export const SignatureScreen = placeholder('SignatureScreen')
 
 const styles = StyleSheet.create({ fill: { flex: 1 } })

@@ -14,6 +14,17 @@ import rootSaga from './rootSaga'
 import { makeTaskRegistry, taskDispatcher } from './taskModel'
 import type { RootState } from './types'
 
+const handlePaths = ['navigatorReducer.navigation', 'socketServiceReducer.socket', 'socketServiceReducer.channel']
+const handleActions = [
+  'NAVIGATOR/INIT',
+  'SOCKET/INIT_SUCCESS',
+  'SOCKET/CONNECT_SUCCESS',
+  'SOCKET/SUBSCRIBE_CHANNEL_SUCCESS',
+  'SOCKET/INIT_ERROR',
+  'SOCKET/STATE_CHANGE_ERROR',
+  'SOCKET/SUBSCRIBE_CHANNEL_ERROR',
+]
+
 export type StoreOptions = {
   platform: PlatformServices
   utils?: Utils
@@ -45,9 +56,9 @@ export function makeStore({
     middleware: (getDefault) =>
       getDefault({
         thunk: false,
-        // The navigator handle lives in its slice; it is not data.
-        serializableCheck: { ignoredActions: ['NAVIGATOR/INIT'], ignoredPaths: ['navigatorReducer.navigation'] },
-        immutableCheck: { ignoredPaths: ['navigatorReducer.navigation'] },
+        // The navigator and realtime handles live in their slices; they are not data.
+        serializableCheck: { ignoredActions: handleActions, ignoredPaths: handlePaths },
+        immutableCheck: { ignoredPaths: handlePaths },
       }).concat(...extraMiddleware, sagaMiddleware),
   })
   const rootTask = sagaMiddleware.run(function* root() {

@@ -9,7 +9,10 @@ import { driverAuthModalReducer } from '../services/driverAuth/driverAuthModalRe
 import { driversListScreenReducer } from '../services/drivers/driversListScreenReducer'
 import { locationServiceReducer } from '../services/location/locationServiceReducer'
 import { navigationServiceReducer } from '../services/navigation/navigationServiceReducer'
+import { driverOTPModalReducer } from '../services/otp/driverOTPModalReducer'
+import { driverCreatePinModalReducer } from '../services/pinCreate/driverCreatePinModalReducer'
 import { sessionServiceReducer } from '../services/session/sessionServiceReducer'
+import { socketServiceReducer } from '../services/socket/socketServiceReducer'
 import { vehiclesListScreenReducer } from '../services/vehicles/vehiclesListScreenReducer'
 import { dopeScreenReducer } from './dope'
 
@@ -20,8 +23,11 @@ export const reducers = {
   deviceAuthScreenReducer,
   driversListScreenReducer,
   driverAuthModalReducer,
+  driverCreatePinModalReducer,
+  driverOTPModalReducer,
   vehiclesListScreenReducer,
   ridesListScreenReducer,
+  socketServiceReducer,
   locationServiceReducer,
   apiRetryServiceReducer,
   connectivityServiceReducer,

@@ -8,7 +8,11 @@ import { deviceAuthSaga } from '../services/deviceAuth/deviceAuthSaga'
 import { driverAuthSaga } from '../services/driverAuth/driverAuthSaga'
 import { driversSaga } from '../services/drivers/driversSaga'
 import { navigationSaga } from '../services/navigation/navigationSaga'
+import { driverOTPSaga } from '../services/otp/driverOTPSaga'
+import { driverPinCreateSaga } from '../services/pinCreate/driverPinCreateSaga'
+import { lougoutServiceSagas } from '../services/session/lougoutServiceSagas'
 import { sessionServiceSaga } from '../services/session/sessionServiceSaga'
+import { socketSaga } from '../services/socket/socketSaga'
 import { vehiclesSaga } from '../services/vehicles/vehiclesSaga'
 import { dopeSaga } from './dope'
 
@@ -24,11 +28,15 @@ export const taskLists = [
   deviceAuthSaga,
   driversSaga,
   driverAuthSaga,
+  driverPinCreateSaga,
+  driverOTPSaga,
   vehiclesSaga,
   ridesSaga,
+  socketSaga,
   connectivitySaga,
   sessionServiceSaga,
   navigationSaga,
+  lougoutServiceSagas,
   retryApiSaga,
 ]
 

@@ -107,24 +107,24 @@ describe('DriversListScreen', () => {
     expect(screen.getAllByTestId('PinInput.empty')).toHaveLength(4)
   })
 
-  it('turns the PIN card into the registration card on "Forgot PIN", and a touch beside it ends the selection', async () => {
+  it('turns the PIN card into the one-time code card on "Forgot PIN", and a touch beside it ends the selection', async () => {
     const { store } = await showList()
     await fireEvent.press(screen.getByText('Maria Gonzalez'))
     await fireEvent.press(screen.getByText('Forgot PIN'))
     expect(screen.queryByText('Hi, Maria Gonzalez')).toBeNull()
-    expect(screen.getByTestId('PendingRegistrationCard')).toBeTruthy()
+    expect(screen.getByText('Welcome Maria Gonzalez')).toBeTruthy()
 
     await fireEvent.press(screen.getByTestId('PinModal.outside'))
     expect(store.getState().driversListScreenReducer).toMatchObject({ selectedUser: undefined, isPinForgotten: false })
-    expect(screen.queryByTestId('PendingRegistrationCard')).toBeNull()
+    expect(screen.queryByText('Welcome Maria Gonzalez')).toBeNull()
   })
 
-  it('shows the registration card for a driver who is not active', async () => {
+  it('shows the one-time code card for a driver who is not active', async () => {
     await showList()
     await fireEvent.press(screen.getByText('Aisha Patel'))
-    expect(screen.getByTestId('PendingRegistrationCard')).toBeTruthy()
     expect(screen.getByText('Welcome Aisha Patel')).toBeTruthy()
-    expect(screen.queryByTestId('PinInput.field')).toBeNull()
+    expect(screen.getByTestId('PinInput.field')).toBeTruthy()
+    expect(screen.queryByText('Forgot PIN')).toBeNull()
   })
 })
 

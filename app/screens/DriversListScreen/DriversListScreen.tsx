@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native'
-import { createAction } from '@reduxjs/toolkit'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
@@ -11,23 +10,17 @@ import { palette } from '../../res/palette'
 import { fillPlaceholder, strings } from '../../res/strings'
 import type { DriverRecord } from '../../services/driverAuth/types'
 import { driversActions } from '../../services/drivers/actions'
+import { otpActions } from '../../services/otp/actions'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'
-import type { RootState } from '../../store/types'
 import { StringUtils } from '../../utils/stringUtils'
 import { DriverAuthModal } from './DriverAuthModal'
-import { PendingRegistrationCard } from './PendingRegistrationCard'
+import { DriverCreatePinModal } from './DriverCreatePinModal'
+import { DriverOTPModal } from './DriverOTPModal'
 
 const texts = strings.app.DriversListScreen
 
 export const infoAlertTitle = ' Application Infos'
-
-// The one-time code service answers this; the drivers list withdraws a validation with it.
-const otpValidateError = createAction('OTP/VALIDATE_ERROR')
-
-// Read by name: the one-time code service owns that slice.
-const selectOtpValidated = (state: RootState) =>
-  (state as { driverOTPModalReducer?: { otpValidated?: boolean } }).driverOTPModalReducer?.otpValidated === true
 
 export type DriverCardKind = 'auth' | 'otp' | 'createPin'
 
@@ -60,7 +53,7 @@ export function DriversListScreen() {
     (state) => state.driversListScreenReducer,
   )
   const companyName = useAppSelector((state) => state.deviceAuthScreenReducer.device.owner?.companyName)
-  const otpValidated = useAppSelector(selectOtpValidated)
+  const otpValidated = useAppSelector((state) => state.driverOTPModalReducer.otpValidated)
   const [isRefreshing, setRefreshing] = useState(false)
   const wasLoading = useRef(loading)
   const { width } = useWindowDimensions()
@@ -101,7 +94,7 @@ export function DriversListScreen() {
   }, [dispatch])
 
   const withdrawValidation = useCallback(() => {
-    dispatch(otpValidateError())
+    dispatch(otpActions.validateError(undefined))
     dispatch(driversActions.unselecting())
   }, [dispatch])
 
@@ -147,15 +140,10 @@ export function DriversListScreen() {
         <DriverAuthModal key={selectedUser.id} driver={selectedUser} onClose={unselect} onLoginDone={unselect} />
       ) : null}
       {selectedUser && card === 'otp' ? (
-        <PendingRegistrationCard
-          key={selectedUser.id}
-          driver={selectedUser}
-          onClose={unselect}
-          onLoginDone={unselect}
-        />
+        <DriverOTPModal key={selectedUser.id} driver={selectedUser} onClose={unselect} onLoginDone={unselect} />
       ) : null}
       {selectedUser && card === 'createPin' ? (
-        <PendingRegistrationCard
+        <DriverCreatePinModal
           key={selectedUser.id}
           driver={selectedUser}
           onClose={withdrawValidation}

@@ -4,9 +4,12 @@ import { call, put } from 'redux-saga/effects'
 import type { FailureRecord } from '../../components/types'
 import { strings } from '../../res/strings'
 import { getUtils } from '../../store/context'
-import { onEvery } from '../../store/taskModel'
+import { onEvery, onLatest } from '../../store/taskModel'
 import { getApi } from '../api/context'
+import { logoutDriver } from '../apiRetry/retryApiSaga'
 import { failureOf, isRecord } from '../deviceAuth/failures'
+import { sessionActions } from '../session/actions'
+import { vehiclesActions } from '../vehicles/actions'
 import { driverActions } from './actions'
 import type { DriverRecord, LoginAnswer, LoginRequest, UserRecord } from './types'
 
@@ -16,7 +19,7 @@ export const AVAILABILITY_MS = 43_200_000
 const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
 
 // A log-in answer without its token, user or driver could not be used, so it counts as refused.
-function readLoginAnswer(answer: unknown): LoginAnswer | undefined {
+export function readLoginAnswer(answer: unknown): LoginAnswer | undefined {
   if (!isRecord(answer)) return undefined
   const { status, token, user, driver } = answer
   if (typeof token !== 'string' || token === '' || !isRecord(user) || !isRecord(driver)) return undefined
@@ -63,9 +66,44 @@ function* setAvailable(): Generator {
   yield put(isAvailable ? driverActions.setAvailableSuccess() : driverActions.setAvailableError())
 }
 
-/** Log-in handlers; log-out and picture handlers join this list after them. */
+// Shown by the next PIN card, so it reads as that card's prompt.
+const noDriverToLogOut: FailureRecord = { errorCode: -1, errorMessage: strings.app.DriverAuthModal.modalSubtitle }
+const sessionNotCleared: FailureRecord = { errorCode: 1, errorMessage: strings.app.DriverAuthModal.modalSubtitle }
+
+function* logOff({ payload: driver }: PayloadAction<DriverRecord | undefined>): Generator {
+  if (!driver) {
+    yield put(driverActions.logoutError(noDriverToLogOut))
+    return
+  }
+  const { StorageUtils } = yield* getUtils()
+  // Built now, so it carries the driver token before the next handler removes it from the clients.
+  yield call(logoutDriver, { driver_id: (driver as { id?: unknown }).id, setavailablity: 'off' })
+  yield put(vehiclesActions.bindingError(undefined))
+  try {
+    yield call([StorageUtils, 'clearDriverSession'])
+  } catch (error) {
+    yield put(driverActions.logoutError(failureOf(error, sessionNotCleared)))
+    return
+  }
+  yield put(driverActions.logoutSuccess({ driver }))
+}
+
+function* removeDriverToken(): Generator {
+  const api = yield* getApi()
+  api.setCalyndraDriverToken(null)
+  api.setRevediduToken(null)
+}
+
+function* endLoginPeriod(): Generator {
+  yield put(sessionActions.clear())
+}
+
+/** Log-in and log-out handlers; the picture handlers join this list after them. */
 export function* driverAuthSaga(): Generator {
   yield onEvery(driverActions.auth, logIn)
   yield onEvery(driverActions.authSuccess, installDriverToken)
   yield onEvery(driverActions.authSuccess, setAvailable)
+  yield onLatest(driverActions.logout, logOff)
+  yield onEvery(driverActions.logout, removeDriverToken)
+  yield onEvery(driverActions.logout, endLoginPeriod)
 }

@@ -1,14 +1,18 @@
-import { createReducer } from '@reduxjs/toolkit'
+import { createReducer, isAnyOf } from '@reduxjs/toolkit'
 
+import type { SessionError } from './actions'
 import { sessionActions } from './actions'
 
-export type SessionServiceState = { loading?: boolean; error?: { errorcode: number; errorMessage: string } }
+export type SessionServiceState = { loading?: boolean; error?: SessionError }
 
 export const sessionServiceInitialState: SessionServiceState = {}
 
 export const sessionServiceReducer = createReducer<SessionServiceState>(sessionServiceInitialState, (builder) => {
   builder
     .addCase(sessionActions.restore, (state) => ({ ...state, loading: true }))
-    .addCase(sessionActions.restoreSuccess, (state) => ({ ...state, loading: false, error: undefined }))
-    .addCase(sessionActions.restoreError, (state, { payload }) => ({ ...state, loading: false, error: payload.error }))
+    .addMatcher(isAnyOf(sessionActions.restoreSuccess, sessionActions.restoreError), (state, { payload }) => ({
+      ...state,
+      loading: false,
+      error: 'error' in payload ? (payload.error as SessionError | undefined) : undefined,
+    }))
 })

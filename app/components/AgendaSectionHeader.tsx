@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { colors, palette, strings } from '../res'
+
+const texts = strings.app.RidesListScreen
+
+export type AgendaSectionHeaderProps = { title: string; isCompleted: boolean; onInfoPressed?: () => void }
+
+/** A lineup's start time above its card, with its done mark and the INFO label that opens the lineup. */
+export function AgendaSectionHeader({ title, isCompleted, onInfoPressed }: AgendaSectionHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={[palette.textL_dark, styles.title]}>{title}</Text>
+      {isCompleted ? (
+        <>
+          <Text style={[palette.textS_dark, styles.completed]}>{texts.completedLabel}</Text>
+          <View style={styles.separator} />
+        </>
+      ) : null}
+      <Pressable accessibilityRole="button" hitSlop={8} onPress={onInfoPressed}>
+        <Text style={palette.textS_tint}>{texts.detailButtonLabel}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+export type AgendaSectionFooterProps = { footer: string }
+
+/** A lineup's end time below its card. */
+export function AgendaSectionFooter({ footer }: AgendaSectionFooterProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={palette.textM_soft}>{footer}</Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: { height: 30, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  completed: { color: colors.green },
+  separator: { width: 1, height: 16, marginHorizontal: 8, backgroundColor: colors.separatorGrey },
+})

@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react'
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { colors, palette, strings } from '../res'
+
+export type NavigationPickerApp = { key: string; label: string }
+
+export type NavigationPickerProps = {
+  isVisible: boolean
+  apps: readonly NavigationPickerApp[]
+  onAppSelected: (key: string) => void
+  onClose: () => void
+}
+
+export const PICKER_ANIMATION_MS = 250
+
+const texts = {
+  title: strings.app.AvatarUploadScreen.installedAppTitle,
+  subtitle: '(This setting is stored under your settings)',
+  close: 'Close',
+} as const
+
+export const pickerHeight = (appCount: number): number => 156 + 60 * appCount
+
+// The platform's modal slides in at its own pace; this sheet keeps the picker's own height and timing.
+export function NavigationPicker({ isVisible, apps, onAppSelected, onClose }: NavigationPickerProps) {
+  const height = pickerHeight(apps.length)
+  const offset = useRef(new Animated.Value(height)).current
+  const [isShown, setShown] = useState(isVisible)
+
+  useEffect(() => {
+    if (isVisible) setShown(true)
+    const animation = Animated.timing(offset, {
+      toValue: isVisible ? 0 : height,
+      duration: PICKER_ANIMATION_MS,
+      useNativeDriver: false,
+    })
+    animation.start(({ finished }) => {
+      if (finished && !isVisible) setShown(false)
+    })
+    return () => {
+      animation.stop()
+    }
+  }, [isVisible, height, offset])
+
+  return (
+    <Modal animationType="none" onRequestClose={onClose} transparent visible={isShown}>
+      <View style={styles.frame}>
+        <Pressable accessibilityElementsHidden onPress={onClose} style={styles.backdrop} />
+        <Animated.View
+          style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
+          testID="NavigationPicker"
+        >
+          <Text style={[palette.textL_soft, styles.centred]}>{texts.title}</Text>
+          <Text style={[palette.textS_soft, styles.centred, styles.subtitle]}>{texts.subtitle}</Text>
+          {apps.map((app) => (
+            <Pressable
+              key={app.key}
+              accessibilityRole="button"
+              onPress={() => {
+                onAppSelected(app.key)
+              }}
+              style={styles.option}
+            >
+              <Text style={palette.textM_dark}>{app.label}</Text>
+            </Pressable>
+          ))}
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.option}>
+            <Text style={palette.textM_dark}>{texts.close}</Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.modalDim },
+  sheet: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    backgroundColor: colors.backgroundLight,
+  },
+  centred: { textAlign: 'center' },
+  subtitle: { marginBottom: 12 },
+  option: {
+    height: 48,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: colors.separatorGrey,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+})

@@ -1,0 +1,104 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { colors, palette } from '../res'
+import { Icon } from './Icon'
+
+export type TaskActionButtonsProps = {
+  advanceLabel: string
+  advanceColor: string
+  isCompleting: boolean
+  onAdvance: () => void
+  onNavigate: () => void
+  /** The back arrow is drawn when given. */
+  onRevert?: () => void
+  isReverting?: boolean
+  /** The cancel button is drawn when a label is given. */
+  cancelLabel?: string
+  onCancel?: () => void
+  /** The unable-to-fulfil button is drawn when a label is given. */
+  unableToFulfillLabel?: string
+  onUnableToFulfill?: () => void
+}
+
+/** The row at the foot of a lineup: undo, cancel or give up the ride, advance it, open navigation. */
+export function TaskActionButtons({
+  advanceLabel,
+  advanceColor,
+  isCompleting,
+  onAdvance,
+  onNavigate,
+  onRevert,
+  isReverting = false,
+  cancelLabel,
+  onCancel,
+  unableToFulfillLabel,
+  onUnableToFulfill,
+}: TaskActionButtonsProps) {
+  return (
+    <View style={styles.row} testID="TaskActionButtons">
+      {onRevert ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isReverting, busy: isReverting }}
+          disabled={isReverting}
+          onPress={onRevert}
+          style={styles.iconButton}
+          testID="TaskActionButtons.revert"
+        >
+          {isReverting ? (
+            <ActivityIndicator color={colors.spinnerDark} testID="TaskActionButtons.revertSpinner" />
+          ) : (
+            <Icon color={colors.textSoft} name="arrow-back" size={24} />
+          )}
+        </Pressable>
+      ) : null}
+      {cancelLabel !== undefined ? (
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.textButton}>
+          <Text style={[palette.textS_dark, styles.centred]}>{cancelLabel}</Text>
+        </Pressable>
+      ) : null}
+      {unableToFulfillLabel !== undefined ? (
+        <Pressable accessibilityRole="button" onPress={onUnableToFulfill} style={styles.textButton}>
+          <Text style={[palette.textS_dark, styles.centred]}>{unableToFulfillLabel}</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isCompleting, busy: isCompleting }}
+        disabled={isCompleting}
+        onPress={onAdvance}
+        style={[styles.advance, { backgroundColor: advanceColor }]}
+        testID="TaskActionButtons.advance"
+      >
+        <Text style={[palette.textL_light, styles.advanceLabel]} testID="TaskActionButtons.advanceLabel">
+          {advanceLabel}
+        </Text>
+        {isCompleting ? (
+          <ActivityIndicator
+            color={colors.textWhite}
+            style={styles.spinner}
+            testID="TaskActionButtons.advanceSpinner"
+          />
+        ) : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onNavigate}
+        style={styles.iconButton}
+        testID="TaskActionButtons.navigate"
+      >
+        <Icon color={colors.textSoft} name="map" size={24} />
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: { height: 90, flexDirection: 'row', alignItems: 'stretch', backgroundColor: colors.backgroundLight },
+  iconButton: { width: 60, alignItems: 'center', justifyContent: 'center' },
+  textButton: { paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  advance: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  advanceLabel: { fontWeight: '300' },
+  spinner: { marginLeft: 8 },
+})

@@ -1,0 +1,52 @@
+import { StyleSheet, Text, View } from 'react-native'
+
+import { colors, palette } from '../res'
+
+/** What of an agenda row changed at the last reload: the whole row (a new ride), its address or its time. */
+export type HighlightedProp = 'item' | 'subtitle' | 'time'
+
+export type TaskComponentProps = {
+  title: string
+  subtitle: string
+  time: string
+  highlightedProps?: readonly HighlightedProp[]
+}
+
+/** One pick-up or drop-off of an agenda card. */
+export function TaskComponent({ title, subtitle, time, highlightedProps = [] }: TaskComponentProps) {
+  const isNew = highlightedProps.includes('item')
+  return (
+    <View style={[styles.row, isNew ? styles.newRow : styles.plainRow]} testID="TaskComponent">
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={palette.textM_dark}>
+          {title}
+        </Text>
+        <View style={styles.subtitleLine}>
+          <Text
+            numberOfLines={1}
+            style={[palette.textS_soft, highlightedProps.includes('subtitle') && styles.changed]}
+            testID="TaskComponent.subtitle"
+          >
+            {subtitle}
+          </Text>
+        </View>
+      </View>
+      <Text
+        style={[palette.textM_dark, styles.time, highlightedProps.includes('time') && styles.changed]}
+        testID="TaskComponent.time"
+      >
+        {time}
+      </Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  plainRow: { backgroundColor: colors.agendaBlue },
+  newRow: { backgroundColor: colors.activeBackground },
+  texts: { flex: 1, marginRight: 8 },
+  subtitleLine: { flexDirection: 'row' },
+  time: { paddingHorizontal: 4 },
+  changed: { backgroundColor: colors.activeTint, borderRadius: 6, overflow: 'hidden', paddingHorizontal: 4 },
+})

@@ -1,0 +1,141 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native'
+
+import { renderWithProviders } from '../../test/renderWithProviders'
+import { ridesActions } from '../rides/actions'
+import { ridesListScreenInitialState } from '../rides/ridesListScreenReducer'
+import type { Route } from '../rides/types'
+import { agendaDay, agendaDayWith, NOW } from './__fixtures__/agendaDay'
+import { ActionFooterContainer, FOOTER_TICK_MS, textBuilder } from './ActionFooterContainer'
+
+const MINUTE = 60_000
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) }
+
+/** The day with ride 1's pick-up `offsetMs` from now. */
+function dayWithPickUpIn(offsetMs: number): Route {
+  const route = agendaDay()
+  route.tasks[0][1] = { ...route.tasks[0][1], time_min: new Date(NOW + offsetMs).toISOString() }
+  return route
+}
+
+const showFooter = (route: Route) =>
+  renderWithProviders(<ActionFooterContainer />, {
+    preloadedState: { ridesListScreenReducer: { ...ridesListScreenInitialState, ...route } },
+  })
+
+let setInterval: jest.SpyInstance
+
+/** The ids of the repeating timers started with the footer's tick. */
+const footerTicks = () =>
+  setInterval.mock.calls.flatMap((call, index) =>
+    call[1] === FOOTER_TICK_MS ? [setInterval.mock.results[index].value as unknown] : [],
+  )
+
+beforeEach(() => {
+  jest.setSystemTime(NOW)
+  setInterval = jest.spyOn(globalThis, 'setInterval')
+})
+
+afterEach(() => {
+  jest.restoreAllMocks()
+})
+
+describe('textBuilder', () => {
+  it.each([
+    ['due now', 'Now', 0],
+    ['30 seconds ahead', 'Now', 30_000],
+    ['61 seconds ahead', 'In 1 minute ', 61_000],
+    ['4.5 minutes ahead', 'In 4 minutes ', 4.5 * MINUTE],
+    ['5 minutes ahead', 'In 5 minutes ', 5 * MINUTE],
+    ['20 seconds past', ' 1 minute ago', -20_000],
+    ['4.5 minutes past', ' 5 minutes ago', -4.5 * MINUTE],
+    ['2 hours past', ' 120 minutes ago', -120 * MINUTE],
+  ])('a task %s reads "%s"', (_when, text, offset) => {
+    expect(textBuilder(NOW + offset, NOW)).toBe(text)
+  })
+
+  it('reads nothing for a task without a time', () => {
+    expect(textBuilder(Number.NaN, NOW)).toBe('')
+  })
+})
+
+describe('ActionFooterContainer', () => {
+  it('names the next stop, when it is due and the drive time to it', async () => {
+    await showFooter(dayWithPickUpIn(5 * MINUTE))
+
+    expect(screen.getByText('Next Up')).toBeTruthy()
+    expect(screen.getByText('Pick Up Jane D: In 5 minutes ', exactly)).toBeTruthy()
+    // No drive-time estimate is held: the drive time counts as zero.
+    expect(screen.getByText('Drive Time:  a few seconds', exactly)).toBeTruthy()
+  })
+
+  it.each([
+    ['the pick-up is done', { 1: 'Arrived' }, 'Wait & Load Jane D: '],
+    ['the passenger is loaded', { 1: 'Started' }, 'Drop Off Jane D: '],
+    ['the first lineup is done', { 1: 'Completed' }, 'Pick Up Robert S: '],
+  ] as const)('when %s, names the next step', async (_when, statuses, field) => {
+    await showFooter(agendaDayWith(statuses))
+    expect(screen.getByText(new RegExp(`^${field}`))).toBeTruthy()
+  })
+
+  it.each([
+    ['every ride is done', { 1: 'Completed', 2: 'Completed', 3: 'Completed', 4: 'Completed', 5: 'Completed' }],
+    ['only driving to pick-ups is left', {}],
+  ] as const)('is not drawn when %s', async (_when, statuses) => {
+    const route = agendaDayWith(statuses)
+    if (Object.keys(statuses).length === 0) route.tasks = route.tasks.map((lineup) => lineup.slice(0, 1))
+    await showFooter(route)
+
+    expect(screen.queryByText('Next Up')).toBeNull()
+    expect(footerTicks()).toHaveLength(0)
+  })
+
+  it('redraws the due time on its 30-second tick only', async () => {
+    const { store } = await showFooter(dayWithPickUpIn(5 * MINUTE))
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FOOTER_TICK_MS - 1)
+    })
+    // A store change between ticks redraws the same phrase.
+    await act(async () => {
+      store.dispatch({ type: 'TEST/ANY_CHANGE' })
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    expect(screen.getByText('Pick Up Jane D: In 5 minutes ', exactly)).toBeTruthy()
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1)
+    })
+    expect(screen.getByText('Pick Up Jane D: In 4 minutes ', exactly)).toBeTruthy()
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10 * FOOTER_TICK_MS)
+    })
+    expect(screen.getByText('Pick Up Jane D:  1 minute ago', exactly)).toBeTruthy()
+  })
+
+  it('stops its tick when it goes away', async () => {
+    const clearInterval = jest.spyOn(globalThis, 'clearInterval')
+    const { store } = await showFooter(dayWithPickUpIn(5 * MINUTE))
+    const [tick] = footerTicks()
+    expect(footerTicks()).toHaveLength(1)
+
+    // The last open task done: no footer.
+    const route = agendaDayWith({ 1: 'Completed', 2: 'Completed', 3: 'Completed', 4: 'Completed', 5: 'Completed' })
+    await act(async () => {
+      store.dispatch(ridesActions.refreshingSuccess(route))
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    expect(screen.queryByText('Next Up')).toBeNull()
+    expect(clearInterval).toHaveBeenCalledWith(tick)
+  })
+
+  it('opens the lineup of the next task when tapped', async () => {
+    const { store, ofType } = await showFooter(agendaDayWith({ 1: 'Completed', 2: 'Arrived' }))
+
+    await fireEvent.press(screen.getByText('Next Up'))
+    expect(ofType('TASKS/SHOW_DETAIL_FOR_RIDE').map((action) => action.payload)).toEqual([
+      { rideId: 2, clickOrigin: 'NEXT_UP_BUTTON' },
+    ])
+    expect(store.getState().ridesListScreenReducer.detailLineupIndex).toBe(1)
+  })
+})

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react'
+
+import { ActionFooter } from '../components/ActionFooter'
+import { strings } from '../res/strings'
+import { tasksActions } from '../rides/actions'
+import { useAppDispatch, useAppSelector } from '../store/hooks'
+import { RidesUtils } from '../utils/ridesUtils'
+import { StringUtils } from '../utils/stringUtils'
+import { humanizeSeconds, toEpochMs } from './rideTimes'
+import { selectNextLegDuration } from './storeReaders'
+import { taskName } from './TaskContainer'
+
+const texts = strings.app.RidesListScreen
+
+export const FOOTER_TICK_MS = 30_000
+
+/** When the task is due, seen from the last tick: Now, "In 5 minutes " or " 5 minutes ago". */
+export function textBuilder(taskTime: number, tickTime: number): string {
+  if (!Number.isFinite(taskTime)) return ''
+  const minutes = Math.abs(Math.ceil((tickTime - taskTime) / 60_000))
+  if (minutes === 0) return 'Now'
+  const unit = minutes === 1 ? 'minute' : 'minutes'
+  return tickTime <= taskTime ? `In ${String(minutes)} ${unit} ` : ` ${String(minutes)} ${unit} ago`
+}
+
+/** The Next Up footer: the next pick-up or drop-off of the day, when it is due and the drive time to it. */
+export function ActionFooterContainer() {
+  const dispatch = useAppDispatch()
+  const tasks = useAppSelector((state) => state.ridesListScreenReducer.tasks)
+  const passengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
+  const driveSeconds = useAppSelector(selectNextLegDuration)
+  const next = RidesUtils.nextTaskToDo(tasks, undefined, [RidesUtils.status.INBOUND])
+  const isShown = next !== undefined
+  const [time, setTime] = useState(() => Date.now())
+
+  useEffect(() => {
+    if (!isShown) return
+    setTime(Date.now())
+    const timer = setInterval(() => {
+      setTime(Date.now())
+    }, FOOTER_TICK_MS)
+    return () => {
+      clearInterval(timer)
+    }
+  }, [isShown])
+
+  if (!next) return null
+  const key = String(next.passenger_id)
+  const passenger = Object.hasOwn(passengers, key) ? passengers[key] : undefined
+  return (
+    <ActionFooter
+      title={texts.footerTitle}
+      fields={[`${taskName(next.type)} ${StringUtils.formatName(passenger)}:`, texts.footerDriveTimeLabel]}
+      values={[textBuilder(toEpochMs(next.time_min), time), humanizeSeconds(driveSeconds)]}
+      onPress={() => {
+        dispatch(tasksActions.showDetailForRide({ rideId: next.ride_id, clickOrigin: 'NEXT_UP_BUTTON' }))
+      }}
+    />
+  )
+}

@@ -1,0 +1,122 @@
+import { useEffect, useMemo, useRef } from 'react'
+import type { SectionListRenderItemInfo } from 'react-native'
+import { Pressable, SectionList, StyleSheet } from 'react-native'
+
+import { AgendaSectionFooter, AgendaSectionHeader } from '../components/AgendaSectionHeader'
+import { DriverAvailableBlock } from '../components/DriverAvailableBlock'
+import { EmptyListItemContainer } from '../components/EmptyListItemContainer'
+import type { FailureRecord } from '../components/types'
+import { colors, strings } from '../res'
+import { ridesActions, tasksActions } from '../rides/actions'
+import { getRidesMap } from '../rides/selectors'
+import type { Lineup, RidesFailure } from '../rides/types'
+import { useAppDispatch, useAppSelector } from '../store/hooks'
+import { RidesUtils } from '../utils/ridesUtils'
+import type { AgendaSection, AvailabilityItem } from './agendaSections'
+import { sectionBuilder } from './agendaSections'
+import { LineupContainer } from './LineupContainer'
+import { dayOfWeek } from './rideTimes'
+
+const texts = strings.app.RidesListScreen
+
+/** Section headers, items and footers each count as one entry. */
+const AGENDA_ENTRIES_DRAWN_AT_ONCE = 60
+
+export type AgendaViewContainerProps = { date: number }
+
+type AgendaItem = Lineup | AvailabilityItem
+
+const isLineup = (item: AgendaItem): item is Lineup => Array.isArray(item)
+
+const asFailureRecord = (error: RidesFailure | undefined): FailureRecord | null =>
+  error ? { errorCode: error.errorCode ?? 0, errorMessage: error.errorMessage ?? '' } : null
+
+/** The day's agenda: a card per lineup with its times, free time between lineups, pull to refresh. */
+export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
+  const dispatch = useAppDispatch()
+  const { tasks, passengers, loading, refreshing, error } = useAppSelector((state) => state.ridesListScreenReducer)
+  const rides = useAppSelector(getRidesMap)
+  const lastDate = useRef<number | undefined>(undefined)
+
+  useEffect(() => {
+    const previous = lastDate.current
+    lastDate.current = date
+    // Only another day asks again, so pressing the tab already shown does nothing.
+    if (previous === undefined || dayOfWeek(previous) !== dayOfWeek(date)) dispatch(ridesActions.fetching(date))
+  }, [date, dispatch])
+
+  const sections = useMemo(
+    () => sectionBuilder(tasks, rides, { loading, refreshing }),
+    [tasks, rides, loading, refreshing],
+  )
+
+  const showDetail = (lineUpIndex: number, clickOrigin: string) => {
+    dispatch(tasksActions.showDetail({ lineUpIndex, clickOrigin }))
+  }
+
+  const renderItem = ({ item, section }: SectionListRenderItemInfo<AgendaItem, AgendaSection>) => {
+    if (!isLineup(item)) return item.availability > 0 ? <DriverAvailableBlock duration={item.availability} /> : null
+    const sectionIndex = section.kind === 'lineup' ? section.sectionIndex : -1
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          showDetail(sectionIndex, 'RIDE_ITEM_CLICKED')
+        }}
+      >
+        <LineupContainer
+          tasks={item}
+          rides={RidesUtils.getRides(item, rides)}
+          passengers={RidesUtils.getPassengers(item, passengers)}
+        />
+      </Pressable>
+    )
+  }
+
+  return (
+    <SectionList<AgendaItem, AgendaSection>
+      sections={sections}
+      keyExtractor={(item, index) => (isLineup(item) ? `lineup:${String(item[0]?.ride_id)}` : `free:${String(index)}`)}
+      renderItem={renderItem}
+      renderSectionHeader={({ section }) =>
+        section.kind === 'lineup' && section.title !== '' ? (
+          <AgendaSectionHeader
+            title={section.title}
+            isCompleted={section.data[0].every((task) => task.completed)}
+            onInfoPressed={() => {
+              showDetail(section.sectionIndex, 'INFO_BUTTON_CLICKED')
+            }}
+          />
+        ) : null
+      }
+      renderSectionFooter={({ section }) =>
+        section.kind === 'lineup' ? <AgendaSectionFooter footer={section.footer} /> : null
+      }
+      ListEmptyComponent={
+        <EmptyListItemContainer
+          loading={loading}
+          refreshing={refreshing}
+          error={asFailureRecord(error)}
+          loadingLabel={texts.loadingResults}
+          emptyLabel={texts.emptyResults}
+        />
+      }
+      refreshing={refreshing}
+      onRefresh={() => {
+        dispatch(ridesActions.refreshing(date))
+      }}
+      // A day's agenda is short; drawing it whole spares blank rows while scrolling.
+      initialNumToRender={AGENDA_ENTRIES_DRAWN_AT_ONCE}
+      stickySectionHeadersEnabled={false}
+      style={styles.list}
+      contentContainerStyle={sections.length === 0 ? styles.centred : styles.content}
+      testID="AgendaViewContainer"
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.backgroundLight },
+  content: { paddingHorizontal: 12, paddingBottom: 12 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+})

@@ -1,0 +1,337 @@
+import type { UnknownAction } from '@reduxjs/toolkit'
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native'
+import { useMemo } from 'react'
+
+import { renderWithProviders } from '../../test/renderWithProviders'
+import { colors } from '../res/colors'
+import { routeWith, workingDay } from '../rides/__fixtures__/workflowFixtures'
+import { rideActions, ridesActions, tasksActions } from '../rides/actions'
+import { getRidesMap } from '../rides/selectors'
+import { QUEUE_WAIT_MS, SIGNATURE_REQUEST_SUCCESS } from '../rides/taskWorkflow'
+import type { RideStatus, Route, Task, TaskType } from '../rides/types'
+import type { NavigationServiceState } from '../services/navigation/navigationServiceReducer'
+import { useAppDispatch, useAppSelector } from '../store/hooks'
+import type { NavigationAppKey } from '../utils/navigationUtils'
+import { RidesUtils } from '../utils/ridesUtils'
+import { RidesActionButtonsTabContainer } from './RidesActionButtonsTabContainer'
+
+// Lineup 0 is ride 101 alone; lineup 1 batches rides 102 (signature required) and 103.
+const SINGLE = 0
+const BATCHED = 1
+
+/** The lineup detail's use of the buttons: the lineup, its rides and passengers from the store. */
+function LineupButtons({ index }: { index: number }) {
+  const dispatch = useAppDispatch()
+  const lineup = useAppSelector((state) => state.ridesListScreenReducer.tasks[index])
+  const ridesMap = useAppSelector(getRidesMap)
+  const allPassengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
+  const rides = useMemo(() => RidesUtils.getRides(lineup, ridesMap), [lineup, ridesMap])
+  const passengers = useMemo(() => RidesUtils.getPassengers(lineup, allPassengers), [lineup, allPassengers])
+  return (
+    <RidesActionButtonsTabContainer
+      lineup={lineup}
+      rides={rides}
+      passengers={passengers}
+      rejectRide={(rideId) => dispatch(rideActions.unableToFulfill({ rideId }))}
+      cancelRide={(rideId) => dispatch({ type: 'CANCEL_REASON/SHOW', payload: rideId })}
+    />
+  )
+}
+
+type Options = { preferredApp?: NavigationAppKey; availableApps?: NavigationAppKey[] }
+
+async function showButtons(index: number, route: Route, options: Options = {}) {
+  const navigation: NavigationServiceState = {
+    availableApps: options.availableApps ?? ['google-maps', 'waze'],
+    ...(options.preferredApp ? { preferredApp: options.preferredApp } : {}),
+  }
+  const view = await renderWithProviders(<LineupButtons index={index} />, {
+    preloadedState: workingDay(route, { navigationServiceReducer: navigation }),
+    startedUp: { deviceToken: 'device-token', driverToken: 'driver-token' },
+  })
+  await settle()
+  return view
+}
+
+const settle = (ms = 0) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms)
+  })
+
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) }
+const CANCEL = 'Cancel\nRide'
+const UNABLE = 'Unable To Fulfill'
+const PICKER_TITLE = 'Select your default mapping service'
+
+const taskOf = (route: Route, rideId: number, type: TaskType): Task => {
+  const found = route.tasks.flat().find((task) => task.ride_id === rideId && task.type === type)
+  if (!found) throw new Error(`no ${type} task for ride ${String(rideId)}`)
+  return found
+}
+
+const advance = () => screen.getByTestId('TaskActionButtons.advance')
+const advanceLabel = () => screen.getByTestId('TaskActionButtons.advanceLabel').props.children as string
+const hasText = (text: string) => screen.queryByText(text, exactly) !== null
+const isPickerOpen = () => screen.queryByText(PICKER_TITLE) !== null
+const payloads = (actions: UnknownAction[]) => actions.map((action) => (action as { payload?: unknown }).payload)
+
+describe('the button row of a single ride', () => {
+  it.each([
+    ['Scheduled', "I'm Inbound", colors.inboundButtonColor, { back: false, cancel: false, unable: true }],
+    ['Inbound', "I've Arrived", colors.arrivedButtonColor, { back: false, cancel: true, unable: false }],
+    ['Arrived', 'Loaded & Ready', colors.startedButtonColor, { back: true, cancel: true, unable: false }],
+    ['Started', 'Complete Ride', colors.patientSignatureRequired, { back: false, cancel: false, unable: false }],
+  ] as const)('for a ride in status %s offers "%s"', async (status, label, color, shown) => {
+    await showButtons(SINGLE, routeWith({ 101: status }))
+
+    expect(advanceLabel()).toBe(label)
+    expect(advance()).toHaveStyle({ backgroundColor: color })
+    expect(screen.queryByTestId('TaskActionButtons.revert') !== null).toBe(shown.back)
+    expect(hasText(CANCEL)).toBe(shown.cancel)
+    expect(hasText(UNABLE)).toBe(shown.unable)
+    expect(screen.getByTestId('TaskActionButtons.navigate')).toBeTruthy()
+    expect(screen.queryByRole('tablist')).toBeNull()
+  })
+
+  it.each(['Completed', 'Rejected'] as const)('offers no buttons for a ride in status %s', async (status) => {
+    await showButtons(SINGLE, routeWith({ 101: status }))
+    expect(screen.queryByTestId('TaskActionButtons')).toBeNull()
+  })
+
+  it.each([
+    ['Scheduled', 'Inbound'],
+    ['Inbound', 'Arrived'],
+    ['Arrived', 'Started'],
+    ['Started', 'Completed'],
+  ] as const)('advances a ride in status %s by its %s task', async (status, type) => {
+    const route = routeWith({ 101: status })
+    const { ofType } = await showButtons(SINGLE, route, { preferredApp: 'waze' })
+
+    await fireEvent.press(advance())
+    expect(payloads(ofType('TASKS/COMPLETE'))).toEqual([taskOf(route, 101, type)])
+  })
+
+  it.each([
+    ['Scheduled', "I'm Inbound", true],
+    ['Inbound', "I've Arrived", false],
+    ['Arrived', 'Loaded & Ready', true],
+    ['Started', 'Complete Ride', false],
+  ] as const)('without a preferred app, in status %s "%s" asks for an app first: %s', async (status, _label, asks) => {
+    const { ofType } = await showButtons(SINGLE, routeWith({ 101: status }))
+
+    await fireEvent.press(advance())
+    expect(isPickerOpen()).toBe(asks)
+    expect(ofType('TASKS/COMPLETE')).toHaveLength(asks ? 0 : 1)
+  })
+
+  it('keeps the advance button from sending the same step twice', async () => {
+    const { ofType } = await showButtons(SINGLE, routeWith({ 101: 'Inbound' }))
+
+    await fireEvent.press(advance())
+    expect(screen.getByTestId('TaskActionButtons.advanceSpinner')).toBeTruthy()
+    expect(advance().props.accessibilityState).toMatchObject({ disabled: true })
+    await fireEvent.press(advance())
+    expect(ofType('TASKS/COMPLETE')).toHaveLength(1)
+
+    await settle(QUEUE_WAIT_MS)
+    expect(screen.queryByTestId('TaskActionButtons.advanceSpinner')).toBeNull()
+    expect(advanceLabel()).toBe('Loaded & Ready')
+  })
+
+  it('undoes the last step with the back arrow, once at a time', async () => {
+    const route = routeWith({ 101: 'Arrived' })
+    const { ofType } = await showButtons(SINGLE, route)
+
+    await fireEvent.press(screen.getByTestId('TaskActionButtons.revert'))
+    expect(payloads(ofType('TASKS/REVERT'))).toEqual([taskOf(route, 101, 'Arrived')])
+    expect(screen.getByTestId('TaskActionButtons.revertSpinner')).toBeTruthy()
+    await fireEvent.press(screen.getByTestId('TaskActionButtons.revert'))
+    expect(ofType('TASKS/REVERT')).toHaveLength(1)
+
+    await settle(QUEUE_WAIT_MS)
+    expect(advanceLabel()).toBe("I've Arrived")
+  })
+
+  it('marks the ride unable to fulfil at once, then no longer offers it', async () => {
+    const { ofType } = await showButtons(SINGLE, routeWith())
+
+    await fireEvent.press(screen.getByText(UNABLE))
+    await settle()
+    expect(payloads(ofType('RIDE/UNABLE_TO_FULFILL'))).toEqual([{ rideId: 101 }])
+    expect(hasText(UNABLE)).toBe(false)
+    expect(advanceLabel()).toBe("I'm Inbound")
+  })
+
+  it('opens the cancel-ride screen for the ride', async () => {
+    const { ofType } = await showButtons(SINGLE, routeWith({ 101: 'Inbound' }))
+
+    await fireEvent.press(screen.getByText(CANCEL, exactly))
+    expect(payloads(ofType('CANCEL_REASON/SHOW'))).toEqual([101])
+  })
+
+  it('hands the next stop to the preferred navigation app', async () => {
+    const route = routeWith({ 101: 'Inbound' })
+    const { ofType, platform } = await showButtons(SINGLE, route, { preferredApp: 'google-maps' })
+
+    await fireEvent.press(screen.getByTestId('TaskActionButtons.navigate'))
+    expect(payloads(ofType('TASKS/SHOW_NAVIGATION'))).toEqual([
+      { task: taskOf(route, 101, 'Arrived'), navigationProvider: 'google-maps' },
+    ])
+    expect(platform.linking.opened).toHaveLength(1)
+    expect(isPickerOpen()).toBe(false)
+  })
+})
+
+describe('the navigation picker', () => {
+  it('lists the available apps; a choice is stored and advances nothing', async () => {
+    const { ofType, store } = await showButtons(SINGLE, routeWith(), {
+      availableApps: ['apple-maps', 'google-maps', 'waze'],
+    })
+
+    await fireEvent.press(screen.getByTestId('TaskActionButtons.navigate'))
+    expect(screen.getByText('(This setting is stored under your settings)')).toBeTruthy()
+    const options = ['Apple Maps', 'Google Maps', 'Waze', 'Close']
+    expect(
+      screen.getAllByText(/^(Apple Maps|Google Maps|Waze|Close)$/).map((option) => option.props.children as unknown),
+    ).toEqual(options)
+    expect(screen.getByTestId('NavigationPicker')).toHaveStyle({ height: 156 + 3 * 60 })
+
+    await fireEvent.press(screen.getByText('Waze'))
+    expect(payloads(ofType('NAVIGATION/SAVE_PREFERRED_APP'))).toEqual(['waze'])
+    expect(store.getState().navigationServiceReducer.preferredApp).toBe('waze')
+    expect(ofType('TASKS/COMPLETE')).toHaveLength(0)
+    expect(ofType('TASKS/SHOW_NAVIGATION')).toHaveLength(0)
+    await settle(250)
+    expect(isPickerOpen()).toBe(false)
+
+    // Pressed again, the button goes on with the chosen app.
+    await fireEvent.press(advance())
+    expect(ofType('TASKS/COMPLETE')).toHaveLength(1)
+    expect(payloads(ofType('TASKS/SHOW_NAVIGATION'))).toEqual([expect.objectContaining({ navigationProvider: 'waze' })])
+  })
+
+  it('closes on Close without a choice', async () => {
+    const { ofType } = await showButtons(SINGLE, routeWith())
+
+    await fireEvent.press(advance())
+    await fireEvent.press(screen.getByText('Close'))
+    await settle(250)
+    expect(isPickerOpen()).toBe(false)
+    expect(ofType('NAVIGATION/SAVE_PREFERRED_APP')).toHaveLength(0)
+    expect(ofType('TASKS/COMPLETE')).toHaveLength(0)
+  })
+
+  it('holds only its title and Close when no app is available', async () => {
+    await showButtons(SINGLE, routeWith(), { availableApps: [] })
+
+    await fireEvent.press(advance())
+    expect(screen.getByTestId('NavigationPicker')).toHaveStyle({ height: 156 })
+    expect(hasText('Waze')).toBe(false)
+    expect(hasText('Close')).toBe(true)
+  })
+
+  it('closes when the ride has nothing left to do', async () => {
+    const { store } = await showButtons(SINGLE, routeWith({ 101: 'Started' }))
+    await fireEvent.press(screen.getByTestId('TaskActionButtons.navigate'))
+    expect(isPickerOpen()).toBe(true)
+
+    const done = routeWith({ 101: 'Completed' })
+    await act(async () => {
+      store.dispatch(
+        tasksActions.completeSuccess({ rideId: 101, status: 'Completed', tasks: done.tasks, rides: done.rides }),
+      )
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    expect(screen.queryByTestId('TaskActionButtons')).toBeNull()
+    expect(isPickerOpen()).toBe(false)
+  })
+})
+
+describe('a batched lineup', () => {
+  const tab = (rideId: number) => screen.getByTestId(`RideTabs.tab.${String(rideId)}`)
+  const selectedTab = () =>
+    screen.getAllByRole('tab').find((element) => element.props.accessibilityState?.selected === true)
+
+  it('shows a tab per active ride in ride order, coloured by the next step', async () => {
+    await showButtons(BATCHED, routeWith({ 102: 'Inbound' }))
+
+    expect(
+      screen.getAllByRole('tab').map((element) => within(element).getByText(/./).props.children as unknown),
+    ).toEqual(['Robert S', 'Mary A'])
+    expect(tab(102)).toHaveStyle({ backgroundColor: colors.arrivedButtonColor, opacity: 1, flex: 2 })
+    expect(tab(103)).toHaveStyle({ backgroundColor: colors.inboundButtonColor, opacity: 0.5, flex: 1 })
+    expect(advanceLabel()).toBe("I've Arrived")
+  })
+
+  it("switches to another ride's buttons on a tab tap", async () => {
+    const route = routeWith({ 102: 'Inbound' })
+    const { ofType } = await showButtons(BATCHED, route, { preferredApp: 'waze' })
+
+    await fireEvent.press(tab(103))
+    expect(selectedTab()).toBe(tab(103))
+    expect(advanceLabel()).toBe("I'm Inbound")
+    await fireEvent.press(advance())
+    expect(payloads(ofType('TASKS/COMPLETE'))).toEqual([taskOf(route, 103, 'Inbound')])
+  })
+
+  it.each([
+    ['completed', { 103: 'Completed' }],
+    ['marked unable to fulfil', {}],
+  ] as const)('leaves out the tab of a ride %s, keeping the last one as a tab', async (_how, statuses) => {
+    let route = routeWith(statuses)
+    if (Object.keys(statuses).length === 0) {
+      route = { ...route, rides: { ...route.rides, 103: RidesUtils.mutateRideAsUnableToFulfill(route.rides['103']) } }
+    }
+    await showButtons(BATCHED, route)
+
+    expect(screen.getAllByRole('tab')).toHaveLength(1)
+    expect(tab(102)).toBeTruthy()
+  })
+
+  it("follows the work to the next ride once the selected ride's pick-up is done", async () => {
+    await showButtons(BATCHED, routeWith({ 102: 'Arrived' }), { preferredApp: 'waze' })
+    expect(selectedTab()).toBe(tab(102))
+
+    await fireEvent.press(advance())
+    await settle(QUEUE_WAIT_MS)
+    expect(selectedTab()).toBe(tab(103))
+    expect(advanceLabel()).toBe("I'm Inbound")
+  })
+
+  it('keeps a tapped tab through a reload that moved no step, and follows one that did', async () => {
+    const { store } = await showButtons(BATCHED, routeWith())
+    await fireEvent.press(tab(103))
+
+    const reload = async (statuses: Record<number, RideStatus>) => {
+      await act(async () => {
+        store.dispatch(ridesActions.refreshingSuccess(routeWith(statuses)))
+        await jest.advanceTimersByTimeAsync(0)
+      })
+    }
+    await reload({})
+    expect(selectedTab()).toBe(tab(103))
+    await reload({ 102: 'Inbound' })
+    expect(selectedTab()).toBe(tab(102))
+  })
+
+  it('asks for the signature before the drop-off of a ride that needs one', async () => {
+    const route = routeWith({ 102: 'Started', 103: 'Completed' })
+    const { ofType, store } = await showButtons(BATCHED, route)
+
+    expect(advanceLabel()).toBe('Get Signature')
+    expect(advance()).toHaveStyle({ backgroundColor: colors.patientSignatureRequired })
+    expect(screen.getByTestId('TaskActionButtons.revert')).toBeTruthy()
+    expect(hasText(CANCEL)).toBe(true)
+
+    await fireEvent.press(advance())
+    expect(payloads(ofType('TASKS/COMPLETE'))).toEqual([{ ...taskOf(route, 102, 'Completed'), type: 'Get Signature' }])
+    await act(async () => {
+      store.dispatch({ type: SIGNATURE_REQUEST_SUCCESS, payload: 'data:image/png;base64,c2lnbg==' })
+      await jest.advanceTimersByTimeAsync(0)
+    })
+
+    expect(advanceLabel()).toBe('Complete Ride')
+    expect(screen.queryByTestId('TaskActionButtons.revert')).toBeNull()
+    expect(hasText(CANCEL)).toBe(false)
+  })
+})

@@ -1,0 +1,126 @@
+import { useState } from 'react'
+import { LayoutAnimation } from 'react-native'
+
+import type { NavigationPickerApp } from '../components/NavigationPicker'
+import { NavigationPicker } from '../components/NavigationPicker'
+import { TaskActionButtons } from '../components/TaskActionButtons'
+import { colors } from '../res/colors'
+import { strings } from '../res/strings'
+import { tasksActions } from '../rides/actions'
+import { getRide } from '../rides/selectors'
+import type { Task, TaskRef } from '../rides/types'
+import { navigationActions } from '../services/navigation/actions'
+import { useAppDispatch, useAppSelector } from '../store/hooks'
+import type { NavigationAppKey } from '../utils/navigationUtils'
+import { openNavigationByStatus, supportedNavigation } from '../utils/navigationUtils'
+import { RidesUtils } from '../utils/ridesUtils'
+
+export type TaskActionButtonsContainerProps = {
+  taskToComplete: Task
+  taskToRevert?: TaskRef
+  completing: boolean
+  reverting: boolean
+  rejectRide: () => void
+  cancelRide: () => void
+}
+
+type ButtonSet = { hasBackArrow: boolean; hasCancel: boolean; hasUnableToFulfill: boolean; advanceColor: string }
+
+/** The buttons that each kind of step offers besides the advance and navigate buttons. */
+export const buttonsByTaskType: Readonly<Record<string, ButtonSet>> = {
+  Inbound: { hasBackArrow: false, hasCancel: false, hasUnableToFulfill: true, advanceColor: colors.inboundButtonColor },
+  Arrived: { hasBackArrow: false, hasCancel: true, hasUnableToFulfill: false, advanceColor: colors.arrivedButtonColor },
+  Started: { hasBackArrow: true, hasCancel: true, hasUnableToFulfill: false, advanceColor: colors.startedButtonColor },
+  'Get Signature': {
+    hasBackArrow: true,
+    hasCancel: true,
+    hasUnableToFulfill: false,
+    advanceColor: colors.patientSignatureRequired,
+  },
+  Completed: {
+    hasBackArrow: false,
+    hasCancel: false,
+    hasUnableToFulfill: false,
+    advanceColor: colors.patientSignatureRequired,
+  },
+}
+
+const lookup = <V,>(table: Readonly<Record<string, V>>, key: string): V | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined
+
+const isNavigationApp = (key: string): key is NavigationAppKey =>
+  (supportedNavigation as readonly string[]).includes(key)
+
+/** The button row of the selected ride's next step, and the sheet in which the driver picks a navigation app. */
+export function TaskActionButtonsContainer({
+  taskToComplete,
+  taskToRevert,
+  completing,
+  reverting,
+  rejectRide,
+  cancelRide,
+}: TaskActionButtonsContainerProps) {
+  const dispatch = useAppDispatch()
+  const availableApps = useAppSelector((state) => state.navigationServiceReducer.availableApps)
+  const preferredApp = useAppSelector((state) => state.navigationServiceReducer.preferredApp)
+  const ride = useAppSelector((state) => getRide(taskToComplete.ride_id, state))
+  const [isPickerOpen, setPickerOpen] = useState(false)
+
+  const type = taskToComplete.type
+  const buttons = lookup(buttonsByTaskType, type)
+  if (!buttons) return null
+
+  // Each redraw of the row moves its buttons into place instead of jumping.
+  LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut)
+
+  const asksForAppFirst = lookup(openNavigationByStatus, type) === true
+  const apps: NavigationPickerApp[] = availableApps.map((key) => ({
+    key,
+    label: strings.supportedNavigationAppName[key],
+  }))
+  const canUnableToFulfill = ride !== undefined && RidesUtils.canUnableToFulfill(ride)
+  const revertTask = taskToRevert
+
+  return (
+    <>
+      <TaskActionButtons
+        advanceLabel={lookup<string>(strings.rideStatusToCTA, type) ?? ''}
+        advanceColor={buttons.advanceColor}
+        isCompleting={completing}
+        onAdvance={() => {
+          if (asksForAppFirst && !preferredApp) setPickerOpen(true)
+          else dispatch(tasksActions.complete(taskToComplete))
+        }}
+        onNavigate={() => {
+          if (!preferredApp) setPickerOpen(true)
+          else dispatch(tasksActions.showNavigation({ task: taskToComplete, navigationProvider: preferredApp }))
+        }}
+        onRevert={
+          buttons.hasBackArrow && revertTask
+            ? () => {
+                dispatch(tasksActions.revert(revertTask))
+              }
+            : undefined
+        }
+        isReverting={reverting}
+        cancelLabel={buttons.hasCancel ? lookup<string>(strings.rideStatusToReject, type) : undefined}
+        onCancel={cancelRide}
+        unableToFulfillLabel={
+          buttons.hasUnableToFulfill && canUnableToFulfill ? strings.rideStatusToReject.Inbound : undefined
+        }
+        onUnableToFulfill={rejectRide}
+      />
+      <NavigationPicker
+        isVisible={isPickerOpen}
+        apps={apps}
+        onAppSelected={(key) => {
+          if (isNavigationApp(key)) dispatch(navigationActions.savePreferredApp(key))
+          setPickerOpen(false)
+        }}
+        onClose={() => {
+          setPickerOpen(false)
+        }}
+      />
+    </>
+  )
+}

@@ -1,0 +1,158 @@
+import type { ParamListBase } from '@react-navigation/native'
+import { useNavigation, useRoute } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
+import { Fragment, useEffect, useLayoutEffect, useState } from 'react'
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native'
+
+import { colors } from '../../res/colors'
+import { palette } from '../../res/palette'
+import { strings } from '../../res/strings'
+import { rideActions } from '../../rides/actions'
+import type { RideId } from '../../rides/types'
+import { useAppDispatch } from '../../store/hooks'
+
+export type CancelRideScreenParams = { rideId: RideId }
+
+export type CancelReason = { id: string; text: string }
+
+const texts = strings.app.CancelRideScreen
+
+const KEYBOARD_AVOIDING_VIEW_KEY = 'keyboardAvoidingViewKey'
+
+/** The reasons in the order they are shown, each as its id (text) and its text. */
+export const cancelReasons: CancelReason[] = strings.cancelReasons.flatMap((record) =>
+  Object.entries(record).map(([id, text]) => ({ id, text })),
+)
+
+// Android sends no notice before the keyboard hides; the other platforms do.
+const keyboardClosedEvent = Platform.OS === 'android' ? 'keyboardDidHide' : 'keyboardWillHide'
+
+/** The driver picks the reason for cancelling a ride, may add a note, and cancels it. */
+export function CancelRideScreen() {
+  const dispatch = useAppDispatch()
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>()
+  const { params } = useRoute() as { params: CancelRideScreenParams }
+  const [selectedReasonId, setSelectedReasonId] = useState<string | undefined>(undefined)
+  const [textInput, setTextInput] = useState<string | undefined>(undefined)
+  const [keyboardAvoidingViewKey, setKeyboardAvoidingViewKey] = useState(KEYBOARD_AVOIDING_VIEW_KEY)
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: texts.headerTitle })
+  }, [navigation])
+
+  useEffect(() => {
+    // Rebuilding the lower part gives back at once the room that was made for the keyboard.
+    const subscription = Keyboard.addListener(keyboardClosedEvent, () => {
+      setKeyboardAvoidingViewKey(`${KEYBOARD_AVOIDING_VIEW_KEY}${Date.now()}`)
+    })
+    return () => {
+      subscription.remove()
+    }
+  }, [])
+
+  const isReasonChosen = selectedReasonId !== undefined
+
+  const cancelRide = () => {
+    if (selectedReasonId === undefined) return
+    dispatch(
+      rideActions.reject({
+        rideId: params.rideId,
+        rejectReasonId: parseInt(selectedReasonId, 10),
+        ...(textInput === undefined ? {} : { rejectMessage: textInput }),
+      }),
+    )
+    navigation.goBack()
+  }
+
+  return (
+    <View style={[palette.container, styles.fill]}>
+      <ScrollView style={styles.fill}>
+        <Text style={[palette.textM_dark, styles.heading]} accessibilityRole="header">
+          {texts.cancelReasonsTitle}
+        </Text>
+        {cancelReasons.map((reason, index) => {
+          const isSelected = reason.id === selectedReasonId
+          return (
+            <Fragment key={reason.id}>
+              {index > 0 ? <View style={styles.separator} /> : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ selected: isSelected }}
+                onPress={() => {
+                  setSelectedReasonId(reason.id)
+                }}
+                style={[styles.row, isSelected && styles.selectedRow]}
+              >
+                <Text style={[isSelected ? palette.textM_light : palette.textM_dark, styles.reasonText]}>
+                  {reason.text}
+                </Text>
+                {isSelected ? <Text style={palette.textM_light}>✓</Text> : null}
+              </Pressable>
+            </Fragment>
+          )
+        })}
+      </ScrollView>
+      <KeyboardAvoidingView
+        key={keyboardAvoidingViewKey}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={60}
+      >
+        <TextInput
+          style={[palette.textM_dark, styles.input]}
+          placeholder={texts.textInputHint}
+          placeholderTextColor={colors.placeHolder}
+          accessibilityLabel={texts.textInputHint}
+          value={textInput ?? ''}
+          onChangeText={setTextInput}
+          multiline
+          scrollEnabled
+          submitBehavior="blurAndSubmit"
+          returnKeyType="done"
+        />
+        <Pressable
+          accessibilityRole="button"
+          disabled={!isReasonChosen}
+          onPress={cancelRide}
+          style={[styles.button, !isReasonChosen && styles.disabled]}
+        >
+          <Text style={palette.textM_light}>{texts.cancelButtonLabel}</Text>
+        </Pressable>
+      </KeyboardAvoidingView>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  heading: { backgroundColor: colors.backgroundDim, paddingHorizontal: 16, paddingVertical: 12, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  selectedRow: { backgroundColor: colors.selectedListItemTint },
+  reasonText: { flex: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separatorGrey, marginLeft: 16 },
+  input: {
+    height: 72,
+    margin: 12,
+    padding: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.separatorGrey,
+    borderRadius: 4,
+    textAlignVertical: 'top',
+  },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 18,
+    backgroundColor: colors.completedButtonColorModal,
+  },
+  disabled: { opacity: 0.3 },
+})

@@ -1,0 +1,146 @@
+import type { ReactElement } from 'react'
+import { StyleSheet, View } from 'react-native'
+
+import { DriverInput } from '../../components/DriverInput'
+import { OdometerInput } from '../../components/OdometerInput'
+import { strings } from '../../res/strings'
+import type { RideFlagMap } from '../../rides/ridesListScreenReducer'
+import type { Lineup, OdometerReadingProp, PassengersMap, Ride, RideId, RidesMap, Task } from '../../rides/types'
+import { RidesUtils } from '../../utils/ridesUtils'
+import type { AddressKind } from './addresses'
+import { DropOffTaskDetail } from './DropOffTaskDetail'
+import { PickUpTaskDetail } from './PickUpTaskDetail'
+
+const texts = strings.app.LineUpDetailScreen
+const { status } = RidesUtils
+
+export type LineUpDetailProps = {
+  tasks: Lineup
+  rides: RidesMap
+  passengers: PassengersMap
+  completing?: RideFlagMap
+  rejecting?: RideFlagMap
+  restartRide: (rideId: RideId) => void
+  rejectRide: (rideId: RideId) => void
+  onNoteSubmitted: (rideId: RideId, text: string) => void
+  onOdometerChange: (rideId: RideId, odometerReadingProp: OdometerReadingProp, value: string) => void
+  onCallPhone: (phoneNumber: string) => void
+  onCopyAddress: (address: string, kind: AddressKind) => void
+  onExplainAssistanceNeeds: () => void
+}
+
+const lookup = <V,>(map: Readonly<Record<string, V>> | undefined, key: unknown): V | undefined =>
+  map && Object.hasOwn(map, String(key)) ? map[String(key)] : undefined
+
+const isAtOrPast = (ride: Ride, step: 'Arrived' | 'Started'): boolean => {
+  const order = lookup(RidesUtils.valuesMap, ride.status)
+  return order !== undefined && order >= RidesUtils.valuesMap[step]
+}
+
+type OdometerField = { label: string; isEditable: boolean; prop: OdometerReadingProp }
+
+/** The inline odometer fields of a ride that requires readings, by how far the ride has come. */
+export function odometerFieldsFor(ride: Ride): OdometerField[] {
+  if (!ride.isVehicleOdometerReadingRequired) return []
+  const fields: OdometerField[] = []
+  if (isAtOrPast(ride, status.ARRIVED)) {
+    const isEditable = ride.status === status.ARRIVED
+    fields.push({
+      label: isEditable ? texts.odometerReadingTitle : texts.startOdometerReadingTitle,
+      isEditable,
+      prop: 'vehicleOdometerReadingAtStart',
+    })
+  }
+  if (isAtOrPast(ride, status.STARTED)) {
+    const isEditable = ride.status === status.STARTED
+    fields.push({
+      label: isEditable ? texts.odometerReadingTitle : texts.endOdometerReadingTitle,
+      isEditable,
+      prop: 'vehicleOdometerReadingAtEnd',
+    })
+  }
+  return fields
+}
+
+/** The drop-offs from `start` on that share the first one's address. */
+function dropOffGroup(tasks: Lineup, start: number, rides: RidesMap): Task[] {
+  const group = [tasks[start]]
+  while (
+    start + group.length < tasks.length &&
+    RidesUtils.areDropOffGrouped(group[0], tasks[start + group.length], rides)
+  )
+    group.push(tasks[start + group.length])
+  return group
+}
+
+export function LineUpDetail({
+  tasks,
+  rides,
+  passengers,
+  completing,
+  rejecting,
+  restartRide,
+  rejectRide,
+  onNoteSubmitted,
+  onOdometerChange,
+  ...contact
+}: LineUpDetailProps) {
+  const blocks: ReactElement[] = []
+  for (let index = 0; index < tasks.length; index++) {
+    const task = tasks[index]
+    const ride = lookup(rides, task.ride_id)
+    if (task.type === status.ARRIVED && ride) {
+      const passenger = lookup(passengers, task.passenger_id ?? ride.passengerId)
+      blocks.push(
+        <View key={`pick-up-${String(ride.id)}`}>
+          <PickUpTaskDetail
+            task={task}
+            tasks={tasks}
+            ride={ride}
+            passenger={passenger}
+            completing={lookup(completing, ride.id) === true}
+            rejecting={lookup(rejecting, ride.id) === true}
+            restartRide={restartRide}
+            unableToFulfill={rejectRide}
+            {...contact}
+          />
+          {odometerFieldsFor(ride).map(({ label, isEditable, prop }) => (
+            <OdometerInput
+              key={prop}
+              label={label}
+              isEditable={isEditable}
+              value={ride[prop]}
+              onValueChange={(value) => {
+                onOdometerChange(ride.id, prop, value)
+              }}
+            />
+          ))}
+          <DriverInput
+            text={ride.driverNotes ?? ''}
+            onPress={(note) => {
+              onNoteSubmitted(ride.id, note)
+            }}
+          />
+          <View style={styles.gap} />
+        </View>,
+      )
+    } else if (task.type === status.COMPLETED) {
+      const group = dropOffGroup(tasks, index, rides)
+      blocks.push(
+        <DropOffTaskDetail
+          key={`drop-off-${String(index)}`}
+          tasks={group}
+          rides={rides}
+          passengers={RidesUtils.getPassengers(group, passengers)}
+          onCopyAddress={contact.onCopyAddress}
+        />,
+      )
+      index += group.length - 1
+    }
+  }
+  return <View>{blocks}</View>
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 16 },
+})

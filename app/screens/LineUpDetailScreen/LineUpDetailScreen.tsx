@@ -1,0 +1,142 @@
+import type { ParamListBase } from '@react-navigation/native'
+import { useNavigation } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
+import { createAction } from '@reduxjs/toolkit'
+import { useLayoutEffect, useMemo, useState } from 'react'
+import { LayoutAnimation, StyleSheet, Text, View } from 'react-native'
+
+import { FakeHeader } from '../../components/FakeHeader'
+import { OdometerDialog } from '../../components/OdometerDialog'
+import { RidesActionButtonsTabContainer } from '../../containers/RidesActionButtonsTabContainer'
+import { palette } from '../../res'
+import { strings } from '../../res/strings'
+import { rideActions, ridesActions } from '../../rides/actions'
+import { getRidesMap } from '../../rides/selectors'
+import type { Lineup, OdometerReadingProp, PassengersMap, RideId } from '../../rides/types'
+import { useAppDispatch, useAppSelector } from '../../store/hooks'
+import { useServices } from '../../store/ServicesContext'
+import { RidesUtils } from '../../utils/ridesUtils'
+import { StringUtils } from '../../utils/stringUtils'
+import type { AddressKind } from './addresses'
+import { selectDetailLineup } from './detailLineup'
+import { HeaderTitleContainer } from './HeaderTitleContainer'
+import { KeyboardAwareScrollView } from './KeyboardAwareScrollView'
+import { LineUpDetail } from './LineUpDetail'
+import { byAscendingId } from './order'
+
+const texts = strings.app.LineUpDetailScreen
+const odometerTexts = strings.app.OdometerAlert
+
+// The cancel-ride screen owns this action; the navigator opens that screen on it.
+const showCancelReasons = createAction<RideId>('CANCEL_REASON/SHOW')
+
+const noTasks: Lineup = []
+
+/** The screen title: every passenger of the lineup as "Jane D", in ascending passenger id. */
+export function titleBuilder(passengers: PassengersMap): string {
+  return byAscendingId(passengers)
+    .map((passenger) => StringUtils.formatName(passenger))
+    .join(', ')
+}
+
+export function LineUpDetailScreen() {
+  const dispatch = useAppDispatch()
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>()
+  const { platform, utils } = useServices()
+  const tasks = useAppSelector(selectDetailLineup) ?? noTasks
+  const ridesMap = useAppSelector(getRidesMap)
+  const allPassengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
+  const completing = useAppSelector((state) => state.ridesListScreenReducer.completing)
+  const rejecting = useAppSelector((state) => state.ridesListScreenReducer.rejecting)
+  const isOdometerInputVisible = useAppSelector((state) => state.ridesListScreenReducer.odometerInputVisible === true)
+  const odometerInputStatus = useAppSelector((state) => state.ridesListScreenReducer.odometerInputStatus)
+  const rides = useMemo(() => RidesUtils.getRides(tasks, ridesMap), [tasks, ridesMap])
+  const passengers = useMemo(() => RidesUtils.getPassengers(tasks, allPassengers), [tasks, allPassengers])
+  // The header's right side is decided when the screen is first shown and stays.
+  const [isWillCallLineup] = useState(() => Object.values(rides).some((ride) => RidesUtils.isWillCallRide(ride)))
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () =>
+        isWillCallLineup ? <Text style={palette.textS_light}>{texts.willCall}</Text> : <HeaderTitleContainer />,
+    })
+  }, [navigation, isWillCallLineup])
+
+  LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut)
+
+  const copyAddress = (address: string, kind: AddressKind) => {
+    utils.AnalyticsUtils.log('address_copied', { type: kind })
+    platform.clipboard.setString(address).catch((error: unknown) => {
+      platform.debugLog.warn('Copying an address failed:', error)
+    })
+  }
+  const rejectRide = (rideId: RideId) => {
+    dispatch(rideActions.unableToFulfill({ rideId }))
+  }
+  const odometerPrompt = odometerInputStatus === 'Completed' ? odometerTexts.end : odometerTexts.start
+
+  return (
+    <View style={[palette.container, styles.fill]}>
+      <FakeHeader title={titleBuilder(passengers)} />
+      {tasks.length === 0 ? (
+        <Text style={[palette.textL_soft, styles.empty]}>{texts.emptyTasksText}</Text>
+      ) : (
+        <>
+          <KeyboardAwareScrollView extraScrollHeight={60}>
+            <LineUpDetail
+              tasks={tasks}
+              rides={rides}
+              passengers={passengers}
+              completing={completing}
+              rejecting={rejecting}
+              restartRide={(rideId) => {
+                dispatch(rideActions.restart({ rideId }))
+              }}
+              rejectRide={rejectRide}
+              onNoteSubmitted={(rideId, text) => {
+                dispatch(ridesActions.addNote({ rideIds: [rideId], text }))
+              }}
+              onOdometerChange={(rideId: RideId, odometerReadingProp: OdometerReadingProp, value: string) => {
+                dispatch(rideActions.updateOdometerReading({ rideId, odometerReadingProp, value }))
+              }}
+              onCallPhone={(phoneNumber) => {
+                utils.PhoneUtils.call(phoneNumber)
+              }}
+              onCopyAddress={copyAddress}
+              onExplainAssistanceNeeds={() => {
+                platform.alerts.alert('', texts.assistanceNeedsDialogBody)
+              }}
+            />
+          </KeyboardAwareScrollView>
+          <RidesActionButtonsTabContainer
+            lineup={tasks}
+            rides={rides}
+            passengers={passengers}
+            rejectRide={rejectRide}
+            cancelRide={(rideId) => {
+              dispatch(showCancelReasons(rideId))
+            }}
+          />
+        </>
+      )}
+      {isOdometerInputVisible ? (
+        <OdometerDialog
+          visible
+          title={odometerPrompt.alertTitle}
+          body={odometerPrompt.alertBody}
+          onCancel={() => {
+            dispatch(rideActions.requestOdometerInputCancel())
+          }}
+          onSubmit={(value) => {
+            dispatch(rideActions.requestOdometerInputSuccess({ value }))
+          }}
+        />
+      ) : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { margin: 16, textAlign: 'center' },
+})

@@ -1,0 +1,153 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { Badge } from '../../components/Badge'
+import { CheckedBadge } from '../../components/CheckedBadge'
+import { colors, palette } from '../../res'
+import { strings } from '../../res/strings'
+import type { Lineup, Passenger, Ride, RideId, Task } from '../../rides/types'
+import { RidesUtils } from '../../utils/ridesUtils'
+import { StringUtils } from '../../utils/stringUtils'
+import type { AddressKind } from './addresses'
+import { RideDetail } from './RideDetail'
+import { formatTime } from './times'
+
+const texts = strings.app.LineUpDetailScreen
+
+const statusLabelColors: Readonly<Record<string, string>> = { Completed: colors.green, Rejected: 'red' }
+
+export type PickUpTaskDetailProps = {
+  task: Task
+  /** The whole lineup. */
+  tasks: Lineup
+  ride: Ride
+  passenger?: Passenger
+  completing: boolean
+  rejecting: boolean
+  restartRide: (rideId: RideId) => void
+  unableToFulfill: (rideId: RideId) => void
+  onCallPhone: (phoneNumber: string) => void
+  onCopyAddress: (address: string, kind: AddressKind) => void
+  onExplainAssistanceNeeds: () => void
+}
+
+export function PickUpTaskDetail({
+  task,
+  tasks,
+  ride,
+  passenger,
+  completing,
+  rejecting,
+  restartRide,
+  unableToFulfill,
+  ...contact
+}: PickUpTaskDetailProps) {
+  const isWillCall = RidesUtils.isWillCallRide(ride)
+  const firstDropOff = tasks.find((each) => each.type === RidesUtils.status.COMPLETED)
+  const isBusy = completing || rejecting
+  const vehicleType = ride.reqVehicleType === null ? undefined : RidesUtils.vehicleTypeToName[ride.reqVehicleType]
+
+  return (
+    <View>
+      <View style={styles.heading}>
+        {task.completed ? <CheckedBadge /> : <Badge count={task.ordinality ?? 0} />}
+        <Text accessibilityRole="header" style={[palette.textL_dark, styles.title]}>
+          {`${strings.taskTypeToTaskName.Arrived} ${StringUtils.toFullName(passenger)}`}
+        </Text>
+        <Text style={palette.textM_soft}>{vehicleType ?? ''}</Text>
+      </View>
+      <View style={styles.times}>
+        <Text style={palette.textS_soft}>{texts.runTimes}</Text>
+        <View style={styles.row}>
+          <TimeColumn
+            title={texts.pickUpTitle}
+            time={isWillCall ? texts.willCallDisplayRuns : formatTime(task.time_min)}
+            color={colors.inboundButtonColor}
+          />
+          <TimeColumn
+            title={texts.dropOffTitle}
+            time={isWillCall ? texts.willCallDisplayRuns : formatTime(firstDropOff?.time_min)}
+            color="red"
+          />
+        </View>
+        <Text style={palette.textS_soft}>{texts.scheduledTimes}</Text>
+        <View style={styles.row}>
+          <TimeColumn title={texts.pickUpTitle} time={isWillCall ? texts.willCall : formatTime(ride.rideStartTime)} />
+          <TimeColumn title={texts.dropOffTitle} time={formatTime(ride.appointmentTime)} />
+        </View>
+      </View>
+      {RidesUtils.canRestartRide(ride) ? (
+        <View style={styles.final}>
+          <FinalStatus ride={ride} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: isBusy, busy: isBusy }}
+            disabled={isBusy}
+            style={[palette.button, styles.rideButton]}
+            onPress={() => {
+              restartRide(ride.id)
+            }}
+          >
+            <Text style={palette.textM_dark}>{texts.restartRideLabel}</Text>
+            {isBusy ? (
+              <ActivityIndicator testID="RestartRideSpinner" color={colors.spinnerDark} style={styles.spinner} />
+            ) : null}
+          </Pressable>
+        </View>
+      ) : RidesUtils.canUnableToFulfill(ride) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isBusy }}
+          disabled={isBusy}
+          style={[palette.button, styles.rideButton]}
+          onPress={() => {
+            unableToFulfill(ride.id)
+          }}
+        >
+          <Text style={palette.textM_dark}>{`${texts.unableFulfillLabel} `}</Text>
+        </Pressable>
+      ) : null}
+      <RideDetail ride={ride} {...contact} />
+    </View>
+  )
+}
+
+function FinalStatus({ ride }: { ride: Ride }) {
+  if (ride.confirmation_status === RidesUtils.confirmationStatus.DRIVER_UNABLE_TO_FULFILL) {
+    return (
+      <Text style={[palette.textM_dark, styles.finalLabel, styles.red]}>{texts.unableFulfillLabel.toUpperCase()}</Text>
+    )
+  }
+  const label = Object.hasOwn(strings.rideStatusToLabel, ride.status)
+    ? strings.rideStatusToLabel[ride.status as keyof typeof strings.rideStatusToLabel]
+    : undefined
+  if (!label) return null
+  return <Text style={[palette.textM_dark, styles.finalLabel, { color: statusLabelColors[ride.status] }]}>{label}</Text>
+}
+
+function TimeColumn({ title, time, color }: { title: string; time: string; color?: string }) {
+  return (
+    <View style={styles.column}>
+      <Text style={palette.textXS_soft}>{title}</Text>
+      <Text style={[palette.textL_dark, color === undefined ? undefined : { color }]}>{time}</Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: colors.backgroundDim,
+  },
+  title: { flex: 1, marginHorizontal: 8 },
+  times: { paddingHorizontal: 16, paddingTop: 8 },
+  row: { flexDirection: 'row', marginTop: 4, marginBottom: 8 },
+  column: { flex: 1 },
+  final: { alignItems: 'center' },
+  finalLabel: { textAlign: 'center', fontWeight: 'bold', marginVertical: 4 },
+  red: { color: 'red' },
+  rideButton: { flexDirection: 'row', marginHorizontal: 16, marginTop: 4, marginBottom: 8, alignSelf: 'stretch' },
+  spinner: { marginLeft: 8 },
+})

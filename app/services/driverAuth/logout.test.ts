@@ -1,0 +1,139 @@
+import { headerOf } from '../../../test/fakeHttp'
+import { DRIVER_SESSION_KEY } from '../../utils/storageUtils'
+import { PAUSE_AFTER_ENTRY_MS } from '../apiRetry/retryApiSaga'
+import { DEVICE_TOKEN, freeVan, james, maria } from '../deviceAuth/__fixtures__/onboarding'
+import { logInAndBind, makeDriverStore, tokenOf } from '../session/__fixtures__/driverServer'
+import { driverActions } from './actions'
+import type { DriverRecord } from './types'
+
+const settle = () => jest.advanceTimersByTimeAsync(0)
+
+async function boundDriver() {
+  return logInAndBind(makeDriverStore(), freeVan)
+}
+
+const logOffRequests = (made: Awaited<ReturnType<typeof boundDriver>>) => made.requestsTo('driverlogoff')
+
+describe('driver log-out', () => {
+  it('ends the log-in at once, and releases the vehicle once the queue has sent the log-off', async () => {
+    const made = await boundDriver()
+    const { store, api, platform, ofType, types } = made
+    const before = types().length
+    store.dispatch(driverActions.logout(maria))
+    await settle()
+
+    // At once: the driver is gone, the tokens are out of the clients, the login period ends.
+    expect(store.getState().driverAuthModalReducer).toMatchObject({
+      driver: undefined,
+      user: undefined,
+      loading: false,
+    })
+    expect(store.getState().driverAuthModalReducer.userToken).toBeUndefined()
+    expect(api.getRevediduAuthHeader()).toEqual({ Token: undefined })
+    expect(ofType('SESSION/CLEAR')).toHaveLength(1)
+    const [logOff] = logOffRequests(made)
+    expect(logOff.body).toEqual({ driver_id: maria.id, setavailablity: 'off' })
+    expect(logOff.query).toEqual({ token: tokenOf(maria) })
+    expect(headerOf(logOff, 'Authorization')).toBe(DEVICE_TOKEN)
+    expect(store.getState().vehiclesListScreenReducer.vehicle).toEqual(freeVan)
+    expect(ofType('DRIVER/LOGOUT_SUCCESS')).toHaveLength(0)
+
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    expect(store.getState().vehiclesListScreenReducer.vehicle).toBeUndefined()
+    expect(ofType('DRIVER/LOGOUT_SUCCESS')).toEqual([{ type: 'DRIVER/LOGOUT_SUCCESS', payload: { driver: maria } }])
+    expect(platform.secureStore.dump()).not.toHaveProperty(DRIVER_SESSION_KEY)
+    const ours = /^(DRIVER|VEHICLES|SESSION|RETRY_SERVICE)\//
+    expect(
+      types()
+        .slice(before)
+        .filter((type) => ours.test(type)),
+    ).toEqual([
+      'DRIVER/LOGOUT',
+      'SESSION/CLEAR',
+      'SESSION/STOP_HEARTBEAT',
+      'RETRY_SERVICE/STARTED',
+      'RETRY_SERVICE/DONE',
+      'VEHICLES/BINDING_ERROR',
+      'DRIVER/LOGOUT_SUCCESS',
+    ])
+    expect(ofType('VEHICLES/BINDING_ERROR')[0].payload).toBeUndefined()
+  })
+
+  it('sends later requests without the driver token while the log-off still waits with it', async () => {
+    const made = await boundDriver()
+    const { store, http, api } = made
+    http.setOnline(false)
+    store.dispatch(driverActions.logout(maria))
+    await settle()
+    http.setOnline(true)
+
+    await api.getRouteForVehicle({}).catch(() => undefined)
+    const route = http.requests.at(-1)
+    expect(route?.path).toBe('/driver-api/v1/rides/get-vehicle-rides')
+    expect(route && headerOf(route, 'Authorization')).toBeUndefined()
+
+    await jest.advanceTimersByTimeAsync(20_000 + PAUSE_AFTER_ENTRY_MS)
+    const attempts = logOffRequests(made)
+    expect(attempts).toHaveLength(2)
+    expect(attempts.map((attempt) => attempt.query.token)).toEqual([tokenOf(maria), tokenOf(maria)])
+    expect(made.ofType('DRIVER/LOGOUT_SUCCESS')).toHaveLength(1)
+  })
+
+  it('queues a log-off without a driver number for an empty record', async () => {
+    const made = await boundDriver()
+    made.store.dispatch(driverActions.logout({} as DriverRecord))
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    expect(logOffRequests(made).map((request) => request.body)).toEqual([{ setavailablity: 'off' }])
+    expect(made.ofType('DRIVER/LOGOUT_SUCCESS')).toEqual([{ type: 'DRIVER/LOGOUT_SUCCESS', payload: { driver: {} } }])
+  })
+
+  it('without a driver record sends nothing and keeps the vehicle, but still ends the login period', async () => {
+    const made = await boundDriver()
+    made.store.dispatch(driverActions.logout(undefined))
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+
+    expect(made.ofType('DRIVER/LOGOUT_ERROR')).toHaveLength(1)
+    expect(logOffRequests(made)).toEqual([])
+    expect(made.store.getState().vehiclesListScreenReducer.vehicle).toEqual(freeVan)
+    expect(made.api.getRevediduAuthHeader()).toEqual({ Token: undefined })
+    expect(made.ofType('SESSION/CLEAR')).toHaveLength(1)
+  })
+
+  it('lets a second log-out take over the steps after the queue, while both requests are sent', async () => {
+    const made = await boundDriver()
+    made.http.setOnline(false)
+    made.store.dispatch(driverActions.logout(maria))
+    await settle()
+    made.store.dispatch(driverActions.logout(james))
+    await settle()
+    made.http.setOnline(true)
+    const online = Date.now()
+
+    await jest.advanceTimersByTimeAsync(20_000 + 2 * PAUSE_AFTER_ENTRY_MS)
+    const sent = logOffRequests(made).filter((request) => request.at > online)
+    expect(sent.map((request) => request.body)).toEqual([
+      { driver_id: maria.id, setavailablity: 'off' },
+      { driver_id: james.id, setavailablity: 'off' },
+    ])
+    expect(made.ofType('VEHICLES/BINDING_ERROR')).toHaveLength(1)
+    expect(made.ofType('DRIVER/LOGOUT_SUCCESS')).toEqual([
+      { type: 'DRIVER/LOGOUT_SUCCESS', payload: { driver: james } },
+    ])
+  })
+
+  it('reports a stored login that cannot be removed, and the driver is logged out all the same', async () => {
+    const made = await boundDriver()
+    made.store.dispatch(driverActions.logout(maria))
+    await settle()
+    made.platform.secureStore.failAlways(new Error('keychain locked'))
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    made.platform.secureStore.failAlways(undefined)
+
+    expect(made.ofType('DRIVER/LOGOUT_SUCCESS')).toHaveLength(0)
+    expect(made.ofType('DRIVER/LOGOUT_ERROR')[0].payload).toEqual({
+      errorCode: 1,
+      errorMessage: 'Enter your Personal PIN',
+    })
+    expect(made.store.getState().driverAuthModalReducer).toMatchObject({ driver: undefined, loading: false })
+  })
+})

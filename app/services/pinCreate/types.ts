@@ -1,0 +1,6 @@
+export type CreatePinRequest = {
+  /** The 4 digits, as text. */
+  pin: string
+  /** The selected driver's `user.unique_token`. */
+  unique_token: string | undefined
+}

@@ -1,0 +1,40 @@
+import { act, fireEvent, screen } from '@testing-library/react-native'
+
+import { createFakeHttp } from '../../../test/fakeHttp'
+import { focusedPath } from '../../../test/navigation'
+import { renderWithProviders } from '../../../test/renderWithProviders'
+import { AppNavigator } from '../../navigator/AppNavigator'
+import { makeNavigationRef } from '../../navigator/navigationRef'
+import { makeFakePlatform } from '../../platform/fake'
+import { DEVICE_TOKEN_KEY, DRIVER_SESSION_KEY } from '../../utils/storageUtils'
+import { DEVICE_TOKEN, freeVan } from '../deviceAuth/__fixtures__/onboarding'
+import { driverServer, logInAndBind, makeDriverStore } from './__fixtures__/driverServer'
+
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(0)
+  })
+
+describe('a restart within the login period', () => {
+  it('opens the rides list without a PIN, and "LOGOUT" returns to the drivers list', async () => {
+    const platform = makeFakePlatform()
+    await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
+    const day = await logInAndBind(makeDriverStore({ platform }), freeVan)
+    day.store.rootTask.cancel()
+
+    const ref = makeNavigationRef()
+    const http = createFakeHttp()
+    http.respond(driverServer())
+    const { store } = await renderWithProviders(<AppNavigator navigationRef={ref} />, { platform, http })
+    await settle()
+
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
+    expect(screen.getByText('Ford Transit')).toBeTruthy()
+    expect(store.getState().driverAuthModalReducer.driver?.id).toBe(21)
+
+    await fireEvent.press(screen.getByText('LOGOUT'))
+    await settle()
+    expect(focusedPath(ref)).toEqual(['DeviceAuthenticated', 'DriversListScreen'])
+    expect(platform.secureStore.dump()).not.toHaveProperty(DRIVER_SESSION_KEY)
+  })
+})

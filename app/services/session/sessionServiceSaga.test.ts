@@ -1,0 +1,294 @@
+import type { Responder } from '../../../test/fakeHttp'
+import { makeFakePlatform } from '../../platform/fake'
+import { DEVICE_TOKEN_KEY, DRIVER_SESSION_KEY } from '../../utils/storageUtils'
+import { DEVICE_TOKEN, fleetAnswer, freeVan, james, maria, mariasSedan } from '../deviceAuth/__fixtures__/onboarding'
+import { deviceActions } from '../deviceAuth/actions'
+import { driverActions } from '../driverAuth/actions'
+import type { DriverStoreOptions } from './__fixtures__/driverServer'
+import { logInAndBind, makeDriverStore, tokenOf } from './__fixtures__/driverServer'
+import { HEARTBEAT_INTERVAL_MS, SESSION_VALIDITY_MS } from './sessionServiceSaga'
+
+const settle = () => jest.advanceTimersByTimeAsync(0)
+
+const START = Date.parse('2026-03-02T08:00:00.000Z')
+const HOUR = 3_600_000
+
+beforeEach(() => {
+  jest.setSystemTime(START)
+})
+
+const storedLogin = (platform: ReturnType<typeof makeFakePlatform>) => {
+  const entries = platform.secureStore.dump()
+  return DRIVER_SESSION_KEY in entries
+    ? (JSON.parse(entries[DRIVER_SESSION_KEY]) as Record<string, unknown>)
+    : undefined
+}
+
+/** A device whose driver logged in and bound a vehicle; the app is then closed. */
+async function deviceWithBoundDriver() {
+  const platform = makeFakePlatform()
+  await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
+  const first = await logInAndBind(makeDriverStore({ platform }), freeVan)
+  first.store.rootTask.cancel()
+  return platform
+}
+
+/** The app starts again on the same device. */
+async function restart(platform: ReturnType<typeof makeFakePlatform>, options: DriverStoreOptions = {}) {
+  const made = makeDriverStore({ platform, startedUp: undefined, ...options })
+  made.store.dispatch(deviceActions.ready())
+  await settle()
+  return made
+}
+
+describe('storing the login after a vehicle binding', () => {
+  it('writes the token, driver, vehicle and a validity of twelve hours, and starts the heartbeat', async () => {
+    const { platform, types, ofType } = await logInAndBind(makeDriverStore(), freeVan)
+
+    expect(storedLogin(platform)).toEqual({
+      token: tokenOf(maria),
+      driverId: maria.id,
+      vehicleId: freeVan.id,
+      ttl: new Date(START + SESSION_VALIDITY_MS).toISOString(),
+    })
+    expect(platform.keyValueStore.dump()).toEqual({})
+    expect(types().filter((type) => type.startsWith('SESSION/'))).toEqual([
+      'SESSION/STORE',
+      'SESSION/START_HEARTBEAT',
+      'SESSION/STORE_SUCCESS',
+    ])
+    expect(ofType('SESSION/STORE_SUCCESS')[0].payload).toBe(tokenOf(maria))
+    expect(ofType('SESSION/START_HEARTBEAT')[0].payload).toBe(HEARTBEAT_INTERVAL_MS)
+  })
+
+  it('keeps the driver logged in for this run when the login cannot be stored', async () => {
+    const made = makeDriverStore()
+    const binding = logInAndBind(made, freeVan)
+    made.platform.secureStore.failAlways(new Error('keychain locked'))
+    await binding
+    made.platform.secureStore.failAlways(undefined)
+
+    expect(made.ofType('SESSION/STORE_ERROR')[0].payload).toEqual({
+      errorcode: 1,
+      errorMessage: 'Failed to persist driver token',
+    })
+    expect(made.store.getState().driverAuthModalReducer.driver).toEqual(maria)
+    expect(made.store.getState().vehiclesListScreenReducer.vehicle).toEqual(freeVan)
+  })
+})
+
+describe('the heartbeat', () => {
+  it('pulses every minute, each pass first moving the validity to twelve hours from then', async () => {
+    const { platform, ofType } = await logInAndBind(makeDriverStore(), freeVan)
+
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS - 1)
+    expect(ofType('HEARTBEAT/PULSE')).toHaveLength(0)
+    await jest.advanceTimersByTimeAsync(1)
+    expect(ofType('HEARTBEAT/PULSE')).toHaveLength(1)
+    expect(storedLogin(platform)?.ttl).toBe(new Date(START + HEARTBEAT_INTERVAL_MS + SESSION_VALIDITY_MS).toISOString())
+
+    await jest.advanceTimersByTimeAsync(2 * HEARTBEAT_INTERVAL_MS)
+    expect(ofType('HEARTBEAT/PULSE')).toHaveLength(3)
+    expect(storedLogin(platform)?.ttl).toBe(
+      new Date(START + 3 * HEARTBEAT_INTERVAL_MS + SESSION_VALIDITY_MS).toISOString(),
+    )
+  })
+
+  it('still pulses when the extension fails, and extends again at the next pass', async () => {
+    const { platform, ofType } = await logInAndBind(makeDriverStore(), freeVan)
+    platform.secureStore.failNext(new Error('keychain locked'))
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS)
+    expect(ofType('HEARTBEAT/PULSE')).toHaveLength(1)
+    expect(storedLogin(platform)?.ttl).toBe(new Date(START + SESSION_VALIDITY_MS).toISOString())
+
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS)
+    expect(storedLogin(platform)?.ttl).toBe(
+      new Date(START + 2 * HEARTBEAT_INTERVAL_MS + SESSION_VALIDITY_MS).toISOString(),
+    )
+  })
+
+  it('runs once after a second binding, and writes no login that is not stored', async () => {
+    const made = await logInAndBind(makeDriverStore(), freeVan)
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS / 2)
+    await logInAndBind(made, mariasSedan)
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS / 2)
+    expect(made.ofType('HEARTBEAT/PULSE')).toHaveLength(0)
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS / 2)
+    expect(made.ofType('HEARTBEAT/PULSE')).toHaveLength(1)
+
+    await made.platform.secureStore.removeItem(DRIVER_SESSION_KEY)
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS)
+    expect(made.ofType('HEARTBEAT/PULSE')).toHaveLength(2)
+    expect(storedLogin(made.platform)).toBeUndefined()
+  })
+
+  it('ends with the log-out, which also removes the stored login', async () => {
+    const { store, platform, ofType } = await logInAndBind(makeDriverStore(), freeVan)
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS)
+    store.dispatch(driverActions.logout(maria))
+    await jest.advanceTimersByTimeAsync(10 * HEARTBEAT_INTERVAL_MS)
+
+    expect(ofType('SESSION/CLEAR')).toHaveLength(1)
+    expect(ofType('SESSION/STOP_HEARTBEAT')).toHaveLength(1)
+    expect(ofType('HEARTBEAT/PULSE')).toHaveLength(1)
+    expect(platform.secureStore.dump()).not.toHaveProperty(DRIVER_SESSION_KEY)
+  })
+})
+
+describe('restoring the login at the next start', () => {
+  it('brings the driver back with the vehicle, installs the token and binds them again', async () => {
+    const platform = await deviceWithBoundDriver()
+    jest.setSystemTime(START + HOUR)
+    const { store, types, ofType, http, api, requestsTo } = await restart(platform)
+
+    const check = http.requests.find((request) => request.path === '/v2/driver/appheartbeat')
+    expect(check?.headers.Token).toBe(tokenOf(maria))
+    expect(requestsTo('bindVehicleToDeviceAndDriver').map((request) => request.body)).toEqual([
+      { driverId: maria.id, vehicleId: freeVan.id, deviceId: 12, device_unique_token: DEVICE_TOKEN },
+    ])
+    expect(types().filter((type) => /^(SESSION|VEHICLES|VERSION)\//.test(type))).toEqual([
+      'SESSION/RESTORE',
+      'VEHICLES/FETCHING_SUCCESS',
+      'VEHICLES/RESTORE_SUCCESS',
+      'SESSION/RESTORE_SUCCESS',
+      'SESSION/START_HEARTBEAT',
+    ])
+    expect(ofType('SESSION/RESTORE_SUCCESS')[0].payload).toEqual({
+      driver: maria,
+      user: maria.user,
+      token: tokenOf(maria),
+    })
+    const state = store.getState()
+    expect(state.driverAuthModalReducer).toMatchObject({ driver: maria, userToken: tokenOf(maria) })
+    expect(state.vehiclesListScreenReducer.vehicle).toEqual(freeVan)
+    expect(state.sessionServiceReducer).toEqual({ loading: false, error: undefined })
+    expect(api.getRevediduAuthHeader()).toEqual({ Token: tokenOf(maria) })
+
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS)
+    expect(ofType('HEARTBEAT/PULSE')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a minute before', 'SESSION/RESTORE_SUCCESS', SESSION_VALIDITY_MS - 60_000],
+    ['a minute after', 'SESSION/RESTORE_ERROR', SESSION_VALIDITY_MS + 60_000],
+  ])('a start %s the twelve hours since the binding ends with %s', async (_, outcome, closedFor) => {
+    const platform = await deviceWithBoundDriver()
+    jest.setSystemTime(START + closedFor)
+    const { ofType } = await restart(platform)
+    expect(ofType(outcome)).toHaveLength(1)
+  })
+
+  it('counts the twelve hours from the last pass of a heartbeat that ran all day', async () => {
+    const platform = makeFakePlatform()
+    await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
+    const day = await logInAndBind(makeDriverStore({ platform }), freeVan)
+    await jest.advanceTimersByTimeAsync(13 * HOUR)
+    day.store.rootTask.cancel()
+
+    jest.setSystemTime(START + 13 * HOUR + SESSION_VALIDITY_MS - 60_000)
+    const { ofType } = await restart(platform)
+    expect(ofType('SESSION/RESTORE_SUCCESS')).toHaveLength(1)
+  })
+
+  it('refuses an expired login with the "8 hours" text, asking no server, and goes on to the version check', async () => {
+    const platform = await deviceWithBoundDriver()
+    jest.setSystemTime(START + SESSION_VALIDITY_MS + 60_000)
+    const { store, ofType, http } = await restart(platform)
+
+    expect(ofType('SESSION/RESTORE_ERROR')[0].payload).toEqual({
+      error: { errorcode: 1, errorMessage: 'You have to relogin, Your session expires 8 hours after login' },
+    })
+    expect(http.requests.filter((request) => request.path === '/v2/driver/appheartbeat')).toEqual([])
+    expect(store.getState().sessionServiceReducer).toEqual({
+      loading: false,
+      error: { errorcode: 1, errorMessage: 'You have to relogin, Your session expires 8 hours after login' },
+    })
+    expect(ofType('VERSION/UP_TO_DATE')).toHaveLength(1)
+    expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+  })
+
+  it('asks for the PIN on a first start after installation', async () => {
+    const platform = makeFakePlatform()
+    await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
+    const { ofType } = await restart(platform)
+    expect(ofType('SESSION/RESTORE_ERROR')[0].payload).toEqual({
+      error: { errorcode: 1, errorMessage: 'Enter your Personal PIN' },
+    })
+    expect(ofType('VERSION/CHECKING')).toHaveLength(1)
+  })
+
+  it('leaves the token out of the clients when the live-ride server refuses it', async () => {
+    const platform = await deviceWithBoundDriver()
+    const { store, ofType, api, requestsTo } = await restart(platform, { acceptedTokens: () => [] })
+
+    expect(ofType('SESSION/RESTORE_ERROR')[0].payload).toEqual({
+      errorCode: 401,
+      errorMessage: 'Your session has ended',
+      response: { status: 401 },
+    })
+    expect(api.getRevediduAuthHeader()).toEqual({ Token: undefined })
+    expect(requestsTo('fleet')).toHaveLength(0)
+    expect(store.getState().sessionServiceReducer).toEqual({ loading: false, error: undefined })
+    expect(ofType('VERSION/UP_TO_DATE')).toHaveLength(1)
+  })
+
+  const failedRestores: [string, Responder, unknown][] = [
+    [
+      'the fleet cannot be fetched',
+      (request) => (request.path === '/api/v3/fleet' ? { fail: 'network' } : undefined),
+      {
+        errorCode: 0,
+        errorMessage: "We can't reach our server, please make sure you're connected to the internet.",
+      },
+    ],
+    [
+      'the driver is no longer listed',
+      (request) =>
+        request.path === '/api/v3/fleet' ? { status: 200, data: { ...fleetAnswer, drivers: [james] } } : undefined,
+      { error: { errorcode: 1, errorMessage: 'Enter your Personal PIN' } },
+    ],
+    [
+      'the vehicle is no longer listed',
+      (request) =>
+        request.path === '/api/v3/fleet'
+          ? { status: 200, data: { ...fleetAnswer, vehicles: [mariasSedan] } }
+          : undefined,
+      { error: { errorcode: 1, errorMessage: 'Enter your Personal PIN' } },
+    ],
+    [
+      'the binding is refused',
+      (request) =>
+        request.path === '/api/v3/bindVehicleToDeviceAndDriver'
+          ? { status: 200, data: { status: false, message: 'The vehicle is out of service' } }
+          : undefined,
+      { errorCode: 200, errorMessage: 'The vehicle is out of service' },
+    ],
+  ]
+
+  it.each(failedRestores)(
+    'ends the restore when %s, and takes the token out of the clients',
+    async (_, fault, failure) => {
+      const platform = await deviceWithBoundDriver()
+      const { store, ofType, api } = await restart(platform, { fault })
+
+      expect(ofType('SESSION/RESTORE_ERROR')).toHaveLength(1)
+      expect(ofType('SESSION/RESTORE_ERROR')[0].payload).toMatchObject(failure as object)
+      expect(ofType('SESSION/RESTORE_SUCCESS')).toHaveLength(0)
+      expect(api.getRevediduAuthHeader()).toEqual({ Token: undefined })
+      expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+      expect(store.getState().sessionServiceReducer.loading).toBe(false)
+      expect(ofType('VERSION/CHECKING')).toHaveLength(1)
+    },
+  )
+
+  it.each([
+    ['text that is not JSON', 'driver-token-21,21,31'],
+    ['a list', '["driver-token-21"]'],
+  ])('ends the restore for a stored login that is %s, quoting none of it', async (_, text) => {
+    const platform = makeFakePlatform()
+    await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
+    await platform.secureStore.setItem(DRIVER_SESSION_KEY, text)
+    const { ofType } = await restart(platform)
+    expect(ofType('SESSION/RESTORE_ERROR')[0].payload).toEqual({ error: { errorcode: 1, errorMessage: '' } })
+  })
+})

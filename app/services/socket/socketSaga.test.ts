@@ -1,0 +1,191 @@
+import { makeTestStore } from '../../../test/makeTestStore'
+import { ridesListScreenInitialState } from '../../rides/ridesListScreenReducer'
+import type { RootState } from '../../store/types'
+import { driverActions } from '../driverAuth/actions'
+import type { LoginAnswer } from '../driverAuth/types'
+import { vehiclesListInitialState } from '../vehicles/vehiclesListScreenReducer'
+
+const DATE = '2026-03-10T15:00:00.000Z'
+const CHANNEL = 'private-driver-in-42'
+const login: LoginAnswer = {
+  token: 'drv-token-1',
+  user: { id: 42 },
+  driver: { id: 7, firstName: 'Ann', user: { id: 42 } },
+}
+
+async function loggedIn(preloadedState: Partial<RootState> = {}, settings = {}) {
+  const test = makeTestStore({ preloadedState, settings: { PUSHER_APP_KEY: 'test-key', ...settings } })
+  test.store.dispatch(driverActions.authSuccess(login))
+  await jest.advanceTimersByTimeAsync(0)
+  const client = test.platform.realtime.lastClient()
+  if (!client) throw new Error('no realtime client was created')
+  return { ...test, client }
+}
+
+const withRoute = { ridesListScreenReducer: { ...ridesListScreenInitialState, date: DATE } }
+
+describe('socketSaga', () => {
+  it('connects with the driver token and subscribes the driver channel', async () => {
+    const { store, client, types } = await loggedIn()
+
+    expect(client.options).toMatchObject({
+      key: 'test-key',
+      cluster: 'mt1',
+      authEndpoint: 'http://live.test/mobile/v2/pusher/auth',
+      authHeaders: { Token: 'drv-token-1' },
+      activityTimeoutMs: 60_000,
+      pongTimeoutMs: 20_000,
+    })
+    expect(types().filter((type) => type.startsWith('SOCKET/'))).toEqual([
+      'SOCKET/INIT',
+      'SOCKET/INIT_SUCCESS',
+      'SOCKET/STATE_CHANGE',
+      'SOCKET/STATE_CHANGE',
+      'SOCKET/CONNECT_SUCCESS',
+      'SOCKET/SUBSCRIBE_CHANNEL_SUCCESS',
+    ])
+    expect(client.subscribeCalls()).toEqual([CHANNEL])
+    const slice = store.getState().socketServiceReducer
+    expect(slice).toMatchObject({ connected: true, socketState: 'connected', socket: client, error: undefined })
+    expect(slice.channel?.name).toBe(CHANNEL)
+  })
+
+  it('keeps the build address for authorization when a local address is typed', async () => {
+    const test = makeTestStore({ settings: { PUSHER_APP_KEY: 'k', ENV_NAME: 'Local' } })
+    test.utils.EnvUtils.setLocalVariable('REVEDIDU_SERVER_URL', 'http://typed.test')
+    test.store.dispatch(driverActions.authSuccess(login))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(test.platform.realtime.lastClient()?.options.authEndpoint).toBe('http://live.test/mobile/v2/pusher/auth')
+  })
+
+  it('reports a client that cannot be created', async () => {
+    const test = makeTestStore({ settings: { PUSHER_APP_KEY: 'k' } })
+    const failure = new Error('bad options')
+    test.platform.realtime.failNextConnect(failure)
+    test.store.dispatch(driverActions.authSuccess(login))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(test.ofType('SOCKET/INIT_ERROR').map((action) => action.payload)).toEqual([failure])
+    expect(test.store.getState().socketServiceReducer).toMatchObject({
+      loading: false,
+      socket: undefined,
+      error: failure,
+    })
+  })
+
+  it.each(['onNewRide', 'onRideDirections', 'rejectRideByHospital', 'rideUpdateByHospital'])(
+    'reloads the route of the shown day on each %s',
+    async (event) => {
+      const { client, ofType } = await loggedIn(withRoute)
+
+      for (const rideId of [1, 2, 3]) expect(client.emit(CHANNEL, event, { rideId })).toBe(1)
+      await jest.advanceTimersByTimeAsync(0)
+
+      expect(ofType('RIDES/REFRESHING').map((action) => action.payload)).toEqual([DATE, DATE, DATE])
+      expect(ofType('DRIVER/LOGOUT')).toEqual([])
+    },
+  )
+
+  it('reloads nothing before a route was asked for', async () => {
+    const { client, ofType } = await loggedIn()
+
+    client.emit(CHANNEL, 'rideUpdateByHospital', { rideId: 1 })
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(ofType('RIDES/REFRESHING')).toEqual([])
+  })
+
+  it('logs the driver out on "logout" and then hears nothing more', async () => {
+    const { store, client, ofType, platform } = await loggedIn(withRoute)
+
+    client.emit(CHANNEL, 'logout', { notificationType: 'LOGOUT' })
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(ofType('RIDES/REFRESHING')).toHaveLength(1)
+    expect(ofType('DRIVER/LOGOUT').map((action) => action.payload)).toEqual([login.driver])
+    expect(platform.alerts.lastAlert()?.message).toBe('message type : logout {"notificationType":"LOGOUT"}')
+    expect(client.isDisconnected()).toBe(true)
+    expect(client.channel(CHANNEL)?.bindingCount()).toBe(0)
+    expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+  })
+
+  it('only reloads on "logout" while a vehicle is being bound', async () => {
+    const { client, ofType, platform } = await loggedIn({
+      ...withRoute,
+      vehiclesListScreenReducer: { ...vehiclesListInitialState, binding: true },
+    })
+
+    client.emit(CHANNEL, 'logout', {})
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(ofType('RIDES/REFRESHING')).toHaveLength(1)
+    expect(ofType('DRIVER/LOGOUT')).toEqual([])
+    expect(platform.alerts.lastAlert()).toBeUndefined()
+    expect(client.isDisconnected()).toBe(false)
+  })
+
+  it('reports a refused subscription', async () => {
+    const test = makeTestStore({ settings: { PUSHER_APP_KEY: 'k' } })
+    test.platform.realtime.refuseSubscriptions(403)
+    test.store.dispatch(driverActions.authSuccess(login))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(test.ofType('SOCKET/SUBSCRIBE_CHANNEL_SUCCESS')).toEqual([])
+    const refusals = test.ofType('SOCKET/SUBSCRIBE_CHANNEL_ERROR').map((action) => action.payload)
+    expect(refusals).toEqual([expect.objectContaining({ type: 'AuthError', status: 403 })])
+    expect(test.store.getState().socketServiceReducer).toMatchObject({ channel: undefined, error: refusals[0] })
+  })
+
+  it('subscribes again after a reconnection and handles the next event once', async () => {
+    const { store, client, ofType } = await loggedIn(withRoute)
+
+    client.dropConnection()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(ofType('SOCKET/STATE_CHANGE_ERROR')).toHaveLength(1)
+    expect(store.getState().socketServiceReducer).toMatchObject({ connected: false, socketState: 'unavailable' })
+
+    client.reconnect()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(client.subscribeCalls()).toEqual([CHANNEL, CHANNEL])
+    expect(ofType('SOCKET/SUBSCRIBE_CHANNEL_SUCCESS')).toHaveLength(2)
+    expect(store.getState().socketServiceReducer.connected).toBe(true)
+
+    expect(client.emit(CHANNEL, 'onNewRide', { rideId: 9 })).toBe(1)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(ofType('RIDES/REFRESHING')).toHaveLength(1)
+  })
+
+  it('unbinds the channel and disconnects on a log-out from elsewhere', async () => {
+    const { store, client, ofType } = await loggedIn(withRoute)
+
+    store.dispatch(driverActions.logout(login.driver))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(client.isDisconnected()).toBe(true)
+    expect(client.channel(CHANNEL)?.bindingCount()).toBe(0)
+    expect(client.emit(CHANNEL, 'onNewRide', {})).toBe(0)
+    expect(ofType('RIDES/REFRESHING')).toEqual([])
+  })
+
+  it('creates a new client at the next login', async () => {
+    const { store, client, platform } = await loggedIn()
+    store.dispatch(driverActions.logout(login.driver))
+    store.dispatch(driverActions.authSuccess(login))
+    await jest.advanceTimersByTimeAsync(0)
+
+    const next = platform.realtime.lastClient()
+    expect(next).not.toBe(client)
+    expect(next?.subscribeCalls()).toEqual([CHANNEL])
+    expect(store.getState().socketServiceReducer).toMatchObject({ socket: next, connected: true })
+  })
+
+  it('does nothing on a log-out without a client', async () => {
+    const test = makeTestStore()
+    test.store.dispatch(driverActions.logout(undefined))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(test.platform.realtime.clients()).toEqual([])
+    expect(test.store.getState().socketServiceReducer).toMatchObject({ loading: false, connected: false })
+  })
+})

@@ -1,0 +1,73 @@
+import type { Browser } from 'playwright-core'
+
+import { launchBrowser } from './harness/browser'
+import { control, requestsTo, startDriverDay } from './harness/driverDay'
+import { eventually } from './harness/eventually'
+
+let browser: Browser
+
+const ROUTE_PATH = '/driver-api/v1/rides/get-vehicle-rides'
+const BEGIN_PATH = '/v2/ride/begin'
+
+/** A local calendar date as the route query sends it. */
+const localDay = (time: number) => {
+  const date = new Date(time)
+  const pad = (value: number) => String(value).padStart(2, '0')
+  return `${String(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  await control('/reset', { method: 'POST', body: '{}' })
+})
+
+afterAll(async () => {
+  await browser.close()
+})
+
+describe("a driver's agenda in a browser", () => {
+  it("shows today's and tomorrow's route and advances a ride with its task button", async () => {
+    const { page, context } = await startDriverDay(browser)
+    const today = Date.now()
+
+    // Today: the demo route of WAV-07, with the next pick-up in the footer.
+    await page.getByText('Pick Up Dorothy W', { exact: true }).first().waitFor()
+    await page.getByText('Pick Up Harold J', { exact: true }).waitFor()
+    await page.getByText('WILL CALL').waitFor()
+    await page.getByText('BATCHED').first().waitFor()
+    await page.getByText('Next Up').waitFor()
+    await page.getByText(/^Drive Time: /).waitFor()
+
+    await page.screenshot({ path: '/tmp/agenda_today.png' })
+    await page.getByText('Tomorrow').click()
+    await page.getByText('Pick Up Walter N', { exact: true }).waitFor()
+    expect(await page.getByText('Pick Up Dorothy W', { exact: true }).count()).toBe(0)
+    const routeDays = (await requestsTo(ROUTE_PATH)).map((request) => request.body.date)
+    expect(routeDays).toEqual([localDay(today), localDay(today + 24 * 60 * 60 * 1000)])
+
+    // The first lineup of tomorrow in detail; without a preferred app the driver picks one first.
+    await page.getByText('Pick Up Walter N', { exact: true }).click()
+    const inbound = page.getByText("I'm Inbound", { exact: true })
+    await inbound.click()
+    await page.getByText('Select your default mapping service').waitFor()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: '/tmp/picker.png' })
+    expect(await requestsTo(BEGIN_PATH)).toHaveLength(0)
+    await page.getByText('Google Maps', { exact: true }).click()
+    await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
+
+    await inbound.click()
+    // No position is known in this browser, so the hand-off to the map app asks for location first.
+    const locationAlert = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
+    await locationAlert.getByRole('button', { name: 'OK' }).click()
+    await page.getByText("I've Arrived", { exact: true }).waitFor()
+    await page.screenshot({ path: '/tmp/arrived.png' })
+
+    await eventually(async () => {
+      const reports = await requestsTo(BEGIN_PATH)
+      expect(reports).toHaveLength(1)
+      expect(reports[0]).toMatchObject({ status: 200, body: { rideId: 1011, action: 'accept', type: 'reveDidu' } })
+    })
+    await context.close()
+  })
+})

@@ -1,0 +1,142 @@
+import type { Browser, Page } from 'playwright-core'
+
+import { launchBrowser, openApp } from './harness/browser'
+import { eventually } from './harness/eventually'
+import { readHarnessState } from './harness/state'
+
+let browser: Browser
+
+async function control(path: string, init: { method?: string; body?: string } = {}): Promise<unknown> {
+  const { simulatorUrl } = readHarnessState()
+  const response = await fetch(`${simulatorUrl}/control${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json' },
+  })
+  if (!response.ok) throw new Error(`control ${path}: ${String(response.status)}`)
+  return response.json()
+}
+
+type LoggedRequest = { status: number; body: unknown; query: Record<string, string> }
+
+const requestsTo = async (path: string) =>
+  ((await control(`/requests?path=${encodeURIComponent(path)}`)) as { requests: LoggedRequest[] }).requests
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  await control('/reset', { method: 'POST', body: '{}' })
+})
+
+afterAll(async () => {
+  await browser.close()
+})
+
+/** Types on the hardware keyboard into the hidden field of the PIN card, once it has taken the focus. */
+async function typePin(page: Page, digits: string) {
+  await eventually(async () => {
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('PIN')
+  })
+  await page.keyboard.type(digits)
+}
+
+type NavigatorHandle = { getCurrentRoute(): { name: string } | undefined }
+type ExposedStore = { getState(): { navigatorReducer: { navigation?: NavigatorHandle } } }
+
+/** The route the navigator shows, read from the store that simulator builds expose. */
+const currentRoute = (page: Page) =>
+  page.evaluate(() => {
+    const store = (globalThis as { __quindleStore?: ExposedStore }).__quindleStore
+    return store?.getState().navigatorReducer.navigation?.getCurrentRoute()?.name
+  })
+
+async function expectRoute(page: Page, name: string) {
+  await eventually(async () => {
+    expect(await currentRoute(page)).toBe(name)
+  })
+}
+
+async function registerDevice(page: Page) {
+  await page.getByText('Please Register Your Device').waitFor()
+  await typePin(page, '246810')
+  await page.getByText('Please Log In').waitFor()
+}
+
+/** The code of the newest activation text the simulator sent to the driver. */
+async function lastCodeSentTo(driverId: number): Promise<string> {
+  let code: string | undefined
+  await eventually(async () => {
+    const { messages } = (await control('/sms')) as { messages: { driverId: number; text: string }[] }
+    code = messages
+      .filter((message) => message.driverId === driverId)
+      .at(-1)
+      ?.text.match(/\d{4}/)?.[0]
+    expect(code).toBeDefined()
+  })
+  return code as string
+}
+
+describe('the driver login period in a browser', () => {
+  it('brings a driver with a vehicle back after a reload without a PIN, until "LOGOUT"', async () => {
+    const { page, context } = await openApp(browser)
+    await registerDevice(page)
+    await page.getByText('Maria Gonzalez').click()
+    await typePin(page, '1234')
+    await page.getByText('Select Your Vehicle').waitFor()
+    await page.getByText('Ford Transit Wheelchair Van').click()
+    await expectRoute(page, 'RidesListScreen')
+
+    // The login was stored with the binding: a reload restores it, with no PIN card on the way.
+    await page.reload()
+    await expectRoute(page, 'RidesListScreen')
+    expect(await page.getByText('Hi, Maria Gonzalez').count()).toBe(0)
+    expect(await requestsTo('/api/v3/driverlogin')).toHaveLength(1)
+    const checks = await requestsTo('/v2/driver/appheartbeat')
+    expect(checks.map((check) => check.status)).toEqual([200])
+    const bindings = await requestsTo('/api/v3/bindVehicleToDeviceAndDriver')
+    expect(bindings.map((binding) => binding.status)).toEqual([200, 200])
+
+    await page.getByText('LOGOUT').click()
+    await expectRoute(page, 'DriversListScreen')
+    await page.getByText('Please Log In').waitFor()
+    await eventually(async () => {
+      const logOffs = await requestsTo('/api/v3/driverlogoff')
+      expect(logOffs.map((logOff) => [logOff.status, logOff.body])).toEqual([
+        [200, { driver_id: 21, setavailablity: 'off' }],
+      ])
+    })
+
+    // The stored login went with the log-out: the next start shows the drivers list.
+    await page.reload()
+    await expectRoute(page, 'DriversListScreen')
+    expect(await requestsTo('/v2/driver/appheartbeat')).toHaveLength(1)
+    await context.close()
+  })
+
+  it('lets a new driver confirm the one-time code and create a PIN', async () => {
+    const { page, context } = await openApp(browser)
+    await registerDevice(page)
+    await page.getByText('Aisha Patel').click()
+    await page.getByText('Welcome Aisha Patel').waitFor()
+    const code = await lastCodeSentTo(23)
+
+    const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0')
+    await typePin(page, wrong)
+    await page.getByText('The code you entered does not match the code sent to your personal phone number').waitFor()
+
+    await typePin(page, code)
+    await page.getByText('Create Your Own Personal PIN').waitFor()
+    await typePin(page, '2580')
+    await page.getByText('Confirm Your Personal PIN').waitFor()
+    await typePin(page, '2580')
+
+    // Aisha is not active yet, so the log-in leads on to her registration.
+    await expectRoute(page, 'TermsAndCondition')
+    const created = await requestsTo('/api/v3/createpin')
+    expect(created.map((request) => request.status)).toEqual([200])
+    expect(created[0].body).toEqual({
+      pin: '2580',
+      unique_token: expect.any(String) as unknown,
+      device_unique_token: expect.any(String) as unknown,
+    })
+    await context.close()
+  })
+})
