@@ -38,7 +38,6 @@ describe("a driver's agenda in a browser", () => {
     await page.getByText('Next Up').waitFor()
     await page.getByText(/^Drive Time: /).waitFor()
 
-    await page.screenshot({ path: '/tmp/agenda_today.png' })
     await page.getByText('Tomorrow').click()
     await page.getByText('Pick Up Walter N', { exact: true }).waitFor()
     expect(await page.getByText('Pick Up Dorothy W', { exact: true }).count()).toBe(0)
@@ -50,8 +49,6 @@ describe("a driver's agenda in a browser", () => {
     const inbound = page.getByText("I'm Inbound", { exact: true })
     await inbound.click()
     await page.getByText('Select your default mapping service').waitFor()
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/picker.png' })
     expect(await requestsTo(BEGIN_PATH)).toHaveLength(0)
     await page.getByText('Google Maps', { exact: true }).click()
     await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
@@ -61,7 +58,6 @@ describe("a driver's agenda in a browser", () => {
     const locationAlert = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
     await locationAlert.getByRole('button', { name: 'OK' }).click()
     await page.getByText("I've Arrived", { exact: true }).waitFor()
-    await page.screenshot({ path: '/tmp/arrived.png' })
 
     await eventually(async () => {
       const reports = await requestsTo(BEGIN_PATH)

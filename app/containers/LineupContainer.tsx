@@ -32,9 +32,7 @@ export function LineupContainer({
     <View style={[styles.card, isDone && styles.done]} testID="LineupContainer">
       {isBatched ? (
         <View style={styles.strip}>
-          <Text numberOfLines={1} style={[palette.textXS_tint, styles.stripLabel]}>
-            {strings.app.RidesListScreen.batched}
-          </Text>
+          <Text style={[palette.textXS_tint, styles.stripLabel]}>{strings.app.RidesListScreen.batched}</Text>
         </View>
       ) : null}
       <View style={styles.rows}>
