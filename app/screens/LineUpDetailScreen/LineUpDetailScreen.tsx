@@ -1,7 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { createAction } from '@reduxjs/toolkit'
 import { useLayoutEffect, useMemo, useState } from 'react'
 import { LayoutAnimation, StyleSheet, Text, View } from 'react-native'
 
@@ -17,6 +16,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'
 import { RidesUtils } from '../../utils/ridesUtils'
 import { StringUtils } from '../../utils/stringUtils'
+import { cancelReasonActions } from '../CancelRideScreen/actions'
 import type { AddressKind } from './addresses'
 import { selectDetailLineup } from './detailLineup'
 import { HeaderTitleContainer } from './HeaderTitleContainer'
@@ -28,7 +28,6 @@ const texts = strings.app.LineUpDetailScreen
 const odometerTexts = strings.app.OdometerAlert
 
 // The cancel-ride screen owns this action; the navigator opens that screen on it.
-const showCancelReasons = createAction<RideId>('CANCEL_REASON/SHOW')
 
 const noTasks: Lineup = []
 
@@ -114,7 +113,7 @@ export function LineUpDetailScreen() {
             passengers={passengers}
             rejectRide={rejectRide}
             cancelRide={(rideId) => {
-              dispatch(showCancelReasons(rideId))
+              dispatch(cancelReasonActions.show(rideId))
             }}
           />
         </>
