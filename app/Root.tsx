@@ -6,6 +6,7 @@ import { Provider } from 'react-redux'
 import { OfflineBannerContainer } from './containers/OfflineBannerContainer'
 import { AppNavigator } from './navigator/AppNavigator'
 import { AlertHost } from './platform/alerts/AlertHost'
+import { PushNotificationService } from './services/pushNotification/PushNotificationService'
 import { ServicesProvider } from './store/ServicesContext'
 import type { AppStore } from './store/types'
 import { useOverTheAirUpdates } from './useOverTheAirUpdates'
@@ -20,6 +21,7 @@ export function Root({ store }: { store: AppStore }) {
             <StatusBar style="light" />
             <OfflineBannerContainer />
             <AppNavigator />
+            <PushNotificationService />
             <AlertHost />
           </View>
         </ServicesProvider>

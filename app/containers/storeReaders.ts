@@ -1,15 +1,15 @@
 import type { ChangeMarks } from '../rides/types'
+import type { PushNotificationServiceState } from '../services/pushNotification/pushNotificationServiceReducer'
+import type { RouteServiceState } from '../services/route/routeServiceReducer'
 
-// The change marks and the drive-time estimates are kept by services that a store may not hold; a store without
-// them shows no highlights and a drive time of zero.
-type ChangesState = { pushNotificationServiceReducer?: { changes?: ChangeMarks | null } | null }
-type RouteState = { routeServiceReducer?: { nextLeg?: { duration?: number | null } | null } | null }
+type ChangesState = { pushNotificationServiceReducer: PushNotificationServiceState }
+type RouteState = { routeServiceReducer: RouteServiceState }
 type AnyRidesState = { ridesListScreenReducer: unknown }
 
-/** The change marks of the last route reloads, when the store keeps them. */
-export const selectChangeMarks = (state: AnyRidesState & ChangesState): ChangeMarks | undefined =>
-  state.pushNotificationServiceReducer?.changes ?? undefined
+/** The change marks of the route reloads since the last log-out. */
+export const selectChangeMarks = (state: AnyRidesState & ChangesState): ChangeMarks =>
+  state.pushNotificationServiceReducer.changes
 
 /** Seconds of drive time to the next stop; zero without an estimate. */
 export const selectNextLegDuration = (state: AnyRidesState & RouteState): number =>
-  state.routeServiceReducer?.nextLeg?.duration ?? 0
+  state.routeServiceReducer.nextLeg?.duration ?? 0

@@ -1,47 +1,59 @@
 import { createFakeAlerts, type FakeAlerts } from './alerts/fake'
 import { createFakeAnalytics, type FakeAnalytics } from './analytics/fake'
 import { createFakeBackgroundFetch, type FakeBackgroundFetch } from './backgroundFetch/fake'
+import { createFakeBackgroundLocation, type FakeBackgroundLocation } from './backgroundLocation/fake'
 import { createFakeClipboard, type FakeClipboard } from './clipboard/fake'
 import { createFakeCrashReports, type FakeCrashReports } from './crashReports/fake'
 import { createFakeDebugLog, type FakeDebugLog } from './debugLog/fake'
 import { createFakeDeviceInfo, type FakeDeviceInfo } from './deviceInfo/fake'
+import { createFakeImagePicker, type FakeImagePicker } from './imagePicker/fake'
 import { createFakeKeyValueStore, type FakeKeyValueStore } from './keyValueStore/fake'
 import { createFakeLinking, type FakeLinking } from './linking/fake'
 import { createFakeNetworkMonitor, type FakeNetworkMonitor } from './networkMonitor/fake'
+import { createFakePushNotifications, type FakePushNotifications } from './pushNotifications/fake'
 import { createFakeRealtime, type FakeRealtime } from './realtime/fake'
 import { createFakeSecureStore, type FakeSecureStore } from './secureStore/fake'
 import { createFakeSignaturePad, type FakeSignaturePad } from './signaturePad/fake'
 import type { PlatformServices } from './types'
 import { createFakeUpdates, type FakeUpdates } from './updates/fake'
+import { createFakeWebView, type FakeWebView } from './webView/fake'
 
 export type { FakeAlerts, RecordedAlert } from './alerts/fake'
 export type { FakeAnalytics, FakeAnalyticsCall } from './analytics/fake'
 export type { FakeBackgroundFetch } from './backgroundFetch/fake'
+export type { FakeBackgroundLocation } from './backgroundLocation/fake'
 export type { FakeClipboard } from './clipboard/fake'
 export type { FakeCrashReportCall, FakeCrashReports } from './crashReports/fake'
 export type { DebugLogLine, FakeDebugLog } from './debugLog/fake'
 export type { FakeDeviceInfo, FakeDeviceInfoFields } from './deviceInfo/fake'
+export type { FakeImagePicker } from './imagePicker/fake'
 export type { FakeKeyValueStore } from './keyValueStore/fake'
 export type { FakeLinking } from './linking/fake'
 export type { FakeNetworkMonitor } from './networkMonitor/fake'
+export type { FakePushNotifications } from './pushNotifications/fake'
 export type { FakeRealtime, FakeRealtimeChannel, FakeRealtimeClient } from './realtime/fake'
 export type { FakeSecureStore } from './secureStore/fake'
 export type { FakeSignaturePad } from './signaturePad/fake'
 export type { FakeUpdates } from './updates/fake'
+export type { FakeWebView } from './webView/fake'
 export {
   createFakeAlerts,
   createFakeAnalytics,
+  createFakeBackgroundLocation,
   createFakeClipboard,
   createFakeCrashReports,
   createFakeDebugLog,
   createFakeDeviceInfo,
+  createFakeImagePicker,
   createFakeKeyValueStore,
   createFakeLinking,
   createFakeNetworkMonitor,
+  createFakePushNotifications,
   createFakeRealtime,
   createFakeSecureStore,
   createFakeSignaturePad,
   createFakeUpdates,
+  createFakeWebView,
 }
 
 export type FakePlatform = {
@@ -56,9 +68,13 @@ export type FakePlatform = {
   debugLog: FakeDebugLog
   updates: FakeUpdates
   backgroundFetch: FakeBackgroundFetch
+  backgroundLocation: FakeBackgroundLocation
   clipboard: FakeClipboard
   signaturePad: FakeSignaturePad
+  webView: FakeWebView
+  imagePicker: FakeImagePicker
   realtime: FakeRealtime
+  pushNotifications: FakePushNotifications
 }
 
 /** Fresh fakes of every service; a member given in `overrides` replaces its fake and keeps its own type. */
@@ -78,9 +94,13 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Pla
     debugLog: createFakeDebugLog(),
     updates: createFakeUpdates(),
     backgroundFetch: createFakeBackgroundFetch(),
+    backgroundLocation: createFakeBackgroundLocation(),
     clipboard: createFakeClipboard(),
     signaturePad: createFakeSignaturePad(),
+    webView: createFakeWebView(),
+    imagePicker: createFakeImagePicker(),
     realtime: createFakeRealtime(),
+    pushNotifications: createFakePushNotifications(),
   }
   return { ...fakes, ...overrides }
 }

@@ -1,18 +1,22 @@
 import { alerts } from './alerts/index.web'
 import { analytics } from './analytics/index.web'
 import { backgroundFetch } from './backgroundFetch/index.web'
+import { backgroundLocation } from './backgroundLocation/index.web'
 import { clipboard } from './clipboard/index.web'
 import { crashReports } from './crashReports/index.web'
 import { debugLog } from './debugLog'
 import { deviceInfo } from './deviceInfo/index.web'
+import { imagePicker } from './imagePicker/index.web'
 import { keyValueStore } from './keyValueStore/index.web'
 import { linking } from './linking/index.web'
 import { networkMonitor } from './networkMonitor'
+import { pushNotifications } from './pushNotifications/index.web'
 import { realtime } from './realtime/index.web'
 import { secureStore } from './secureStore/index.web'
 import { signaturePad } from './signaturePad/index.web'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.web'
+import { webView } from './webView/index.web'
 
 export { AlertHost } from './alerts/AlertHost'
 export type * from './types'
@@ -29,7 +33,11 @@ export const platform: PlatformServices = {
   debugLog,
   updates,
   backgroundFetch,
+  backgroundLocation,
   clipboard,
   signaturePad,
+  webView,
+  imagePicker,
   realtime,
+  pushNotifications,
 }

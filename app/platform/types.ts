@@ -1,17 +1,21 @@
 import type { AlertService } from './alerts/types'
 import type { AnalyticsService } from './analytics/types'
 import type { BackgroundFetch } from './backgroundFetch/types'
+import type { BackgroundLocation } from './backgroundLocation/types'
 import type { Clipboard } from './clipboard/types'
 import type { CrashReportService } from './crashReports/types'
 import type { DebugLog } from './debugLog/types'
 import type { DeviceInfo } from './deviceInfo/types'
+import type { ImagePicker } from './imagePicker/types'
 import type { KeyValueStore } from './keyValueStore/types'
 import type { LinkOpener } from './linking/types'
 import type { NetworkMonitor } from './networkMonitor/types'
+import type { PushNotificationService } from './pushNotifications/types'
 import type { RealtimeService } from './realtime/types'
 import type { SecureStore } from './secureStore/types'
 import type { SignaturePad } from './signaturePad/types'
 import type { UpdateService } from './updates/types'
+import type { WebView } from './webView/types'
 
 export type {
   AlertButton,
@@ -23,13 +27,30 @@ export type {
 } from './alerts/types'
 export type { AnalyticsParams, AnalyticsService, AnalyticsUserProperties } from './analytics/types'
 export type { BackgroundFetch, BackgroundFetchConfig, BackgroundFetchStatus } from './backgroundFetch/types'
+export type {
+  BackgroundLocation,
+  BackgroundLocationListeners,
+  HeadlessLocationEvent,
+  LocationAuthorization,
+  LocationRecord,
+  ProviderState,
+  ServiceState,
+  TrackingConfiguration,
+} from './backgroundLocation/types'
 export type { Clipboard } from './clipboard/types'
 export type { CrashReportService } from './crashReports/types'
 export type { DebugLog } from './debugLog/types'
 export type { DeviceInfo } from './deviceInfo/types'
+export type { ImagePicker, PickedImage, PickResult } from './imagePicker/types'
 export type { KeyValueStore } from './keyValueStore/types'
 export type { LinkOpener } from './linking/types'
 export type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor/types'
+export type {
+  PushConfiguration,
+  PushMessage,
+  PushNotificationService,
+  PushRegistration,
+} from './pushNotifications/types'
 export type {
   RealtimeChannel,
   RealtimeClient,
@@ -41,6 +62,7 @@ export type {
 export type { SecureStore } from './secureStore/types'
 export type { SignaturePad, SignaturePadHandle, SignaturePadProps } from './signaturePad/types'
 export type { UpdateService } from './updates/types'
+export type { WebView, WebViewProps } from './webView/types'
 
 export type PlatformServices = {
   keyValueStore: KeyValueStore
@@ -54,7 +76,11 @@ export type PlatformServices = {
   debugLog: DebugLog
   updates: UpdateService
   backgroundFetch: BackgroundFetch
+  backgroundLocation: BackgroundLocation
   clipboard: Clipboard
   realtime: RealtimeService
+  pushNotifications: PushNotificationService
   signaturePad: SignaturePad
+  webView: WebView
+  imagePicker: ImagePicker
 }

@@ -63,7 +63,8 @@ describe('completing a task', () => {
     expect(payloadsOf(ofType('TASKS/COMPLETE_SUCCESS'))).toEqual([
       expect.objectContaining({ rideId: 101, status: 'Arrived' }),
     ])
-    expect(types().filter((type) => type !== 'RETRY_SERVICE/STARTED')).toEqual([
+    // The drive-time estimate that follows the change is another service's.
+    expect(types().filter((type) => type !== 'RETRY_SERVICE/STARTED' && !type.startsWith('ROUTE/'))).toEqual([
       'TASKS/COMPLETE',
       'TASKS/COMPLETING',
       'RETRY_SERVICE/DONE',

@@ -3,6 +3,7 @@ import { combineReducers } from '@reduxjs/toolkit'
 import { navigatorReducer } from '../navigator/navigatorReducer'
 import { ridesListScreenReducer } from '../rides/ridesListScreenReducer'
 import { apiRetryServiceReducer } from '../services/apiRetry/apiRetryServiceReducer'
+import { avatarUploadScreenReducer } from '../services/avatarUpload/avatarUploadScreenReducer'
 import { connectivityServiceReducer } from '../services/connectivity/connectivityServiceReducer'
 import { deviceAuthScreenReducer } from '../services/deviceAuth/deviceAuthScreenReducer'
 import { driverAuthModalReducer } from '../services/driverAuth/driverAuthModalReducer'
@@ -11,6 +12,8 @@ import { locationServiceReducer } from '../services/location/locationServiceRedu
 import { navigationServiceReducer } from '../services/navigation/navigationServiceReducer'
 import { driverOTPModalReducer } from '../services/otp/driverOTPModalReducer'
 import { driverCreatePinModalReducer } from '../services/pinCreate/driverCreatePinModalReducer'
+import { pushNotificationServiceReducer } from '../services/pushNotification/pushNotificationServiceReducer'
+import { routeServiceReducer } from '../services/route/routeServiceReducer'
 import { sessionServiceReducer } from '../services/session/sessionServiceReducer'
 import { socketServiceReducer } from '../services/socket/socketServiceReducer'
 import { vehiclesListScreenReducer } from '../services/vehicles/vehiclesListScreenReducer'
@@ -27,11 +30,14 @@ export const reducers = {
   driverOTPModalReducer,
   vehiclesListScreenReducer,
   ridesListScreenReducer,
+  avatarUploadScreenReducer,
   socketServiceReducer,
   locationServiceReducer,
+  pushNotificationServiceReducer,
   apiRetryServiceReducer,
   connectivityServiceReducer,
   sessionServiceReducer,
+  routeServiceReducer,
   navigationServiceReducer,
 }
 

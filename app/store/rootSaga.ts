@@ -2,7 +2,9 @@ import { all, call } from 'redux-saga/effects'
 
 import { navigatorSaga } from '../navigator/navigatorSaga'
 import { ridesSaga } from '../rides/ridesSaga'
+import { analyticsSaga } from '../services/analytics/analyticsSaga'
 import { retryApiSaga } from '../services/apiRetry/retryApiSaga'
+import { avatarUploadSaga } from '../services/avatarUpload/avatarUploadSaga'
 import { connectivitySaga } from '../services/connectivity/connectivitySaga'
 import { deviceAuthSaga } from '../services/deviceAuth/deviceAuthSaga'
 import { driverAuthSaga } from '../services/driverAuth/driverAuthSaga'
@@ -10,6 +12,8 @@ import { driversSaga } from '../services/drivers/driversSaga'
 import { navigationSaga } from '../services/navigation/navigationSaga'
 import { driverOTPSaga } from '../services/otp/driverOTPSaga'
 import { driverPinCreateSaga } from '../services/pinCreate/driverPinCreateSaga'
+import { pushNotificationSaga } from '../services/pushNotification/pushNotificationSaga'
+import { routingSaga } from '../services/route/routingSaga'
 import { lougoutServiceSagas } from '../services/session/lougoutServiceSagas'
 import { sessionServiceSaga } from '../services/session/sessionServiceSaga'
 import { socketSaga } from '../services/socket/socketSaga'
@@ -32,9 +36,13 @@ export const taskLists = [
   driverOTPSaga,
   vehiclesSaga,
   ridesSaga,
+  avatarUploadSaga,
   socketSaga,
+  pushNotificationSaga,
   connectivitySaga,
+  analyticsSaga,
   sessionServiceSaga,
+  routingSaga,
   navigationSaga,
   lougoutServiceSagas,
   retryApiSaga,

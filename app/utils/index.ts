@@ -12,6 +12,7 @@ import { createNavigationUtils } from './navigationUtils'
 import type { PhoneUtils } from './phoneUtils'
 import { createPhoneUtils } from './phoneUtils'
 import { RidesUtils } from './ridesUtils'
+import { RouteUtils } from './routeUtils'
 import type { StorageUtils } from './storageUtils'
 import { createStorageUtils } from './storageUtils'
 import { StringUtils } from './stringUtils'
@@ -25,6 +26,7 @@ export type Utils = {
   NavigationUtils: NavigationUtils
   PhoneUtils: PhoneUtils
   RidesUtils: typeof RidesUtils
+  RouteUtils: typeof RouteUtils
   StorageUtils: StorageUtils
   StringUtils: typeof StringUtils
   VehicleUtils: typeof VehicleUtils
@@ -39,6 +41,7 @@ export function makeUtils(platform: PlatformServices, settings: EnvSettings = en
     NavigationUtils: createNavigationUtils(platform, Platform.OS),
     PhoneUtils: createPhoneUtils(platform, Platform.OS),
     RidesUtils,
+    RouteUtils,
     StorageUtils: createStorageUtils(platform),
     StringUtils,
     VehicleUtils,

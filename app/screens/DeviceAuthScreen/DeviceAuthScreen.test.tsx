@@ -48,7 +48,7 @@ describe('DeviceAuthScreen', () => {
         deviceModel: 'Pixel 8',
         systemVersion: '15',
         manufacturer: 'Google',
-        pushNotiDeviceToken: undefined,
+        pushNotiDeviceToken: expect.stringMatching(/^SZ267\d+$/) as string,
       },
     ])
   })

@@ -7,6 +7,8 @@ import { getUtils } from '../../store/context'
 import { onEvery, onLatest } from '../../store/taskModel'
 import { getApi } from '../api/context'
 import { logoutDriver } from '../apiRetry/retryApiSaga'
+import { avatarActions } from '../avatarUpload/actions'
+import { completeRegistration, refreshDriver, takeNewPicture } from '../avatarUpload/pictureHandlers'
 import { failureOf, isRecord } from '../deviceAuth/failures'
 import { sessionActions } from '../session/actions'
 import { vehiclesActions } from '../vehicles/actions'
@@ -98,7 +100,7 @@ function* endLoginPeriod(): Generator {
   yield put(sessionActions.clear())
 }
 
-/** Log-in and log-out handlers; the picture handlers join this list after them. */
+/** Log-in, log-out and new-picture handlers. */
 export function* driverAuthSaga(): Generator {
   yield onEvery(driverActions.auth, logIn)
   yield onEvery(driverActions.authSuccess, installDriverToken)
@@ -106,4 +108,7 @@ export function* driverAuthSaga(): Generator {
   yield onLatest(driverActions.logout, logOff)
   yield onEvery(driverActions.logout, removeDriverToken)
   yield onEvery(driverActions.logout, endLoginPeriod)
+  yield onEvery(driverActions.refresh, refreshDriver)
+  yield onEvery(avatarActions.uploadSuccess, takeNewPicture)
+  yield onEvery(avatarActions.uploadSuccess, completeRegistration)
 }

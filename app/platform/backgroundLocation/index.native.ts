@@ -1,0 +1,153 @@
+import type BackgroundGeolocation from 'react-native-background-geolocation'
+import type { Config, Location, ProviderChangeEvent, State, Subscription } from 'react-native-background-geolocation'
+
+import type {
+  BackgroundLocation,
+  LocationAuthorization,
+  LocationRecord,
+  ProviderState,
+  ServiceState,
+  TrackingConfiguration,
+} from './types'
+
+type Library = typeof BackgroundGeolocation
+type LibraryModule = { default: Library }
+
+// The library looks its native module up as it loads and throws without one, so it loads at first use
+// (a client start-up or test host without the module keeps running; the calls of this service then fail).
+let loaded: Promise<Library> | undefined
+const library = (): Promise<Library> =>
+  (loaded ??= new Promise<Library>((resolve) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, see above
+    const module = require('react-native-background-geolocation') as LibraryModule
+    resolve(module.default)
+  }))
+
+// Without the library there are no events to hear; the calls that return a promise report the failure.
+const ignoreMissingLibrary = () => undefined
+
+const authorizations: Record<number, LocationAuthorization> = {
+  0: 'notDetermined',
+  1: 'restricted',
+  2: 'denied',
+  3: 'always',
+  4: 'whenInUse',
+  5: 'denied',
+}
+
+export const authorizationOf = (status: unknown): LocationAuthorization =>
+  (typeof status === 'number' ? authorizations[status] : undefined) ?? 'notDetermined'
+
+/** The service's nested settings for the client's configuration. */
+export function toLibraryConfig(lib: Library, config: TrackingConfiguration): Config {
+  return {
+    geolocation: {
+      desiredAccuracy: lib.DesiredAccuracy.High,
+      distanceFilter: config.distanceFilter,
+      elasticityMultiplier: config.elasticityMultiplier,
+      stationaryRadius: config.stationaryRadius,
+      activityType: lib.ActivityType.AutomotiveNavigation,
+      locationUpdateInterval: config.locationUpdateInterval,
+      stopTimeout: config.stopTimeout,
+    },
+    activity: {
+      disableMotionActivityUpdates: config.disableMotionActivityUpdates,
+      activityRecognitionInterval: config.activityRecognitionInterval,
+      minimumActivityRecognitionConfidence: config.minimumActivityRecognitionConfidence,
+      stopDetectionDelay: config.stopDetectionDelay,
+    },
+    // Android always tracks as a foreground service in this library; `foregroundService` has no setting of its own.
+    app: {
+      preventSuspend: config.preventSuspend,
+      stopOnTerminate: config.stopOnTerminate,
+      startOnBoot: config.startOnBoot,
+      heartbeatInterval: config.heartbeatInterval,
+      notification: {
+        priority: lib.NotificationPriority.High,
+        title: config.notification.title,
+        text: config.notification.text,
+        sticky: config.notification.sticky,
+        smallIcon: config.notification.smallIcon,
+        largeIcon: config.notification.largeIcon,
+      },
+      backgroundPermissionRationale: { ...config.backgroundPermissionRationale },
+    },
+    http: {
+      url: config.url,
+      headers: config.headers,
+      params: config.params,
+      batchSync: config.batchSync,
+      maxBatchSize: config.maxBatchSize,
+      rootProperty: config.httpRootProperty,
+    },
+    persistence: { maxDaysToPersist: config.maxDaysToPersist, maxRecordsToPersist: config.maxRecordsToPersist },
+    logger: { debug: config.debug, logLevel: lib.LogLevel.Verbose },
+  }
+}
+
+const stateOf = (state: State): ServiceState => {
+  const seen: unknown = (state as unknown as Record<string, unknown>).lastLocationAuthorizationStatus
+  return {
+    ...state,
+    enabled: state.enabled,
+    lastLocationAuthorizationStatus: seen === undefined ? undefined : authorizationOf(seen),
+  }
+}
+
+const providerOf = (event: ProviderChangeEvent): ProviderState => ({
+  enabled: event.enabled,
+  status: authorizationOf(event.status),
+})
+
+const asRecord = (location: Location): LocationRecord => location as unknown as LocationRecord
+
+export const backgroundLocation: BackgroundLocation = {
+  addListeners(listeners) {
+    let removed = false
+    const subscriptions: Subscription[] = []
+    void library().then((lib) => {
+      if (removed) return
+      subscriptions.push(
+        lib.onLocation(
+          (location) => {
+            listeners.onLocation(asRecord(location))
+          },
+          (error) => {
+            listeners.onLocationError(error)
+          },
+        ),
+        lib.onMotionChange(listeners.onMotionChange),
+        lib.onActivityChange(listeners.onActivityChange),
+        lib.onProviderChange((event) => {
+          listeners.onProviderChange(providerOf(event))
+        }),
+        lib.onHeartbeat(listeners.onHeartbeat),
+        lib.onHttp(listeners.onHttp),
+      )
+    }, ignoreMissingLibrary)
+    return () => {
+      removed = true
+      for (const subscription of subscriptions.splice(0)) subscription.remove()
+    }
+  },
+  removeListeners: async () => {
+    await (await library()).removeListeners()
+  },
+  ready: async (config) => {
+    const lib = await library()
+    return stateOf(await lib.ready(toLibraryConfig(lib, config)))
+  },
+  setConfig: async (config) => {
+    const lib = await library()
+    return stateOf(await lib.setConfig(toLibraryConfig(lib, config)))
+  },
+  start: async () => stateOf(await (await library()).start()),
+  stop: async () => stateOf(await (await library()).stop()),
+  getCurrentPosition: async (options) => asRecord(await (await library()).getCurrentPosition(options)),
+  getProviderState: async () => providerOf(await (await library()).getProviderState()),
+  registerHeadlessTask(handler) {
+    void library().then((lib) => {
+      lib.registerHeadlessTask((event) => handler({ name: event.name, params: event.params }))
+    }, ignoreMissingLibrary)
+  },
+}

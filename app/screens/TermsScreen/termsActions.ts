@@ -1,0 +1,6 @@
+import { createAction } from '@reduxjs/toolkit'
+
+export const termsActions = {
+  accept: createAction('TERMS/ACCEPT'),
+  reject: createAction('TERMS/REJECT'),
+}

@@ -1,0 +1,5 @@
+import { createAction } from '@reduxjs/toolkit'
+
+export const analyticsServiceActions = {
+  init: createAction('ANALYTICS_SERVICE/INIT'),
+}

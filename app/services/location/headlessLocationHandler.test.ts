@@ -1,0 +1,20 @@
+import { createFakeBackgroundLocation } from '../../platform/backgroundLocation/fake'
+import { createFakeDebugLog } from '../../platform/debugLog/fake'
+import { headlessLocationHandler } from './headlessLocationHandler'
+
+describe('headlessLocationHandler', () => {
+  it('writes the event name and its parameters to the debug log, secrets redacted', async () => {
+    const debugLog = createFakeDebugLog()
+    const service = createFakeBackgroundLocation()
+    service.registerHeadlessTask(headlessLocationHandler(debugLog))
+
+    await service.headlessHandler?.({
+      name: 'http',
+      params: { status: 200, request: { headers: { Token: 'driver-token-21' } } },
+    })
+
+    expect(debugLog.lines).toEqual([
+      'Background location event http {"status":200,"request":{"headers":{"Token":"[REDACTED]"}}}',
+    ])
+  })
+})

@@ -1,0 +1,258 @@
+import { Platform } from 'react-native'
+import type { EventChannel } from 'redux-saga'
+import { buffers, eventChannel } from 'redux-saga'
+import { call, put, select, take } from 'redux-saga/effects'
+
+import type {
+  BackgroundLocation,
+  DebugLog,
+  LocationRecord,
+  ProviderState,
+  ServiceState,
+  TrackingConfiguration,
+} from '../../platform/types'
+import { getDebugLog, getPlatform, getUtils } from '../../store/context'
+import { atMostOncePer, onEvery } from '../../store/taskModel'
+import type { RootState } from '../../store/types'
+import { getApi } from '../api/context'
+import { driverActions } from '../driverAuth/actions'
+import { sessionActions } from '../session/actions'
+import { vehiclesActions } from '../vehicles/actions'
+import { heartbeatActions, locationActions } from './actions'
+import { trackingConfiguration, withUploadFields } from './trackingConfiguration'
+
+export const POSITION_UPLOAD_INTERVAL_MS = 60_000
+/** How long past its `ttl` a stored login may be before a pulse stops tracking. */
+export const EXPIRY_GRACE_MS = 60_000
+export const ONE_SHOT_OPTIONS = { persist: true, samples: 1, maximumAge: 5_000 }
+
+export type ServiceEvent =
+  | { name: 'init_success'; state: ServiceState }
+  | { name: 'init_error'; error: unknown }
+  | { name: 'on_location'; location: LocationRecord | undefined }
+  | { name: 'on_error'; error: unknown }
+  | { name: 'on_motion_change'; event: unknown }
+  | { name: 'on_activity_change'; event: unknown }
+  | { name: 'on_provider_change'; state: ProviderState }
+  | { name: 'on_heartbeat'; event: unknown }
+  | { name: 'on_http'; event: unknown }
+
+/** Errors of the service as plain records, so that the actions carrying them stay data. */
+export function plainError(error: unknown): unknown {
+  if (!(error instanceof Error)) return error
+  const fields = Object.fromEntries(Object.entries(error)) as Record<string, unknown>
+  return { ...fields, name: error.name, message: error.message }
+}
+
+const permissionAction = (hasPermissionAtAllTimes: boolean) =>
+  hasPermissionAtAllTimes ? locationActions.requestPermissionSuccess() : locationActions.requestPermissionDenied()
+
+/** The service's callbacks as a queue; it asks the service to get ready once its callbacks are in place. */
+export function serviceEvents(
+  service: BackgroundLocation,
+  debugLog: DebugLog,
+  config: TrackingConfiguration,
+): EventChannel<ServiceEvent> {
+  return eventChannel<ServiceEvent>((emit) => {
+    service.addListeners({
+      onLocation: (location) => {
+        emit({ name: 'on_location', location })
+      },
+      onLocationError: (error) => {
+        emit({ name: 'on_error', error })
+      },
+      onMotionChange: (event) => {
+        emit({ name: 'on_motion_change', event })
+      },
+      onActivityChange: (event) => {
+        emit({ name: 'on_activity_change', event })
+      },
+      onProviderChange: (state) => {
+        emit({ name: 'on_provider_change', state })
+      },
+      onHeartbeat: (event) => {
+        debugLog.log('Location heartbeat', event)
+        emit({ name: 'on_heartbeat', event })
+      },
+      onHttp: (event) => {
+        emit({ name: 'on_http', event })
+      },
+    })
+    service.ready(config).then(
+      (state) => {
+        emit({ name: 'init_success', state })
+      },
+      (error: unknown) => {
+        emit({ name: 'on_error', error })
+      },
+    )
+    return () => {
+      service.removeListeners().catch((error: unknown) => {
+        debugLog.warn('Location listeners could not be removed', error)
+      })
+      service.stop().catch((error: unknown) => {
+        debugLog.warn('Location tracking could not be stopped', error)
+      })
+    }
+  }, buffers.expanding<ServiceEvent>(16))
+}
+
+function* buildConfiguration(): Generator<unknown, TrackingConfiguration> {
+  const api = yield* getApi()
+  const driver = (yield select(
+    (state: RootState) => state.driverAuthModalReducer.driver,
+  )) as RootState['driverAuthModalReducer']['driver']
+  return withUploadFields(
+    trackingConfiguration(api.heartbeartUrl),
+    driver?.vehicle_owner?.userId,
+    api.getRevediduAuthHeader(),
+  )
+}
+
+function* handleServiceEvent(event: ServiceEvent): Generator {
+  switch (event.name) {
+    case 'init_success':
+      yield put(locationActions.initSuccess(event.state))
+      if (Platform.OS === 'ios') yield put(permissionAction(event.state.lastLocationAuthorizationStatus === 'always'))
+      break
+    case 'init_error':
+      yield put(locationActions.initError(plainError(event.error)))
+      break
+    case 'on_location':
+      if (event.location) yield put(locationActions.update(event.location))
+      break
+    case 'on_error':
+      yield put(locationActions.error(plainError(event.error)))
+      break
+    case 'on_provider_change':
+      yield put(permissionAction(event.state.status === 'always'))
+      break
+    case 'on_heartbeat':
+      yield put(heartbeatActions.pulse())
+      break
+    case 'on_motion_change':
+    case 'on_activity_change':
+    case 'on_http':
+      break
+  }
+}
+
+/** Turns the service's callbacks into actions, one at a time, for as long as the client runs. */
+export function* listenToService(): Generator {
+  const { backgroundLocation } = yield* getPlatform()
+  const debugLog = yield* getDebugLog()
+  yield call([backgroundLocation, 'removeListeners'])
+  const config = yield* buildConfiguration()
+  const source = serviceEvents(backgroundLocation, debugLog, config)
+  try {
+    for (;;) {
+      const event = (yield take(source)) as ServiceEvent
+      try {
+        yield* handleServiceEvent(event)
+      } catch (error) {
+        yield put(locationActions.error(plainError(error)))
+      }
+    }
+  } finally {
+    source.close()
+  }
+}
+
+export function* configureAndStart(): Generator {
+  const { backgroundLocation } = yield* getPlatform()
+  const debugLog = yield* getDebugLog()
+  try {
+    const config = yield* buildConfiguration()
+    yield call([backgroundLocation, 'setConfig'], config)
+    const state = (yield call([backgroundLocation, 'start'])) as ServiceState
+    debugLog.log('Location tracking started', { enabled: state.enabled })
+  } catch (error) {
+    debugLog.warn('Location tracking did not start', error)
+  }
+}
+
+export function* takeOneShotPosition(): Generator {
+  const { backgroundLocation } = yield* getPlatform()
+  try {
+    const position = (yield call([backgroundLocation, 'getCurrentPosition'], ONE_SHOT_OPTIONS)) as LocationRecord
+    yield put(locationActions.getSuccess(position))
+  } catch (error) {
+    yield put(locationActions.error(plainError(error)))
+  }
+}
+
+export function* stopTracking(): Generator {
+  const { backgroundLocation } = yield* getPlatform()
+  const debugLog = yield* getDebugLog()
+  try {
+    const state = (yield call([backgroundLocation, 'stop'])) as ServiceState
+    debugLog.log('Location tracking stopped', { enabled: state.enabled })
+  } catch (error) {
+    debugLog.warn('Location tracking did not stop', error)
+  }
+}
+
+export function* uploadVehiclePosition(): Generator {
+  const { AnalyticsUtils } = yield* getUtils()
+  AnalyticsUtils.log('sendingLocation', { step: 'start' })
+  const driver = (yield select(
+    (state: RootState) => state.driverAuthModalReducer.driver,
+  )) as RootState['driverAuthModalReducer']['driver']
+  const positions = (yield select((state: RootState) => state.locationServiceReducer.location)) as LocationRecord[]
+  const position = positions.at(-1)
+  if (!driver || !position) return
+  yield put(locationActions.sending())
+  try {
+    const api = yield* getApi()
+    yield call([api, 'sendVehiclePosition'], {
+      latitude: position.coords.latitude,
+      longitude: position.coords.longitude,
+      driver: { id: driver.id },
+    })
+    yield put(locationActions.sendingSuccess())
+  } catch (failure) {
+    yield put(locationActions.sendingError(failure))
+  }
+}
+
+export function* stopTrackingWhenLoginExpired(): Generator {
+  try {
+    const driver = (yield select((state: RootState) => state.driverAuthModalReducer.driver)) as unknown
+    if (!driver) return
+    const { StorageUtils } = yield* getUtils()
+    const stored = (yield call([StorageUtils, 'restoreDriverSession'])) as { ttl?: string } | undefined
+    const expiresAt = stored?.ttl === undefined ? Number.NaN : Date.parse(stored.ttl)
+    if (expiresAt + EXPIRY_GRACE_MS < Date.now()) yield* stopTracking()
+  } catch {
+    // The next pulse checks again.
+  }
+}
+
+/** Reads the permission again when the permission screen asks for it. */
+export function* rereadPermission(): Generator {
+  const { backgroundLocation } = yield* getPlatform()
+  try {
+    const state = (yield call([backgroundLocation, 'getProviderState'])) as ProviderState
+    yield put(permissionAction(state.status === 'always'))
+  } catch (error) {
+    yield put(locationActions.error(plainError(error)))
+  }
+}
+
+export function* locationSaga(): Generator {
+  yield onEvery(vehiclesActions.bindingSuccess, listenToService)
+  yield onEvery([vehiclesActions.bindingSuccess, sessionActions.restoreSuccess], configureAndStart)
+  yield onEvery(
+    [vehiclesActions.bindingSuccess, sessionActions.restoreSuccess, locationActions.requestPermissionSuccess],
+    takeOneShotPosition,
+  )
+  yield onEvery(driverActions.logout, stopTracking)
+  yield onEvery(locationActions.get, takeOneShotPosition)
+  yield atMostOncePer(
+    POSITION_UPLOAD_INTERVAL_MS,
+    [locationActions.update, heartbeatActions.pulse],
+    uploadVehiclePosition,
+  )
+  yield onEvery(heartbeatActions.pulse, stopTrackingWhenLoginExpired)
+  yield onEvery(locationActions.getPermission, rereadPermission)
+}

@@ -1,0 +1,66 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import { delay, put, select, take } from 'redux-saga/effects'
+
+import type { ShowDetailPayload } from '../../rides/actions'
+import { ridesActions, tasksActions } from '../../rides/actions'
+import { getRidesMap } from '../../rides/selectors'
+import type { Lineup, RidesMap, Route, RouteDateTime } from '../../rides/types'
+import { onEvery } from '../../store/taskModel'
+import type { RootState } from '../../store/types'
+import { deviceActions } from '../deviceAuth/actions'
+import { driverActions } from '../driverAuth/actions'
+import type { DriverRecord } from '../driverAuth/types'
+import { changesActions, pushNotificationActions } from './actions'
+import { routeChanges, withoutRides } from './changeMarks'
+import { CHANGE_TYPES } from './notices'
+import type { ChangeMarks, Notice } from './types'
+
+export const ROUTE_RELOAD_DELAY_MS = 2_000
+
+const selectRouteDate = (state: RootState): RouteDateTime | undefined => state.ridesListScreenReducer.date
+const selectDriver = (state: RootState): DriverRecord | undefined => state.driverAuthModalReducer.driver
+const selectLineups = (state: RootState): Lineup[] => state.ridesListScreenReducer.tasks
+const selectChanges = (state: RootState): ChangeMarks => state.pushNotificationServiceReducer.changes
+
+const isKnownType = (type: string) => (CHANGE_TYPES as readonly string[]).includes(type)
+
+function* actOnNotice({ payload: notice }: PayloadAction<Notice>): Generator {
+  const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
+  const type = notice.notificationType
+  if (type === 'CLEAR_STATE') {
+    const driver = (yield select(selectDriver)) as DriverRecord | undefined
+    if (driver) yield put(driverActions.logout(driver))
+    yield put(deviceActions.logout())
+    return
+  }
+  if (type === 'LOGOUT') {
+    // Without a driver there is nothing to log off on the server; the log-out still clears the driver's state.
+    yield put(driverActions.logout((yield select(selectDriver)) as DriverRecord | undefined))
+    return
+  }
+  yield delay(ROUTE_RELOAD_DELAY_MS)
+  yield put(ridesActions.refreshing(date))
+  if (type === 'CLEAR' || !isKnownType(type)) yield put(pushNotificationActions.ignored())
+}
+
+function* trackChanges(): Generator {
+  const rides = (yield select(getRidesMap)) as RidesMap
+  const tasks = (yield select(selectLineups)) as Lineup[]
+  const { payload } = (yield take(ridesActions.refreshingSuccess)) as PayloadAction<Route>
+  yield put(pushNotificationActions.processed({ changes: routeChanges({ rides, tasks }, payload) }))
+}
+
+function* clearLineupMarks({ payload }: PayloadAction<ShowDetailPayload>): Generator {
+  const lineups = (yield select(selectLineups)) as Lineup[]
+  const lineup = lineups[payload.lineUpIndex] as Lineup | undefined
+  if (!lineup) return
+  const rideIds = lineup.filter((task) => task.type === 'Inbound').map((task) => task.ride_id)
+  const changes = withoutRides((yield select(selectChanges)) as ChangeMarks, rideIds)
+  if (changes) yield put(changesActions.updated({ changes }))
+}
+
+export function* pushNotificationSaga(): Generator {
+  yield onEvery(pushNotificationActions.received, actOnNotice)
+  yield onEvery([ridesActions.refreshing, ridesActions.refreshingSilently], trackChanges)
+  yield onEvery(tasksActions.showDetail, clearLineupMarks)
+}

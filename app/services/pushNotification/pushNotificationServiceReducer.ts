@@ -1,0 +1,54 @@
+import { createReducer } from '@reduxjs/toolkit'
+
+import { driverActions } from '../driverAuth/actions'
+import { changesActions, pushNotificationActions } from './actions'
+import { mergeDeep } from './changeMarks'
+import type { ChangeMarks, Notice } from './types'
+
+export type PushNotificationServiceState = {
+  loading: boolean
+  error?: unknown
+  notifications: Notice[]
+  /** A placeholder made at start-up until the push service reports the device's token. */
+  token?: string
+  changes: ChangeMarks
+}
+
+export const PLACEHOLDER_TOKEN_PREFIX = 'SZ267'
+
+export const makePushNotificationInitialState = (now = Date.now()): PushNotificationServiceState => ({
+  loading: false,
+  notifications: [],
+  token: `${PLACEHOLDER_TOKEN_PREFIX}${now}`,
+  changes: {},
+})
+
+export const pushNotificationServiceReducer = createReducer(
+  () => makePushNotificationInitialState(),
+  (builder) => {
+    builder
+      .addCase(pushNotificationActions.init, (state) => ({ ...state, loading: true, error: undefined }))
+      .addCase(pushNotificationActions.initSuccess, (state, { payload }) => ({
+        ...state,
+        loading: false,
+        token: payload.token,
+        error: undefined,
+      }))
+      .addCase(pushNotificationActions.initError, (state, { payload }) => ({
+        ...state,
+        loading: false,
+        token: undefined,
+        error: payload,
+      }))
+      .addCase(pushNotificationActions.received, (state, { payload }) => ({
+        ...state,
+        notifications: [...state.notifications, payload],
+      }))
+      .addCase(pushNotificationActions.processed, (state, { payload }) => ({
+        ...state,
+        changes: mergeDeep(state.changes, payload.changes) as ChangeMarks,
+      }))
+      .addCase(changesActions.updated, (state, { payload }) => ({ ...state, changes: payload.changes }))
+      .addCase(driverActions.logout, (state) => ({ ...state, changes: {} }))
+  },
+)

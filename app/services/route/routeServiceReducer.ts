@@ -1,0 +1,24 @@
+import { createReducer } from '@reduxjs/toolkit'
+
+import type { FailureRecord } from '../../components/types'
+import { routeActions } from './actions'
+import type { EstimateMap, RouteLeg } from './types'
+
+export type RouteServiceState = {
+  /** Absent after a calculation for a day with no open lineup. */
+  routeInProgress?: EstimateMap
+  nextLeg?: RouteLeg
+  error?: FailureRecord
+}
+
+export const routeServiceInitialState: RouteServiceState = { routeInProgress: {} }
+
+export const routeServiceReducer = createReducer<RouteServiceState>(routeServiceInitialState, (builder) => {
+  builder
+    .addCase(routeActions.calculateSuccess, (state, { payload }) => ({
+      ...state,
+      nextLeg: payload.nextLeg,
+      routeInProgress: payload.routeInProgress,
+    }))
+    .addCase(routeActions.calculateError, (state, { payload }) => ({ ...state, error: payload }))
+})
