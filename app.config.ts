@@ -12,7 +12,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   icon: './app/res/images/app_icon.png',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.calyndra.quindle', supportsTablet: true },
+  ios: {
+    bundleIdentifier: 'com.calyndra.quindle',
+    supportsTablet: true,
+    infoPlist: {
+      NSLocationWhenInUseUsageDescription: 'Calyndra needs your position to calculate the best directions',
+      NSLocationAlwaysAndWhenInUseUsageDescription:
+        'This app collects location data to enable recording your trips and calculate estimated time of arrival.',
+      NSCameraUsageDescription: 'Your profile picture helps passengers recognise you.',
+      NSPhotoLibraryUsageDescription: 'Your profile picture helps passengers recognise you.',
+      UIBackgroundModes: ['location', 'fetch', 'remote-notification'],
+    },
+  },
   android: { package: 'com.calyndra.quindle' },
   web: { bundler: 'metro', output: 'single', name: 'Quindle', shortName: 'Quindle' },
   plugins: ['expo-secure-store', 'expo-screen-orientation', 'expo-background-task'],

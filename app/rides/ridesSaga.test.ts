@@ -245,8 +245,9 @@ describe('the silent refresh on the heartbeat', () => {
     store.dispatch(connectivityActions.connected())
     await jest.advanceTimersByTimeAsync(0)
 
-    expect(types()).toEqual([HEARTBEAT_PULSE, 'CONNECTIVITY/CONNECTED'])
-    expect(http.requests).toEqual([])
+    // The location service answers the pulse with its position upload; the route handlers stay still.
+    expect(types().filter((type) => !type.startsWith('LOCATION/'))).toEqual([HEARTBEAT_PULSE, 'CONNECTIVITY/CONNECTED'])
+    expect(http.requests.filter((request) => !request.path.endsWith('setvehicleposition'))).toEqual([])
   })
 })
 

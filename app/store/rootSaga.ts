@@ -9,6 +9,7 @@ import { connectivitySaga } from '../services/connectivity/connectivitySaga'
 import { deviceAuthSaga } from '../services/deviceAuth/deviceAuthSaga'
 import { driverAuthSaga } from '../services/driverAuth/driverAuthSaga'
 import { driversSaga } from '../services/drivers/driversSaga'
+import { locationSaga } from '../services/location/locationSaga'
 import { navigationSaga } from '../services/navigation/navigationSaga'
 import { driverOTPSaga } from '../services/otp/driverOTPSaga'
 import { driverPinCreateSaga } from '../services/pinCreate/driverPinCreateSaga'
@@ -38,6 +39,7 @@ export const taskLists = [
   ridesSaga,
   avatarUploadSaga,
   socketSaga,
+  locationSaga,
   pushNotificationSaga,
   connectivitySaga,
   analyticsSaga,

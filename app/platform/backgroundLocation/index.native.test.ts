@@ -41,7 +41,7 @@ const listeners = (): BackgroundLocationListeners & { [K in keyof BackgroundLoca
 describe('background location on phones', () => {
   it('gives the library its nested configuration', async () => {
     const state = await backgroundLocation.ready(config)
-    expect(state).toMatchObject({ enabled: true, lastLocationAuthorizationStatus: 'whenInUse' })
+    expect(state).toEqual({ enabled: true, isMoving: false, lastLocationAuthorizationStatus: 'whenInUse' })
     expect(native.ready.mock.calls[0][0]).toMatchObject({
       geolocation: {
         desiredAccuracy: -1,

@@ -85,11 +85,12 @@ export function toLibraryConfig(lib: Library, config: TrackingConfiguration): Co
   }
 }
 
+// The library's state repeats the whole configuration, upload token included; only the flags leave this body.
 const stateOf = (state: State): ServiceState => {
   const seen: unknown = (state as unknown as Record<string, unknown>).lastLocationAuthorizationStatus
   return {
-    ...state,
     enabled: state.enabled,
+    isMoving: state.isMoving,
     lastLocationAuthorizationStatus: seen === undefined ? undefined : authorizationOf(seen),
   }
 }

@@ -9,7 +9,6 @@ import { driverAuthInitialState } from '../driverAuth/driverAuthModalReducer'
 import type { DriverRecord } from '../driverAuth/types'
 import { vehiclesActions } from '../vehicles/actions'
 import { heartbeatActions, locationActions } from './actions'
-import { locationSaga } from './locationSaga'
 import { locationServiceInitialState } from './locationServiceReducer'
 
 const settle = () => jest.advanceTimersByTimeAsync(0)
@@ -33,7 +32,6 @@ function setUp({ loggedIn = true, position }: { loggedIn?: boolean; position?: n
       },
     },
   })
-  made.run(locationSaga)
   const service = made.platform.backgroundLocation
   service.currentPosition = fakePosition(41.5)
   const uploads = () => made.http.requests.filter((request) => request.path.endsWith('/setvehicleposition'))
