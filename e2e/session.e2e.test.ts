@@ -1,25 +1,10 @@
 import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser, openApp } from './harness/browser'
+import { control, requestsTo, typePin } from './harness/driverDay'
 import { eventually } from './harness/eventually'
-import { readHarnessState } from './harness/state'
 
 let browser: Browser
-
-async function control(path: string, init: { method?: string; body?: string } = {}): Promise<unknown> {
-  const { simulatorUrl } = readHarnessState()
-  const response = await fetch(`${simulatorUrl}/control${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json' },
-  })
-  if (!response.ok) throw new Error(`control ${path}: ${String(response.status)}`)
-  return response.json()
-}
-
-type LoggedRequest = { status: number; body: unknown; query: Record<string, string> }
-
-const requestsTo = async (path: string) =>
-  ((await control(`/requests?path=${encodeURIComponent(path)}`)) as { requests: LoggedRequest[] }).requests
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -29,14 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close()
 })
-
-/** Types on the hardware keyboard into the hidden field of the PIN card, once it has taken the focus. */
-async function typePin(page: Page, digits: string) {
-  await eventually(async () => {
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('PIN')
-  })
-  await page.keyboard.type(digits)
-}
 
 type NavigatorHandle = { getCurrentRoute(): { name: string } | undefined }
 type ExposedStore = { getState(): { navigatorReducer: { navigation?: NavigatorHandle } } }

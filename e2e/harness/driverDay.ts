@@ -15,7 +15,12 @@ export async function control(path: string, init: { method?: string; body?: stri
   return response.json()
 }
 
-export type LoggedRequest = { path: string; status: number; body: Record<string, unknown> }
+export type LoggedRequest = {
+  path: string
+  status: number
+  body: Record<string, unknown>
+  query: Record<string, string>
+}
 
 /** The simulator's log of the requests to `path`, oldest first. */
 export const requestsTo = async (path: string): Promise<LoggedRequest[]> =>
