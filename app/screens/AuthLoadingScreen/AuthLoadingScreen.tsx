@@ -1,4 +1,3 @@
-import { createAction } from '@reduxjs/toolkit'
 import { useEffect } from 'react'
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
@@ -9,14 +8,12 @@ import { colors } from '../../res/colors'
 import { images } from '../../res/images'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
+import { analyticsServiceActions } from '../../services/analytics/actions'
 import { deviceActions } from '../../services/deviceAuth/actions'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'
 import type { RootState } from '../../store/types'
 import { EnvironmentPanel } from './EnvironmentPanel'
-
-// The analytics service answers this action; the start-up only announces a device without a token.
-const analyticsServiceInit = createAction('ANALYTICS_SERVICE/INIT')
 
 const selectSessionLoading = (state: RootState) => state.sessionServiceReducer.loading === true
 
@@ -35,7 +32,7 @@ export function AuthLoadingScreen() {
   useEffect(() => {
     dispatch(navigatorActions.init({ navigation }))
     if (hasToken) return
-    dispatch(analyticsServiceInit())
+    dispatch(analyticsServiceActions.init())
     if (!isLocal) dispatch(deviceActions.ready())
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
