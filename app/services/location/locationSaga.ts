@@ -14,6 +14,7 @@ import type {
 import { getDebugLog, getPlatform, getUtils } from '../../store/context'
 import { atMostOncePer, onEvery } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
+import { plainError } from '../../utils/plainError'
 import { getApi } from '../api/context'
 import { driverActions } from '../driverAuth/actions'
 import { sessionActions } from '../session/actions'
@@ -38,11 +39,6 @@ export type ServiceEvent =
   | { name: 'on_http'; event: unknown }
 
 /** Errors of the service as plain records, so that the actions carrying them stay data. */
-export function plainError(error: unknown): unknown {
-  if (!(error instanceof Error)) return error
-  const fields = Object.fromEntries(Object.entries(error)) as Record<string, unknown>
-  return { ...fields, name: error.name, message: error.message }
-}
 
 const permissionAction = (hasPermissionAtAllTimes: boolean) =>
   hasPermissionAtAllTimes ? locationActions.requestPermissionSuccess() : locationActions.requestPermissionDenied()

@@ -66,11 +66,13 @@ describe('socketSaga', () => {
     test.store.dispatch(driverActions.authSuccess(login))
     await jest.advanceTimersByTimeAsync(0)
 
-    expect(test.ofType('SOCKET/INIT_ERROR').map((action) => action.payload)).toEqual([failure])
+    // The failure travels as plain data, so the slice stays serializable.
+    const record = { name: 'Error', message: 'bad options' }
+    expect(test.ofType('SOCKET/INIT_ERROR').map((action) => action.payload)).toEqual([record])
     expect(test.store.getState().socketServiceReducer).toMatchObject({
       loading: false,
       socket: undefined,
-      error: failure,
+      error: record,
     })
   })
 

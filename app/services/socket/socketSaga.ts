@@ -15,6 +15,7 @@ import { getDebugLog, getPlatform, getUtils } from '../../store/context'
 import { onEvery, onLatest } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
 import type { EnvSettings } from '../../utils/envUtils'
+import { plainError } from '../../utils/plainError'
 import { driverActions, sessionRestoreSuccess } from '../driverAuth/actions'
 import type { DriverRecord, UserRecord } from '../driverAuth/types'
 import { socketActions } from './actions'
@@ -69,7 +70,11 @@ function* openClient({ payload }: PayloadAction<{ token: string }>): Generator {
   } catch (failure) {
     outcome = { failure }
   }
-  yield put('client' in outcome ? socketActions.initSuccess(outcome.client) : socketActions.initError(outcome.failure))
+  yield put(
+    'client' in outcome
+      ? socketActions.initSuccess(outcome.client)
+      : socketActions.initError(plainError(outcome.failure)),
+  )
 }
 
 function* watchConnection({ payload: client }: PayloadAction<RealtimeClient>): Generator {
@@ -88,7 +93,7 @@ function* watchConnection({ payload: client }: PayloadAction<RealtimeClient>): G
       if (!event) return
       if (event.name === 'connected') yield put(socketActions.connectSuccess(client))
       else if (event.name === 'state_change') yield put(socketActions.stateChange(event.current))
-      else yield put(socketActions.stateChangeError(event.error))
+      else yield put(socketActions.stateChangeError(plainError(event.error)))
     }
   } finally {
     events.close()
@@ -107,7 +112,7 @@ function* subscribeDriverChannel({ payload: client }: PayloadAction<RealtimeClie
   yield put(
     'channel' in outcome
       ? socketActions.subscribeChannelSuccess(outcome.channel)
-      : socketActions.subscribeChannelError(outcome.failure),
+      : socketActions.subscribeChannelError(plainError(outcome.failure)),
   )
 }
 
