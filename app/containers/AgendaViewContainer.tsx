@@ -12,10 +12,10 @@ import { getRidesMap } from '../rides/selectors'
 import type { Lineup, RidesFailure } from '../rides/types'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
+import { dayOfWeek } from '../utils/rideTimes'
 import type { AgendaSection, AvailabilityItem } from './agendaSections'
 import { sectionBuilder } from './agendaSections'
 import { LineupContainer } from './LineupContainer'
-import { dayOfWeek } from './rideTimes'
 
 const texts = strings.app.RidesListScreen
 

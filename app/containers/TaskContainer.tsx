@@ -4,8 +4,8 @@ import { strings } from '../res/strings'
 import type { ChangeMarks, Passenger, Ride, Task } from '../rides/types'
 import { useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
+import { toLocalShortTime } from '../utils/rideTimes'
 import { StringUtils } from '../utils/stringUtils'
-import { toLocalShortTime } from './rideTimes'
 import { selectChangeMarks } from './storeReaders'
 
 export type TaskContainerProps = { task: Task; ride?: Ride; passenger?: Passenger }

@@ -1,7 +1,7 @@
 import { strings } from '../res/strings'
 import type { Lineup, RidesMap, Task } from '../rides/types'
 import { RidesUtils } from '../utils/ridesUtils'
-import { toEpochMs, toLocalShortTime } from './rideTimes'
+import { toEpochMs, toLocalShortTime } from '../utils/rideTimes'
 
 const texts = strings.app.RidesListScreen
 

@@ -1,4 +1,5 @@
 import { strings } from '../res/strings'
+import { isRecord } from '../utils/isRecord'
 import type { Lineup, OdometerValue, Passenger, PassengersMap, Ride, RidesMap, Route, Task } from './types'
 
 /** A route answer that is not a route: the previous route stays and the failure is shown. */
@@ -7,8 +8,6 @@ export type RouteParseFailure = { errorCode: -1; errorMessage: string; reason: s
 export type RouteParseResult = { ok: true; route: Route } | { ok: false; failure: RouteParseFailure }
 
 type Raw = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Raw => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function readNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null

@@ -9,6 +9,7 @@ import { retryServiceActions } from '../services/apiRetry/actions'
 import { connectivityActions } from '../services/connectivity/actions'
 import { getDebugLog } from '../store/context'
 import { atMostOncePer, onEvery, onLatest } from '../store/taskModel'
+import { isRecord } from '../utils/isRecord'
 import { ridesActions } from './actions'
 import { parseRoute } from './parseRoute'
 import type { RidesSagaState } from './sagaState'
@@ -25,9 +26,6 @@ export const SILENT_REFRESH_MS = 60_000
 export const HEARTBEAT_PULSE = 'HEARTBEAT/PULSE'
 
 type FetchAction = PayloadAction<RouteDateTime | undefined>
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A plain failure record for the slice, keeping the HTTP status where the log-out rule reads it. */
 export function toRidesFailure(error: unknown): RidesFailure {

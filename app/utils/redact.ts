@@ -1,3 +1,5 @@
+import { isRecord } from './isRecord'
+
 export const REDACTED = '[REDACTED]'
 
 // Key parts that mark a secret wherever they appear in a key ("device_unique_token", "patientSignature").
@@ -185,10 +187,6 @@ function ownFields(error: Error, skip: string[]): Record<string, unknown> {
     if (!skip.includes(key)) fields[key] = (error as unknown as Record<string, unknown>)[key]
   }
   return fields
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isEmptyRecord(value: unknown): boolean {

@@ -5,6 +5,7 @@ import { Platform } from 'react-native'
 
 import type { DebugLog } from '../../platform/types'
 import type { EnvUtils } from '../../utils/envUtils'
+import { isRecord } from '../../utils/isRecord'
 import { configOf, isRefused, refusedFailure, reportText, requestFailure } from './conversion'
 import { newIdempotencyKey } from './random'
 import type {
@@ -42,10 +43,6 @@ const raise = (failure: ApiFailure): never => {
   // Failure records are plain data, so that handlers can put them into actions as they are.
   // eslint-disable-next-line @typescript-eslint/only-throw-error
   throw failure
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A local calendar day "YYYY-MM-DD"; today when the body has no date. */

@@ -2,6 +2,7 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import axios from 'axios'
 
 import { strings } from '../../res/strings'
+import { isRecord } from '../../utils/isRecord'
 import { redactText } from '../../utils/redact'
 import type { ApiFailure } from './types'
 
@@ -9,10 +10,6 @@ const REFUSED_INDENT = ' '.repeat(8)
 const FAILURE_INDENT = ' '.repeat(6)
 
 const errorTexts: Partial<Record<number, string>> = strings.api.error
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function textOf(body: unknown, key: 'error' | 'message'): string | undefined {
   if (!isRecord(body)) return undefined

@@ -2,6 +2,7 @@ import { gcm } from '@noble/ciphers/aes.js'
 import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js'
 
 import type { DebugLog, KeyValueStore, SecureStore } from '../../platform/types'
+import { isRecord } from '../../utils/isRecord'
 import { randomBytes } from '../api/random'
 import type { RequestDescription } from '../api/types'
 
@@ -23,10 +24,6 @@ export type QueueStore = {
 }
 
 type Services = { keyValueStore: KeyValueStore; secureStore: SecureStore; debugLog: DebugLog }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isStringRecord(value: unknown): value is Record<string, string> {
   return isRecord(value) && Object.values(value).every((member) => typeof member === 'string')

@@ -1,8 +1,5 @@
 import type { FailureRecord } from '../../components/types'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '../../utils/isRecord'
 
 /**
  * The failure record of a caught failure: the API client's records pass as they are; anything else (a storage

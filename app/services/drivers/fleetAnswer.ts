@@ -1,12 +1,10 @@
 import { strings } from '../../res/strings'
+import { isRecord } from '../../utils/isRecord'
 import type { DeviceRecord, FailureRecord } from '../deviceAuth/types'
 import type { DriverRecord } from '../driverAuth/types'
 import type { VehicleRecord } from '../vehicles/types'
 
 export type Fleet = { drivers: DriverRecord[]; vehicles: VehicleRecord[]; device: DeviceRecord }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const recordsOf = <T>(list: unknown): T[] => (Array.isArray(list) ? list.filter(isRecord).map((item) => item as T) : [])
 

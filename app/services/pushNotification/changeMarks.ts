@@ -1,12 +1,10 @@
 import isEqual from 'fast-deep-equal'
 
 import type { Lineup, RidesMap, Task } from '../../rides/types'
+import { isRecord } from '../../utils/isRecord'
 import type { ChangeMarks } from './types'
 
 type Fields = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /**
  * What in `next` differs from `previous`: keys only `previous` holds are ignored, nested records and lists are

@@ -1,9 +1,8 @@
+import { isRecord } from '../../utils/isRecord'
 import type { Notice } from './types'
 
 type Fields = Record<string, unknown>
 
-const isRecord = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
 const has = (record: Fields, key: string) => record[key] !== undefined && record[key] !== null
 
 const idOf = (value: unknown): string | number | null =>
