@@ -7,11 +7,19 @@ const blockOf = (label: string) => screen.getByTestId(`OdometerInput.${label}`)
 describe('OdometerInput', () => {
   it.each([
     ['', true],
+    [' ', true],
+    [' 12', true],
     ['-3', true],
-    [null, true],
+    ['1e3', true],
+    ['0x1A', true],
+    ['12.5', true],
     ['abc', true],
-    ['12.5', false],
+    [null, true],
+    [undefined, true],
+    [-1, true],
+    [1.5, true],
     ['0', false],
+    ['12345', false],
     [12345, false],
   ])('with the value %p marks the reading as required: %s', async (value, isRequired) => {
     await render(<OdometerInput label="ODOMETER READING" isEditable value={value} onValueChange={jest.fn()} />)
@@ -30,14 +38,29 @@ describe('OdometerInput', () => {
     expect(screen.getByLabelText('END ODOMETER READING')).toHaveProp('editable', false)
   })
 
-  it('hands every edit on unfiltered and takes at most 12 characters', async () => {
-    const onValueChange = jest.fn()
-    await render(<OdometerInput label="ODOMETER READING" isEditable value="" onValueChange={onValueChange} />)
+  it('takes at most 12 characters on the numeric keyboard', async () => {
+    await render(<OdometerInput label="ODOMETER READING" isEditable value="" onValueChange={jest.fn()} />)
     const field = screen.getByLabelText('ODOMETER READING')
-    await fireEvent.changeText(field, '12.5x')
-    expect(onValueChange).toHaveBeenCalledWith('12.5x')
     expect(field).toHaveProp('maxLength', ODOMETER_MAX_LENGTH)
     expect(ODOMETER_MAX_LENGTH).toBe(12)
     expect(field).toHaveProp('keyboardType', 'numeric')
+  })
+
+  it.each([
+    ['a reading', '1200', '1200'],
+    ['the emptied field', '', ''],
+    ['a blank', ' ', undefined],
+    ['a reading after a blank', ' 12', undefined],
+    ['a minus', '12-', undefined],
+    ['a negative reading', '-3', undefined],
+    ['an exponent', '1e3', undefined],
+    ['a hexadecimal reading', '0x1A', undefined],
+    ['a decimal point', '12.5', undefined],
+    ['other digits', '١٢', undefined],
+  ])('hands on an edit to %s only when it leaves a reading or nothing', async (_, typed, handedOn) => {
+    const onValueChange = jest.fn()
+    await render(<OdometerInput label="ODOMETER READING" isEditable value="12" onValueChange={onValueChange} />)
+    await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), typed)
+    expect(onValueChange.mock.calls).toEqual(handedOn === undefined ? [] : [[handedOn]])
   })
 })

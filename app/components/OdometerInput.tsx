@@ -13,7 +13,7 @@ export type OdometerInputProps = {
   label: string
   isEditable: boolean
   value?: OdometerValue | null
-  /** Called with the field's text on every edit, unfiltered. */
+  /** Called with the field's text on every edit that leaves it empty or holding a valid reading. */
   onValueChange: (text: string) => void
 }
 
@@ -34,7 +34,10 @@ export function OdometerInput({ label, isEditable, value, onValueChange }: Odome
         accessibilityLabel={label}
         style={[palette.textL_dark, styles.field, isEditable && !isValid && styles.fieldRequired]}
         value={value === null || value === undefined ? '' : String(value)}
-        onChangeText={onValueChange}
+        onChangeText={(text) => {
+          // An edit that is no reading is dropped, so the field keeps its last text and only readings are stored.
+          if (text === '' || RidesUtils.isValidOdometerInput(text)) onValueChange(text)
+        }}
         editable={isEditable}
         maxLength={ODOMETER_MAX_LENGTH}
         keyboardType="numeric"

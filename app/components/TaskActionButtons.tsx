@@ -18,6 +18,8 @@ export type TaskActionButtonsProps = {
   /** The unable-to-fulfil button is drawn when a label is given. */
   unableToFulfillLabel?: string
   onUnableToFulfill?: () => void
+  /** Cancel and unable-to-fulfil are shown disabled while another change of the ride is under way. */
+  isCancelDisabled?: boolean
 }
 
 /** The row at the foot of a lineup: undo, cancel or give up the ride, advance it, open navigation. */
@@ -33,6 +35,7 @@ export function TaskActionButtons({
   onCancel,
   unableToFulfillLabel,
   onUnableToFulfill,
+  isCancelDisabled = false,
 }: TaskActionButtonsProps) {
   return (
     <View style={styles.row} testID="TaskActionButtons">
@@ -53,14 +56,15 @@ export function TaskActionButtons({
         </Pressable>
       ) : null}
       {cancelLabel !== undefined ? (
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.textButton}>
-          <Text style={[palette.textS_dark, styles.centred]}>{cancelLabel}</Text>
-        </Pressable>
+        <TextButton label={cancelLabel} onPress={onCancel} isDisabled={isCancelDisabled} testID="cancel" />
       ) : null}
       {unableToFulfillLabel !== undefined ? (
-        <Pressable accessibilityRole="button" onPress={onUnableToFulfill} style={styles.textButton}>
-          <Text style={[palette.textS_dark, styles.centred]}>{unableToFulfillLabel}</Text>
-        </Pressable>
+        <TextButton
+          label={unableToFulfillLabel}
+          onPress={onUnableToFulfill}
+          isDisabled={isCancelDisabled}
+          testID="unableToFulfill"
+        />
       ) : null}
       <Pressable
         accessibilityRole="button"
@@ -93,10 +97,28 @@ export function TaskActionButtons({
   )
 }
 
+type TextButtonProps = { label: string; onPress?: () => void; isDisabled: boolean; testID: string }
+
+function TextButton({ label, onPress, isDisabled, testID }: TextButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={[styles.textButton, isDisabled && styles.disabled]}
+      testID={`TaskActionButtons.${testID}`}
+    >
+      <Text style={[palette.textS_dark, styles.centred]}>{label}</Text>
+    </Pressable>
+  )
+}
+
 const styles = StyleSheet.create({
   row: { height: 90, flexDirection: 'row', alignItems: 'stretch', backgroundColor: colors.backgroundLight },
   iconButton: { width: 60, alignItems: 'center', justifyContent: 'center' },
   textButton: { paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
   centred: { textAlign: 'center' },
   advance: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   advanceLabel: { fontWeight: '300' },

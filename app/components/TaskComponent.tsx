@@ -10,10 +10,12 @@ export type TaskComponentProps = {
   subtitle: string
   time: string
   highlightedProps?: readonly HighlightedProp[]
+  /** A short line under the address, such as a change still waiting to be sent. */
+  note?: string
 }
 
 /** One pick-up or drop-off of an agenda card. */
-export function TaskComponent({ title, subtitle, time, highlightedProps = [] }: TaskComponentProps) {
+export function TaskComponent({ title, subtitle, time, highlightedProps = [], note }: TaskComponentProps) {
   const isNew = highlightedProps.includes('item')
   return (
     <View style={[styles.row, isNew ? styles.newRow : styles.plainRow]} testID="TaskComponent">
@@ -30,6 +32,11 @@ export function TaskComponent({ title, subtitle, time, highlightedProps = [] }: 
             {subtitle}
           </Text>
         </View>
+        {note ? (
+          <Text numberOfLines={1} style={[palette.textXS_dark, styles.note]} testID="TaskComponent.note">
+            {note}
+          </Text>
+        ) : null}
       </View>
       <Text
         style={[palette.textM_dark, styles.time, highlightedProps.includes('time') && styles.changed]}
@@ -48,5 +55,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 8 },
   subtitleLine: { flexDirection: 'row' },
   time: { paddingHorizontal: 4 },
+  note: { fontStyle: 'italic', marginTop: 2 },
   changed: { backgroundColor: colors.activeTint, borderRadius: 6, overflow: 'hidden', paddingHorizontal: 4 },
 })

@@ -5,10 +5,10 @@ import { useMemo } from 'react'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { colors } from '../res/colors'
 import { routeWith, workingDay } from '../rides/__fixtures__/workflowFixtures'
-import { rideActions, ridesActions, tasksActions } from '../rides/actions'
+import { rideActions, ridesActions } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
-import { QUEUE_WAIT_MS, SIGNATURE_REQUEST_SUCCESS } from '../rides/taskWorkflow'
 import type { RideStatus, Route, Task, TaskType } from '../rides/types'
+import { connectivityActions } from '../services/connectivity/actions'
 import type { NavigationServiceState } from '../services/navigation/navigationServiceReducer'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
 import type { NavigationAppKey } from '../utils/navigationUtils'
@@ -62,6 +62,7 @@ const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhites
 const CANCEL = 'Cancel\nRide'
 const UNABLE = 'Unable To Fulfill'
 const PICKER_TITLE = 'Select your default mapping service'
+const WAITING = 'Waiting to send'
 
 const taskOf = (route: Route, rideId: number, type: TaskType): Task => {
   const found = route.tasks.flat().find((task) => task.ride_id === rideId && task.type === type)
@@ -124,42 +125,52 @@ describe('the button row of a single ride', () => {
     expect(ofType('TASKS/COMPLETE')).toHaveLength(asks ? 0 : 1)
   })
 
-  it('keeps the advance button from sending the same step twice', async () => {
-    const { ofType } = await showButtons(SINGLE, routeWith({ 101: 'Inbound' }))
+  it('shows the step at once, marked as waiting until its report has left the queue', async () => {
+    const { http, store } = await showButtons(SINGLE, routeWith({ 101: 'Inbound' }))
+    http.setOnline(false)
 
     await fireEvent.press(advance())
-    expect(screen.getByTestId('TaskActionButtons.advanceSpinner')).toBeTruthy()
-    expect(advance().props.accessibilityState).toMatchObject({ disabled: true })
-    await fireEvent.press(advance())
-    expect(ofType('TASKS/COMPLETE')).toHaveLength(1)
+    expect(advanceLabel()).toBe('Loaded & Ready')
+    expect(screen.getByText(WAITING)).toBeTruthy()
 
-    await settle(QUEUE_WAIT_MS)
-    expect(screen.queryByTestId('TaskActionButtons.advanceSpinner')).toBeNull()
+    await act(async () => {
+      http.setOnline(true)
+      store.dispatch(connectivityActions.connected())
+      await jest.advanceTimersByTimeAsync(2_000)
+    })
+    expect(screen.queryByText(WAITING)).toBeNull()
     expect(advanceLabel()).toBe('Loaded & Ready')
   })
 
-  it('undoes the last step with the back arrow, once at a time', async () => {
+  it('undoes the last step with the back arrow', async () => {
     const route = routeWith({ 101: 'Arrived' })
     const { ofType } = await showButtons(SINGLE, route)
 
     await fireEvent.press(screen.getByTestId('TaskActionButtons.revert'))
     expect(payloads(ofType('TASKS/REVERT'))).toEqual([taskOf(route, 101, 'Arrived')])
-    expect(screen.getByTestId('TaskActionButtons.revertSpinner')).toBeTruthy()
-    await fireEvent.press(screen.getByTestId('TaskActionButtons.revert'))
-    expect(ofType('TASKS/REVERT')).toHaveLength(1)
-
-    await settle(QUEUE_WAIT_MS)
     expect(advanceLabel()).toBe("I've Arrived")
   })
 
-  it('marks the ride unable to fulfil at once, then no longer offers it', async () => {
+  it.each([
+    ['completing', { completing: { '101': true } }],
+    ['being cancelled', { rejecting: { '101': true } }],
+  ])('shows Cancel disabled while the ride is %s', async (_, flags) => {
+    const day = workingDay(routeWith({ 101: 'Inbound' }))
+    await renderWithProviders(<LineupButtons index={SINGLE} />, {
+      preloadedState: { ...day, ridesListScreenReducer: { ...day.ridesListScreenReducer!, ...flags } },
+    })
+    expect(screen.getByTestId('TaskActionButtons.cancel').props.accessibilityState).toMatchObject({ disabled: true })
+  })
+
+  it('offers nothing that advances a ride marked unable to fulfil', async () => {
+    // Was: the row still offered "I'm Inbound", which advanced a ride given up on.
     const { ofType } = await showButtons(SINGLE, routeWith())
 
     await fireEvent.press(screen.getByText(UNABLE))
     await settle()
     expect(payloads(ofType('RIDE/UNABLE_TO_FULFILL'))).toEqual([{ rideId: 101 }])
     expect(hasText(UNABLE)).toBe(false)
-    expect(advanceLabel()).toBe("I'm Inbound")
+    expect(screen.queryByTestId('TaskActionButtons')).toBeNull()
   })
 
   it('opens the cancel-ride screen for the ride', async () => {
@@ -235,11 +246,8 @@ describe('the navigation picker', () => {
     await fireEvent.press(screen.getByTestId('TaskActionButtons.navigate'))
     expect(isPickerOpen()).toBe(true)
 
-    const done = routeWith({ 101: 'Completed' })
     await act(async () => {
-      store.dispatch(
-        tasksActions.completeSuccess({ rideId: 101, status: 'Completed', tasks: done.tasks, rides: done.rides }),
-      )
+      store.dispatch(ridesActions.refreshingSuccess(routeWith({ 101: 'Completed' })))
       await jest.advanceTimersByTimeAsync(0)
     })
     expect(screen.queryByTestId('TaskActionButtons')).toBeNull()
@@ -288,14 +296,21 @@ describe('a batched lineup', () => {
     expect(tab(102)).toBeTruthy()
   })
 
-  it("follows the work to the next ride once the selected ride's pick-up is done", async () => {
-    await showButtons(BATCHED, routeWith({ 102: 'Arrived' }), { preferredApp: 'waze' })
-    expect(selectedTab()).toBe(tab(102))
+  it('stays on the ride the driver is working through its steps, and moves on once it has none left', async () => {
+    const route = routeWith({ 102: 'Started', 103: 'Inbound' })
+    const { store } = await showButtons(BATCHED, route, { preferredApp: 'waze' })
+    await fireEvent.press(tab(103))
 
     await fireEvent.press(advance())
-    await settle(QUEUE_WAIT_MS)
+    await settle(2_000)
     expect(selectedTab()).toBe(tab(103))
-    expect(advanceLabel()).toBe("I'm Inbound")
+    expect(advanceLabel()).toBe('Loaded & Ready')
+
+    await act(async () => {
+      store.dispatch(rideActions.reject({ rideId: 103, rejectReasonId: 1 }))
+      await jest.advanceTimersByTimeAsync(2_000)
+    })
+    expect(selectedTab()).toBe(tab(102))
   })
 
   it('keeps a tapped tab through a reload that moved no step, and follows one that did', async () => {
@@ -326,7 +341,7 @@ describe('a batched lineup', () => {
     await fireEvent.press(advance())
     expect(payloads(ofType('TASKS/COMPLETE'))).toEqual([{ ...taskOf(route, 102, 'Completed'), type: 'Get Signature' }])
     await act(async () => {
-      store.dispatch({ type: SIGNATURE_REQUEST_SUCCESS, payload: 'data:image/png;base64,c2lnbg==' })
+      store.dispatch({ type: 'SIGNATURE/REQUEST_SUCCESS', payload: 'data:image/png;base64,c2lnbg==' })
       await jest.advanceTimersByTimeAsync(0)
     })
 

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react'
-import { View } from 'react-native'
+import { StyleSheet, Text, View } from 'react-native'
 
 import type { RideTab } from '../components/RideTabs'
 import { RideTabs } from '../components/RideTabs'
+import { palette, strings } from '../res'
 import { colors } from '../res/colors'
+import { isRideWaitingToSend } from '../rides/selectors'
 import type { Lineup, PassengersMap, Ride, RideId, RidesMap, Task } from '../rides/types'
 import { useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
@@ -40,12 +42,23 @@ const unableToFulfillRideIds = (rides: RidesMap): number[] =>
 export const suggestedRideId = (lineup: Lineup, rides: RidesMap): number | undefined =>
   RidesUtils.nextTaskToDoInLineupExcludingRides(lineup, unableToFulfillRideIds(rides))?.ride_id
 
-/** Whether a change of the lineup moved the work on, so that the selection should follow it. */
-export function shouldSelectSuggestedRide(before: Lineup, lineup: Lineup, rides: RidesMap): boolean {
+/**
+ * Whether a change of the lineup moved the work on elsewhere, so that the selection should follow it: a step of
+ * another ride than the selected one was done or undone (a reload), or the lineup changed shape. The driver's own
+ * steps on the selected ride keep it selected.
+ */
+export function shouldSelectSuggestedRide(
+  before: Lineup,
+  lineup: Lineup,
+  rides: RidesMap,
+  selectedRideId?: number,
+): boolean {
   if (before.length !== lineup.length) return true
   const first = lineup.at(0)
   const firstRide: Ride | undefined = first ? own(rides, first.ride_id) : undefined
-  const hasCompletedChanged = lineup.some((task, index) => task.completed !== before[index].completed)
+  const hasCompletedChanged = lineup.some(
+    (task, index) => task.ride_id !== selectedRideId && task.completed !== before[index].completed,
+  )
   return (
     hasCompletedChanged &&
     first?.status !== REJECTED &&
@@ -56,9 +69,11 @@ export function shouldSelectSuggestedRide(before: Lineup, lineup: Lineup, rides:
 /** The step the advance button acts on: the ride's next task, with the signature asked before a drop-off. */
 export function taskToCompleteFor(lineup: Lineup, rideId: number | undefined, rides: RidesMap): Task | undefined {
   if (rideId === undefined) return undefined
+  const ride = own(rides, rideId)
+  // A ride given up on or finished offers nothing that moves it on; the lineup detail offers its restart.
+  if (ride && !RidesUtils.canAdvanceRide(ride)) return undefined
   const task = RidesUtils.nextTaskToDoInLineupForRide(lineup, rideId)
   if (task?.type !== COMPLETED) return task
-  const ride = own(rides, rideId)
   return ride?.isPatientSignatureRequired && !ride.patientSignature ? RidesUtils.createSignatureSubtask(task) : task
 }
 
@@ -83,20 +98,28 @@ export function RidesActionButtonsTabContainer({
 }: RidesActionButtonsTabContainerProps) {
   const completingMap = useAppSelector((state) => state.ridesListScreenReducer.completing)
   const revertingMap = useAppSelector((state) => state.ridesListScreenReducer.reverting)
+  const rejectingMap = useAppSelector((state) => state.ridesListScreenReducer.rejecting)
   const [selectedRideId, setSelectedRideId] = useState(() => RidesUtils.nextTaskToDoInLineup(lineup)?.ride_id)
-  const completing = selectedRideId !== undefined && own(completingMap ?? {}, selectedRideId) === true
-  const reverting = selectedRideId !== undefined && own(revertingMap ?? {}, selectedRideId) === true
+  const isFlagged = (map: Record<string, boolean> | undefined) =>
+    selectedRideId !== undefined && own(map ?? {}, selectedRideId) === true
+  const completing = isFlagged(completingMap)
+  const reverting = isFlagged(revertingMap)
+  const rejecting = isFlagged(rejectingMap)
+  const isWaitingToSend = useAppSelector(
+    (state) => selectedRideId !== undefined && isRideWaitingToSend(state, selectedRideId),
+  )
   const before = useRef({ lineup, selectedRideId })
 
   useEffect(() => {
     const previous = before.current
     before.current = { lineup, selectedRideId }
     // A tab tap wins over the work that the store reports in the same update.
-    if (previous.selectedRideId !== selectedRideId || completing || reverting) return
-    if (!shouldSelectSuggestedRide(previous.lineup, lineup, rides)) return
+    if (previous.selectedRideId !== selectedRideId) return
+    const hasNothingLeft = selectedRideId !== undefined && !taskToCompleteFor(lineup, selectedRideId, rides)
+    if (!hasNothingLeft && !shouldSelectSuggestedRide(previous.lineup, lineup, rides, selectedRideId)) return
     const suggested = suggestedRideId(lineup, rides)
     if (suggested !== undefined) setSelectedRideId(suggested)
-  }, [lineup, rides, selectedRideId, completing, reverting])
+  }, [lineup, rides, selectedRideId])
 
   const taskToComplete = taskToCompleteFor(lineup, selectedRideId, rides)
   const taskToRevert =
@@ -105,6 +128,11 @@ export function RidesActionButtonsTabContainer({
 
   return (
     <View testID="RidesActionButtonsTabContainer">
+      {isWaitingToSend ? (
+        <Text style={[palette.textXS_dark, styles.waiting]} testID="RidesActionButtonsTabContainer.waiting">
+          {strings.app.RidesListScreen.waitingToSend}
+        </Text>
+      ) : null}
       {hasTabs ? (
         <RideTabs tabs={tabsFor(rides, passengers)} selectedRideId={selectedRideId} onTabPressed={setSelectedRideId} />
       ) : null}
@@ -114,6 +142,7 @@ export function RidesActionButtonsTabContainer({
           taskToRevert={taskToRevert}
           completing={completing}
           reverting={reverting}
+          isChangeUnderWay={completing || reverting || rejecting}
           rejectRide={() => {
             rejectRide(selectedRideId)
           }}
@@ -125,3 +154,7 @@ export function RidesActionButtonsTabContainer({
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  waiting: { fontStyle: 'italic', textAlign: 'center', paddingVertical: 2 },
+})

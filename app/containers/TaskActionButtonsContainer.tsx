@@ -20,6 +20,8 @@ export type TaskActionButtonsContainerProps = {
   taskToRevert?: TaskRef
   completing: boolean
   reverting: boolean
+  /** A change of this ride is under way: cancelling or giving it up waits until it has landed. */
+  isChangeUnderWay?: boolean
   rejectRide: () => void
   cancelRide: () => void
 }
@@ -57,6 +59,7 @@ export function TaskActionButtonsContainer({
   taskToRevert,
   completing,
   reverting,
+  isChangeUnderWay = false,
   rejectRide,
   cancelRide,
 }: TaskActionButtonsContainerProps) {
@@ -105,6 +108,7 @@ export function TaskActionButtonsContainer({
         isReverting={reverting}
         cancelLabel={buttons.hasCancel ? lookup<string>(strings.rideStatusToReject, type) : undefined}
         onCancel={cancelRide}
+        isCancelDisabled={isChangeUnderWay}
         unableToFulfillLabel={
           buttons.hasUnableToFulfill && canUnableToFulfill ? strings.rideStatusToReject.Inbound : undefined
         }

@@ -1,6 +1,7 @@
 import type { HighlightedProp } from '../components/TaskComponent'
 import { TaskComponent } from '../components/TaskComponent'
 import { strings } from '../res/strings'
+import { isRideWaitingToSend } from '../rides/selectors'
 import type { ChangeMarks, Passenger, Ride, Task } from '../rides/types'
 import { useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
@@ -45,6 +46,8 @@ function timeFor(task: Task, ride: Ride | undefined): string {
 /** One agenda row of a task. */
 export function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
   const changes = useAppSelector(selectChangeMarks)
+  // The pick-up row stands for its ride.
+  const isWaiting = useAppSelector((state) => task.type === ARRIVED && isRideWaitingToSend(state, task.ride_id))
   const field = addressFieldFor(task.type)
   const address = field && ride ? ride[field] : ''
   return (
@@ -53,6 +56,7 @@ export function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
       subtitle={StringUtils.stripUSAFromAddress(address)}
       time={timeFor(task, ride)}
       highlightedProps={highlightsFor(changes, task)}
+      note={isWaiting ? strings.app.RidesListScreen.waitingToSend : undefined}
     />
   )
 }

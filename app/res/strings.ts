@@ -77,6 +77,7 @@ export const strings = {
       completedLabel: 'COMPLETED',
       willCall: 'WILL CALL',
       willCallDisplayRuns: 'TBD',
+      waitingToSend: 'Waiting to send',
     },
     AvatarUploadScreen: {
       headerTitle: helloTitle,

@@ -1,13 +1,12 @@
 import { createAction } from '@reduxjs/toolkit'
 
+import type { LocalChange } from './localChanges'
 import type {
-  Lineup,
   NavigationAppKey,
   OdometerReadingProp,
   OdometerValue,
   RideId,
   RidesFailure,
-  RidesMap,
   RideStatus,
   Route,
   RouteDateTime,
@@ -15,9 +14,13 @@ import type {
   TaskType,
 } from './types'
 
-/** The whole lineups list and the whole rides map after a local status change. */
-export type RouteChange = { tasks: Lineup[]; rides: RidesMap }
-export type RideRouteChange = RouteChange & { rideId: RideId }
+/** A change the driver made, applied by the slice to the route as it is when the change lands. */
+export type RideChangePayload = { rideId: RideId; change: LocalChange }
+/**
+ * A change that could not be reported: with `change` it is shown all the same (it has nothing to send), without it
+ * nothing changes and the ride's busy marks are cleared.
+ */
+export type RideChangeFailurePayload = { rideId: RideId; change?: LocalChange }
 
 export type AddNotePayload = { rideIds: RideId[]; text: string }
 export type AddNoteSuccessPayload = { rideId: RideId; text: string }
@@ -31,7 +34,7 @@ export type SubmitOdometerReadingPayload = OdometerReadingPayload & { inputOrigi
 export type OdometerInputSuccessPayload = { value: string }
 export type ShowDetailPayload = { lineUpIndex: number; clickOrigin: string }
 export type ShowDetailForRidePayload = { rideId: RideId; clickOrigin: string }
-export type CompleteSuccessPayload = RideRouteChange & { status: RideStatus }
+export type CompleteSuccessPayload = RideChangePayload & { status: RideStatus }
 export type ShowNavigationPayload = { task: TaskRef; navigationProvider?: NavigationAppKey | null }
 
 export const ridesActions = {
@@ -49,14 +52,14 @@ export const ridesActions = {
 
 export const rideActions = {
   reject: createAction<RejectPayload>('RIDE/REJECT'),
-  rejectSuccess: createAction<RideRouteChange>('RIDE/REJECT_SUCCESS'),
-  rejectError: createAction<RideRouteChange>('RIDE/REJECT_ERROR'),
+  rejectSuccess: createAction<RideChangePayload>('RIDE/REJECT_SUCCESS'),
+  rejectError: createAction<RideChangeFailurePayload>('RIDE/REJECT_ERROR'),
   unableToFulfill: createAction<RideIdPayload>('RIDE/UNABLE_TO_FULFILL'),
-  unableToFulfillSuccess: createAction<RouteChange>('RIDE/UNABLE_TO_FULFILL_SUCCESS'),
-  unableToFulfillError: createAction<RouteChange>('RIDE/UNABLE_TO_FULFILL_ERROR'),
+  unableToFulfillSuccess: createAction<RideChangePayload>('RIDE/UNABLE_TO_FULFILL_SUCCESS'),
+  unableToFulfillError: createAction<RideChangeFailurePayload>('RIDE/UNABLE_TO_FULFILL_ERROR'),
   restart: createAction<RideIdPayload>('RIDE/RESTART'),
-  restartSuccess: createAction<RideRouteChange>('RIDE/RESTART_SUCCESS'),
-  restartError: createAction<RideRouteChange>('RIDE/RESTART_ERROR'),
+  restartSuccess: createAction<RideChangePayload>('RIDE/RESTART_SUCCESS'),
+  restartError: createAction<RideChangeFailurePayload>('RIDE/RESTART_ERROR'),
   updatePatientSignature: createAction<SignaturePayload>('RIDE/UPDATE_PATIENT_SIGNATURE'),
   updateDriverSignature: createAction<SignaturePayload>('RIDE/UPDATE_DRIVER_SIGNATURE'),
   updateOdometerReading: createAction<OdometerReadingPayload>('RIDE/UPDATE_ODOMETER_READING'),
@@ -72,9 +75,9 @@ export const tasksActions = {
   complete: createAction<TaskRef>('TASKS/COMPLETE'),
   completing: createAction<RideIdPayload>('TASKS/COMPLETING'),
   completeSuccess: createAction<CompleteSuccessPayload>('TASKS/COMPLETE_SUCCESS'),
-  completeError: createAction<RideRouteChange>('TASKS/COMPLETE_ERROR'),
+  completeError: createAction<RideChangeFailurePayload>('TASKS/COMPLETE_ERROR'),
   revert: createAction<TaskRef>('TASKS/REVERT'),
-  revertSuccess: createAction<RideRouteChange>('TASKS/REVERT_SUCCESS'),
-  revertError: createAction<RideRouteChange>('TASKS/REVERT_ERROR'),
+  revertSuccess: createAction<RideChangePayload>('TASKS/REVERT_SUCCESS'),
+  revertError: createAction<RideChangeFailurePayload>('TASKS/REVERT_ERROR'),
   showNavigation: createAction<ShowNavigationPayload>('TASKS/SHOW_NAVIGATION'),
 }

@@ -1,9 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
 
+import { retryServiceActions } from '../services/apiRetry/actions'
 import { deepCopy } from '../utils/ridesUtils'
 import { deepFreeze } from './__fixtures__/deepFreeze'
-import { dayRoute, makeRide, rideTasks } from './__fixtures__/route'
+import { dayRoute, rideTasks } from './__fixtures__/route'
 import { rideActions, ridesActions, tasksActions } from './actions'
+import type { LocalChange } from './localChanges'
 import type { RidesListScreenState } from './ridesListScreenReducer'
 import { ridesListScreenInitialState, ridesListScreenReducer } from './ridesListScreenReducer'
 import type { Lineup, Route } from './types'
@@ -92,6 +94,8 @@ describe('ridesListScreenReducer', () => {
       patientSignatures: {},
       driverSignatures: {},
       odometers: {},
+      pendingChanges: [],
+      routeRequest: 0,
     })
   })
 
@@ -248,46 +252,98 @@ describe('ridesListScreenReducer', () => {
       expect(state[field]).toEqual({ '5': true })
     })
 
-    const changed = (): Pick<Route, 'tasks' | 'rides'> => ({
-      tasks: [rideTasks(7, 70, 'Arrived')],
-      rides: { '7': makeRide({ id: 7, status: 'Arrived' }) },
-    })
+    const change = (kind: 'complete' | 'reject', rideId = 101): LocalChange =>
+      kind === 'complete'
+        ? { id: `c-${String(rideId)}`, kind, rideId, type: 'Inbound', at: 1_000 }
+        : { id: `r-${String(rideId)}`, kind, rideId, at: 2_000 }
 
     it.each([
-      tasksActions.completeSuccess({ rideId: 7, status: 'Arrived', ...changed() }),
-      tasksActions.completeError({ rideId: 7, ...changed() }),
-      tasksActions.revertSuccess({ rideId: 7, ...changed() }),
-      tasksActions.revertError({ rideId: 7, ...changed() }),
-      rideActions.rejectSuccess({ rideId: 7, ...changed() }),
-      rideActions.rejectError({ rideId: 7, ...changed() }),
-      rideActions.restartSuccess({ rideId: 7, ...changed() }),
-      rideActions.restartError({ rideId: 7, ...changed() }),
-    ])('$type takes the lineups and rides and clears the flags of the ride', (action) => {
-      const busy = { '7': true, '8': true }
-      const state = reduce(withRoute(dayRoute(), { completing: busy, rejecting: busy, reverting: busy }), action)
-      expect(state.tasks).toEqual(changed().tasks)
-      expect(state.rides).toEqual(changed().rides)
-      const cleared = { '7': false, '8': true }
+      tasksActions.completeSuccess({ rideId: 101, status: 'Inbound', change: change('complete') }),
+      tasksActions.revertSuccess({ rideId: 101, change: { id: 'v', kind: 'revert', rideId: 101, type: 'Arrived' } }),
+      rideActions.rejectSuccess({ rideId: 101, change: change('reject') }),
+      rideActions.restartSuccess({ rideId: 101, change: { id: 's', kind: 'restart', rideId: 101 } }),
+      rideActions.unableToFulfillSuccess({ rideId: 101, change: { id: 'u', kind: 'unableToFulfill', rideId: 101 } }),
+    ])('$type lands its change on the route as it is, holds it, and clears the flags of the ride', (action) => {
+      const busy = { '101': true, '102': true }
+      const before = withRoute(dayRoute(), { completing: busy, rejecting: busy, reverting: busy })
+      const state = reduce(before, action)
+      expect(state.pendingChanges).toEqual([{ change: action.payload.change }])
+      expect(state.rides['101']).not.toBe(before.rides['101'])
+      expect(state.rides['102']).toBe(before.rides['102'])
+      const cleared = { '101': false, '102': true }
       expect(state).toMatchObject({ completing: cleared, rejecting: cleared, reverting: cleared })
     })
 
-    it.each(byType(rideActions.unableToFulfillSuccess, rideActions.unableToFulfillError))(
-      '%s takes the lineups and rides and changes no flag',
+    it.each(byType(tasksActions.completeError, tasksActions.revertError, rideActions.rejectError))(
+      '%s without a change changes nothing but the flags of the ride',
       (_type, creator) => {
-        const busy = { '7': true }
-        const state = reduce(withRoute(dayRoute(), { completing: busy }), creator(changed()))
-        expect(state.rides).toEqual(changed().rides)
-        expect(state.completing).toEqual(busy)
-        expect(state.rejecting).toBeUndefined()
+        const before = withRoute(dayRoute(), { completing: { '101': true } })
+        const state = reduce(before, creator({ rideId: 101 }))
+        expect(state.tasks).toBe(before.tasks)
+        expect(state.rides).toBe(before.rides)
+        expect(state.pendingChanges).toEqual([])
+        expect(state.completing).toEqual({ '101': false })
       },
     )
 
-    it('sets reverting of ride 7 on a revert and clears it on its success', () => {
+    it("lands a change on a route that arrived after the change's run began, keeping what that route brought", () => {
+      const newer = dayRoute()
+      newer.rides['102'] = { ...newer.rides['102'], status: 'Rejected' }
+      const state = reduce(
+        withRoute(),
+        ridesActions.refreshingSuccess(newer),
+        tasksActions.completeSuccess({ rideId: 101, status: 'Inbound', change: change('complete') }),
+      )
+      expect([state.rides['101'].status, state.rides['102'].status]).toEqual(['Inbound', 'Rejected'])
+    })
+
+    it('puts held changes on top of every route until a route asked for after their report left', () => {
+      // Given a completion and a cancellation held, the completion's report sent,
+      let state = reduce(
+        withRoute(),
+        tasksActions.completeSuccess({ rideId: 101, status: 'Inbound', change: change('complete') }),
+        rideActions.rejectSuccess({ rideId: 102, change: change('reject', 102) }),
+        ridesActions.refreshingSilently(1),
+        retryServiceActions.entryLeft({ id: 'c-101', outcome: 'sent' }),
+      )
+      // the answer to the request made before it left still gets both,
+      state = reduce(state, ridesActions.refreshingSuccess(dayRoute()))
+      expect([state.rides['101'].status, state.rides['102'].status]).toEqual(['Inbound', 'Rejected'])
+      expect(state.rides['101'].acceptedAt).toBe(1_000)
+      // and the next one only the cancellation, still waiting.
+      state = reduce(state, ridesActions.refreshingSilently(1), ridesActions.refreshingSuccess(dayRoute()))
+      expect([state.rides['101'].status, state.rides['102'].status]).toEqual(['Scheduled', 'Rejected'])
+      expect(state.pendingChanges.map((pending) => pending.change.id)).toEqual(['r-102'])
+    })
+
+    it('clears the reading due in the status a revert returns to, keeping the other one', () => {
+      const state = reduce(
+        withRoute(dayRoute(), {
+          odometers: { '101': { vehicleOdometerReadingAtStart: 12345, vehicleOdometerReadingAtEnd: '9' } },
+        }),
+        tasksActions.revertSuccess({ rideId: 101, change: { id: 'v', kind: 'revert', rideId: 101, type: 'Started' } }),
+      )
+      expect(state.odometers).toEqual({ '101': { vehicleOdometerReadingAtEnd: '9' } })
+    })
+
+    it('sets reverting of ride 7 on a revert and clears it on its end', () => {
       const reverting = reduce(withRoute(), tasksActions.revert({ ride_id: 7, type: 'Started' }))
       expect(reverting.reverting).toEqual({ '7': true })
-      expect(reduce(reverting, tasksActions.revertSuccess({ rideId: 7, ...changed() })).reverting).toEqual({
-        '7': false,
-      })
+      expect(reduce(reverting, tasksActions.revertError({ rideId: 7 })).reverting).toEqual({ '7': false })
+    })
+  })
+
+  describe('another day', () => {
+    it("does not show one day's lineups under another while that day's fetch runs or fails", () => {
+      const today = Date.UTC(2026, 11, 23, 12)
+      const tomorrow = today + 24 * 3_600_000
+      const shown = reduce(withRoute(), ridesActions.fetching(today), ridesActions.fetchingSuccess(dayRoute()))
+      const asking = reduce(shown, ridesActions.fetching(tomorrow))
+      expect([asking.tasks, asking.rides, asking.loading]).toEqual([[], {}, true])
+      const failed = reduce(asking, ridesActions.fetchingError(failure))
+      expect([failed.tasks, failed.error]).toEqual([[], failure])
+      // A refresh of the same day keeps the day's lineups meanwhile.
+      expect(reduce(shown, ridesActions.refreshing(today + 3_600_000)).tasks).toBe(shown.tasks)
     })
   })
 
@@ -334,8 +390,14 @@ describe('ridesListScreenReducer', () => {
       tasksActions.revert({ ride_id: 101, type: 'Started' }),
       rideActions.reject({ rideId: 101, rejectReasonId: 1, rejectMessage: '' }),
       rideActions.restart({ rideId: 101 }),
-      tasksActions.completeSuccess({ rideId: 101, status: 'Inbound', tasks: route.tasks, rides: route.rides }),
-      rideActions.unableToFulfillSuccess({ tasks: route.tasks, rides: route.rides }),
+      tasksActions.completeSuccess({
+        rideId: 101,
+        status: 'Inbound',
+        change: { id: 'c', kind: 'complete', rideId: 101, type: 'Inbound', at: 1 },
+      }),
+      rideActions.unableToFulfillSuccess({ rideId: 104, change: { id: 'u', kind: 'unableToFulfill', rideId: 104 } }),
+      tasksActions.revertSuccess({ rideId: 101, change: { id: 'v', kind: 'revert', rideId: 101, type: 'Inbound' } }),
+      retryServiceActions.entryLeft({ id: 'c', outcome: 'sent' }),
     ]
     const before = withRoute(dayRoute(), {
       detailLineupIndex: 1,

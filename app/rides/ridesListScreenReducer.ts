@@ -1,7 +1,13 @@
-import { createReducer, isAnyOf } from '@reduxjs/toolkit'
+import type { PayloadAction } from '@reduxjs/toolkit'
+import { createReducer, isAnyOf, original } from '@reduxjs/toolkit'
+import dayjs from 'dayjs'
 
+import { retryServiceActions } from '../services/apiRetry/actions'
 import { RidesUtils } from '../utils/ridesUtils'
+import type { RideChangeFailurePayload, RideChangePayload } from './actions'
 import { rideActions, ridesActions, tasksActions } from './actions'
+import type { LocalChange, PendingChange } from './localChanges'
+import { applyChange, applyPending, readingClearedBy } from './localChanges'
 import type {
   Lineup,
   OdometerReadingProp,
@@ -34,6 +40,12 @@ export type RidesListScreenState = {
   odometerInputVisible?: boolean
   odometerInputStatus?: TaskType | null
   detailLineupIndex?: number
+  /** The driver's changes that the server may not have yet, in the order they were made. */
+  pendingChanges: PendingChange[]
+  /** Counts the route requests, so that a fetched route tells which changes it already reflects. */
+  routeRequest: number
+  /** The date-time asked for by the request whose answer `tasks` holds. */
+  routeDate?: RouteDateTime
 }
 
 export const ridesListScreenInitialState: RidesListScreenState = {
@@ -46,6 +58,8 @@ export const ridesListScreenInitialState: RidesListScreenState = {
   patientSignatures: {},
   driverSignatures: {},
   odometers: {},
+  pendingChanges: [],
+  routeRequest: 0,
 }
 
 /** The lineup shown in detail follows its first pick-up ride into the new lineups (-1 when no lineup holds it). */
@@ -59,18 +73,52 @@ export function followDetailLineup(
   return rideIds.length === 0 ? undefined : RidesUtils.getLineupIndexFromRideId(newLineups, rideIds[0])
 }
 
-const routeChanges = [
+/** The local calendar day of a date-time asked for; absent asks for today. */
+const dayOf = (date: RouteDateTime | undefined): string =>
+  (date === undefined ? dayjs() : dayjs(date)).format('YYYY-MM-DD')
+
+const changeSuccesses = [
   tasksActions.completeSuccess,
-  tasksActions.completeError,
   tasksActions.revertSuccess,
-  tasksActions.revertError,
   rideActions.rejectSuccess,
-  rideActions.rejectError,
   rideActions.unableToFulfillSuccess,
-  rideActions.unableToFulfillError,
   rideActions.restartSuccess,
+] as const
+
+const changeFailures = [
+  tasksActions.completeError,
+  tasksActions.revertError,
+  rideActions.rejectError,
+  rideActions.unableToFulfillError,
   rideActions.restartError,
 ] as const
+
+function withoutBusyMarks(state: RidesListScreenState, rideId: RideChangePayload['rideId']): RidesListScreenState {
+  const key = String(rideId)
+  return {
+    ...state,
+    completing: { ...state.completing, [key]: false },
+    rejecting: { ...state.rejecting, [key]: false },
+    reverting: { ...state.reverting, [key]: false },
+  }
+}
+
+/** Lands one change on the route as it is now and holds it until a fetched route reflects it. */
+function landChange(state: RidesListScreenState, change: LocalChange, hasReport: boolean): RidesListScreenState {
+  const { tasks, rides } = applyChange(state, change)
+  const pending: PendingChange = hasReport ? { change } : { change, leftQueueAt: state.routeRequest }
+  const reading = readingClearedBy(change)
+  const key = String(change.rideId)
+  let { odometers } = state
+  if (reading && Object.hasOwn(odometers, key) && Object.hasOwn(odometers[key], reading)) {
+    const kept = Object.fromEntries(Object.entries(odometers[key]).filter(([prop]) => prop !== reading))
+    odometers = { ...odometers, [key]: kept }
+  }
+  return { ...state, tasks, rides, odometers, pendingChanges: [...state.pendingChanges, pending] }
+}
+
+/** The state before this action; the cases below return a new state built from it with shared records. */
+const baseOf = (state: RidesListScreenState): RidesListScreenState => original(state)
 
 export const ridesListScreenReducer = createReducer(ridesListScreenInitialState, (builder) => {
   builder
@@ -108,25 +156,50 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
     .addCase(ridesActions.addNoteError, (state) => {
       state.sending = false
     })
+    .addCase(retryServiceActions.entryLeft, (state, { payload }) => {
+      const index = state.pendingChanges.findIndex(({ change }) => change.id === payload.id)
+      if (index >= 0) state.pendingChanges[index].leftQueueAt = state.routeRequest
+    })
     .addMatcher(
       isAnyOf(ridesActions.fetching, ridesActions.refreshing, ridesActions.refreshingSilently),
       (state, action) => {
         state.loading = ridesActions.fetching.match(action)
         state.refreshing = ridesActions.refreshing.match(action)
         state.date = action.payload
+        state.routeRequest += 1
         delete state.error
+        // Another day's lineups are never shown under this day, not even while its own are on the way.
+        if (state.routeDate !== undefined && dayOf(state.routeDate) !== dayOf(action.payload)) {
+          state.tasks = []
+          state.rides = {}
+          state.passengers = {}
+          delete state.routeDate
+          delete state.detailLineupIndex
+        }
       },
     )
     .addMatcher(isAnyOf(ridesActions.fetchingSuccess, ridesActions.refreshingSuccess), (state, { payload }) => {
-      const detailLineupIndex = followDetailLineup(state.detailLineupIndex, state.tasks, payload.tasks)
-      state.loading = false
-      state.refreshing = false
-      state.tasks = payload.tasks
-      state.passengers = payload.passengers
-      state.rides = payload.rides
-      if (detailLineupIndex === undefined) delete state.detailLineupIndex
-      else state.detailLineupIndex = detailLineupIndex
-      delete state.error
+      const base = baseOf(state)
+      // The answer is for the latest request: changes whose reports had left before it was made are in it.
+      const pendingChanges = base.pendingChanges.filter(
+        ({ leftQueueAt }) => leftQueueAt === undefined || leftQueueAt >= base.routeRequest,
+      )
+      const { tasks, rides } = applyPending({ tasks: payload.tasks, rides: payload.rides }, pendingChanges)
+      const next: RidesListScreenState = {
+        ...base,
+        loading: false,
+        refreshing: false,
+        tasks,
+        rides,
+        passengers: payload.passengers,
+        pendingChanges,
+        routeDate: base.date,
+      }
+      const detailLineupIndex = followDetailLineup(base.detailLineupIndex, base.tasks, tasks)
+      if (detailLineupIndex === undefined) delete next.detailLineupIndex
+      else next.detailLineupIndex = detailLineupIndex
+      delete next.error
+      return next
     })
     .addMatcher(isAnyOf(ridesActions.fetchingError, ridesActions.refreshingError), (state, { payload }) => {
       state.loading = false
@@ -144,13 +217,11 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
     .addMatcher(isAnyOf(tasksActions.completing, rideActions.restart), (state, { payload }) => {
       state.completing = { ...state.completing, [String(payload.rideId)]: true }
     })
-    .addMatcher(isAnyOf(...routeChanges), (state, { payload }) => {
-      state.tasks = payload.tasks
-      state.rides = payload.rides
-      if (!('rideId' in payload)) return
-      const key = String(payload.rideId)
-      state.completing = { ...state.completing, [key]: false }
-      state.rejecting = { ...state.rejecting, [key]: false }
-      state.reverting = { ...state.reverting, [key]: false }
+    .addMatcher(isAnyOf(...changeSuccesses), (state, { payload }: PayloadAction<RideChangePayload>) =>
+      landChange(withoutBusyMarks(baseOf(state), payload.rideId), payload.change, true),
+    )
+    .addMatcher(isAnyOf(...changeFailures), (state, { payload }: PayloadAction<RideChangeFailurePayload>) => {
+      const next = withoutBusyMarks(baseOf(state), payload.rideId)
+      return payload.change ? landChange(next, payload.change, false) : next
     })
 })

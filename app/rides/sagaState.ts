@@ -36,3 +36,6 @@ export const selectRouteDate = (state: RidesSagaState) => state.ridesListScreenR
 export const selectLineups = (state: RidesSagaState) => state.ridesListScreenReducer.tasks
 
 export const selectPassengers = (state: RidesSagaState) => state.ridesListScreenReducer.passengers
+
+export const selectIsOdometerPromptOpen = (state: RidesSagaState) =>
+  state.ridesListScreenReducer.odometerInputVisible === true

@@ -1,5 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit'
 
+import { isWaitingToSend } from './localChanges'
 import type { OdometerEntry, RidesListScreenState } from './ridesListScreenReducer'
 import type { OdometerReadingProp, Ride, RideId, RidesMap } from './types'
 
@@ -50,3 +51,9 @@ export function getRide(rideId: RideId, state: RidesRootState): Ride | undefined
   const key = String(rideId)
   return Object.hasOwn(rides, key) ? rides[key] : undefined
 }
+
+/** Whether a change the driver made to the ride is still waiting in the retry queue. */
+export const isRideWaitingToSend = (state: RidesRootState, rideId: RideId): boolean =>
+  state.ridesListScreenReducer.pendingChanges.some(
+    (pending) => String(pending.change.rideId) === String(rideId) && isWaitingToSend(pending),
+  )

@@ -1,5 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
 
+import type { FakeHttp, FakeReply } from '../../test/fakeHttp'
 import { RidesUtils } from '../utils/ridesUtils'
 import {
   BEGIN_PATH,
@@ -8,14 +9,14 @@ import {
   makeRidesStore,
   NOTES_PATH,
   rideOf,
+  ROUTE_PATH,
   routeWith,
   UNABLE_TO_FULFILL_PATH,
   UPDATE_STATUS_PATH,
   workingDay,
 } from './__fixtures__/workflowFixtures'
 import { rideActions, ridesActions, tasksActions } from './actions'
-import { getRide } from './selectors'
-import { QUEUE_WAIT_MS } from './taskWorkflow'
+import { getRide, isRideWaitingToSend } from './selectors'
 import type { Route, Task, TaskType } from './types'
 
 const taskOf = (route: Route, rideId: number, type: TaskType): Task => {
@@ -31,20 +32,63 @@ const DRAIN_MS = 2_000
 
 const payloadsOf = (actions: UnknownAction[]) => actions.map((action) => (action as { payload?: unknown }).payload)
 
+/**
+ * A server behind the fake HTTP layer: it answers the route query with `route` as it stands when asked (after
+ * `routeDelayMs`), and records the status reports it takes as "ride action"; while `reports` is 'down' it answers
+ * them 503, while 'refusing' 400.
+ */
+function fakeServer(http: FakeHttp, initial?: Route) {
+  const server = {
+    route: initial,
+    routeDelayMs: 0,
+    reports: 'up' as 'up' | 'down' | 'refusing',
+    received: [] as string[],
+  }
+  http.respond((request): FakeReply | Promise<FakeReply> | undefined => {
+    if (statusPaths.includes(request.path)) {
+      if (server.reports === 'down') return { status: 503 }
+      if (server.reports === 'refusing') return { status: 400 }
+      const body = request.body as { rideId: number; action: string }
+      server.received.push(`${String(body.rideId)} ${body.action}`)
+      return undefined
+    }
+    if (request.path !== ROUTE_PATH || !server.route) return undefined
+    const reply: FakeReply = { status: 200, data: { data: server.route } }
+    const delayMs = server.routeDelayMs
+    if (delayMs === 0) return reply
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        resolve(reply)
+      }, delayMs)
+    })
+  })
+  return server
+}
+
 beforeEach(() => {
   jest.setSystemTime(DAY)
 })
 
 describe('completing a task', () => {
-  it('reports an arrival and shows the new status once the queue has drained', async () => {
+  it('shows the step at once, reports it, and marks it waiting until its report has left the queue', async () => {
     const route = routeWith({ 101: 'Inbound' })
     const { store, http, types, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+    expect(isRideWaitingToSend(store.getState(), 101)).toBe(true)
     await jest.advanceTimersByTimeAsync(0)
 
-    expect(rides().completing).toEqual({ '101': true })
-    expect(rides().rides['101'].status).toBe('Inbound')
+    expect(payloadsOf(ofType('TASKS/COMPLETE_SUCCESS'))).toEqual([
+      expect.objectContaining({ rideId: 101, status: 'Arrived' }),
+    ])
+    expect(rides().rides['101']).toMatchObject({ status: 'Arrived', arrivedAt: DAY })
+    expect(rides().tasks[0].map((task) => [task.type, task.completed, task.status])).toEqual([
+      ['Inbound', true, 'Arrived'],
+      ['Arrived', true, 'Arrived'],
+      ['Started', false, 'Arrived'],
+      ['Completed', false, 'Arrived'],
+    ])
+    expect(rides().completing).toEqual({ '101': false })
     expect(bodiesTo(http, UPDATE_STATUS_PATH)).toEqual([
       expect.objectContaining({
         rideId: 101,
@@ -60,26 +104,39 @@ describe('completing a task', () => {
 
     await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
-    expect(payloadsOf(ofType('TASKS/COMPLETE_SUCCESS'))).toEqual([
-      expect.objectContaining({ rideId: 101, status: 'Arrived' }),
-    ])
+    expect(isRideWaitingToSend(store.getState(), 101)).toBe(false)
     // The drive-time estimate that follows the change is another service's.
     expect(types().filter((type) => type !== 'RETRY_SERVICE/STARTED' && !type.startsWith('ROUTE/'))).toEqual([
       'TASKS/COMPLETE',
       'TASKS/COMPLETING',
-      'RETRY_SERVICE/DONE',
       'TASKS/COMPLETE_SUCCESS',
+      'RETRY_SERVICE/ENTRY_LEFT',
+      'RETRY_SERVICE/DONE',
     ])
-    expect(rides().rides['101']).toMatchObject({ status: 'Arrived', arrivedAt: DAY })
-    expect(rides().tasks[0].map((task) => [task.type, task.completed, task.status])).toEqual([
-      ['Inbound', true, 'Arrived'],
-      ['Arrived', true, 'Arrived'],
-      ['Started', false, 'Arrived'],
-      ['Completed', false, 'Arrived'],
-    ])
-    expect(rides().completing).toEqual({ '101': false })
     // The route held before the change is untouched.
     expect(route.rides['101'].status).toBe('Inbound')
+  })
+
+  it('changes only the records of the ride it completes', async () => {
+    const route = routeWith({ 102: 'Inbound' })
+    const { store, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const before = rides()
+
+    store.dispatch(tasksActions.complete(taskOf(route, 102, 'Arrived')))
+    await jest.advanceTimersByTimeAsync(0)
+
+    const after = rides()
+    expect(after.rides['102']).not.toBe(before.rides['102'])
+    expect(after.tasks[1]).not.toBe(before.tasks[1])
+    for (const id of ['101', '103', '104']) expect(after.rides[id]).toBe(before.rides[id])
+    expect(after.tasks[0]).toBe(before.tasks[0])
+    expect(after.tasks[2]).toBe(before.tasks[2])
+    // Inside the batched lineup the other ride's tasks are shared too.
+    const tasksOf103 = (lineup: Task[]) => lineup.filter((task) => task.ride_id === 103)
+    tasksOf103(after.tasks[1]).forEach((task, index) => {
+      expect(task).toBe(tasksOf103(before.tasks[1])[index])
+    })
+    expect(after.passengers).toBe(before.passengers)
   })
 
   it('hands the drive to the navigation app before the change when the driver sets off', async () => {
@@ -130,6 +187,7 @@ describe('completing a task', () => {
   it.each([
     ['a negative number', rideActions.requestOdometerInputSuccess({ value: '-3' })],
     ['letters', rideActions.requestOdometerInputSuccess({ value: 'abc' })],
+    ['an exponent', rideActions.requestOdometerInputSuccess({ value: '1e3' })],
     ['nothing', rideActions.requestOdometerInputSuccess({ value: '' })],
     ['a cancel', rideActions.requestOdometerInputCancel()],
   ])('ends the completion silently when the prompt answers %s, and asks again on the next tap', async (_, answer) => {
@@ -139,7 +197,7 @@ describe('completing a task', () => {
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
     store.dispatch(answer)
-    await jest.advanceTimersByTimeAsync(QUEUE_WAIT_MS)
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
     expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
     expect(ofType('TASKS/COMPLETING')).toEqual([])
@@ -153,6 +211,7 @@ describe('completing a task', () => {
     })
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
+    await jest.advanceTimersByTimeAsync(0)
     expect(ofType('RIDE/REQUEST_ODOMETER_INPUT')).toHaveLength(2)
   })
 
@@ -198,7 +257,7 @@ describe('completing a task', () => {
     expect(payloadsOf(ofType('SIGNATURE/REQUEST'))).toEqual([route.passengers['502']])
 
     store.dispatch({ type: 'SIGNATURE/REQUEST_SUCCESS', payload: 'data:image/png;base64,SIGNED' })
-    await jest.advanceTimersByTimeAsync(QUEUE_WAIT_MS)
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
     expect(getRide(102, store.getState())).toMatchObject({
       status: 'Started',
@@ -216,79 +275,244 @@ describe('completing a task', () => {
     expect(getRide(102, store.getState())?.status).toBe('Completed')
   })
 
-  it('shows the new status after 15 s while offline, with the report still queued', async () => {
+  it('ends the signature step when its screen is left unsigned, so the next tap asks again', async () => {
+    const route = routeWith({ 102: 'Started' })
+    const { store, ofType } = makeRidesStore({ preloadedState: workingDay(route) })
+    const signatureStep = RidesUtils.createSignatureSubtask(taskOf(route, 102, 'Completed'))
+
+    store.dispatch(tasksActions.complete(signatureStep))
+    await jest.advanceTimersByTimeAsync(0)
+    store.dispatch({ type: 'SIGNATURE/REQUEST_CANCEL' })
+    store.dispatch(tasksActions.complete(signatureStep))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(ofType('SIGNATURE/REQUEST')).toHaveLength(2)
+    expect(getRide(102, store.getState())?.patientSignature).toBeNull()
+  })
+
+  it('shows the step at once while offline, with the report still queued', async () => {
     const route = routeWith({ 101: 'Inbound' })
-    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
     http.setOnline(false)
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
-    await jest.advanceTimersByTimeAsync(QUEUE_WAIT_MS - 1)
-    expect(ofType('TASKS/COMPLETE_SUCCESS')).toEqual([])
+    await jest.advanceTimersByTimeAsync(0)
 
-    await jest.advanceTimersByTimeAsync(1)
-    expect(payloadsOf(ofType('TASKS/COMPLETE_SUCCESS'))).toEqual([
-      expect.objectContaining({ rideId: 101, status: 'Arrived' }),
-    ])
     expect(rides().rides['101'].status).toBe('Arrived')
+    expect(isRideWaitingToSend(store.getState(), 101)).toBe(true)
+    await jest.advanceTimersByTimeAsync(10 * 60_000)
+    expect(isRideWaitingToSend(store.getState(), 101)).toBe(true)
     expect(store.getState().apiRetryServiceReducer.started).toBe(true)
-    expect(ofType('RETRY_SERVICE/DONE')).toEqual([])
   })
 
-  it('ends the completion with its change shown when the report cannot be made', async () => {
+  it('shows nothing as done when the report cannot be made, and frees the ride', async () => {
     const route = routeWith({ 101: 'Inbound' })
     const { store, http, ofType, rides } = makeRidesStore({
       preloadedState: workingDay(route, { driverAuthModalReducer: { loading: false } }),
     })
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
-    await jest.advanceTimersByTimeAsync(QUEUE_WAIT_MS)
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
-    expect(payloadsOf(ofType('TASKS/COMPLETE_ERROR'))).toEqual([expect.objectContaining({ rideId: 101 })])
-    expect(rides().rides['101'].status).toBe('Arrived')
+    expect(payloadsOf(ofType('TASKS/COMPLETE_ERROR'))).toEqual([{ rideId: 101 }])
+    expect(rides().rides['101'].status).toBe('Inbound')
     expect(rides().completing).toEqual({ '101': false })
+    expect(rides().pendingChanges).toEqual([])
     expect(http.requests).toEqual([])
   })
 })
 
-describe('a completion replaced by a newer one', () => {
-  it('frees the ride of the replaced completion without applying its change', async () => {
-    // Given the two rides of a batched pick-up, both inbound.
-    const route = routeWith({ 102: 'Inbound', 103: 'Inbound' })
-    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+describe('one run per ride', () => {
+  it('sends one report and one hand-off for a double tap', async () => {
+    const route = routeWith()
+    const { store, http, ofType } = makeRidesStore({
+      preloadedState: workingDay(route, {
+        navigationServiceReducer: { availableApps: ['waze'], preferredApp: 'waze' },
+      }),
+    })
+    const server = fakeServer(http)
+    const task = taskOf(route, 101, 'Inbound')
 
-    // When the driver marks the first passenger's arrival, and the second one's while the first waits for the queue,
+    store.dispatch(tasksActions.complete(task))
+    store.dispatch(tasksActions.complete(task))
+    await jest.advanceTimersByTimeAsync(0)
+    // A tap that arrives after the first one landed, from a row not yet redrawn.
+    store.dispatch(tasksActions.complete(task))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+    expect(server.received).toEqual(['101 accept'])
+    expect(ofType('TASKS/SHOW_NAVIGATION')).toHaveLength(1)
+    expect(ofType('TASKS/COMPLETE_SUCCESS')).toHaveLength(1)
+  })
+
+  it('applies both steps of a batched lineup, the second ride tapped while the first is under way', async () => {
+    // Was: the second ride's tap replaced the first one's run, dropping its change but still sending its report.
+    const route = routeWith({ 102: 'Inbound', 103: 'Inbound' })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const server = fakeServer(http)
+    server.reports = 'down'
+
     store.dispatch(tasksActions.complete(taskOf(route, 102, 'Arrived')))
-    await jest.advanceTimersByTimeAsync(1_000)
-    expect(rides().completing).toEqual({ '102': true })
     store.dispatch(tasksActions.complete(taskOf(route, 103, 'Arrived')))
     await jest.advanceTimersByTimeAsync(0)
 
-    // then the first ride is free again at once and keeps the state it had,
-    expect(rides().completing).toEqual({ '102': false, '103': true })
-    expect(rides().rides['102'].status).toBe('Inbound')
-
-    // and only the second change is applied, while both reports reach the server.
-    await jest.advanceTimersByTimeAsync(QUEUE_WAIT_MS)
-    expect(payloadsOf(ofType('TASKS/COMPLETE_SUCCESS'))).toEqual([
-      expect.objectContaining({ rideId: 103, status: 'Arrived' }),
-    ])
+    expect([rides().rides['102'].status, rides().rides['103'].status]).toEqual(['Arrived', 'Arrived'])
     expect(rides().completing).toEqual({ '102': false, '103': false })
-    expect([rides().rides['102'].status, rides().rides['103'].status]).toEqual(['Inbound', 'Arrived'])
-    expect(bodiesTo(http, UPDATE_STATUS_PATH).map((body) => body.rideId)).toEqual([102, 103])
+    server.reports = 'up'
+    await jest.advanceTimersByTimeAsync(25_000)
+    expect(server.received).toEqual(['102 arrived', '103 arrived'])
   })
 
-  it('dispatches nothing more for a completion that was still waiting for the odometer prompt', async () => {
+  it("lets a step on another ride run while one ride's completion waits for its reading", async () => {
     const route = routeWith({ 101: 'Arrived' })
-    const { store, ofType } = makeRidesStore({ preloadedState: workingDay(route) })
+    const { store, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
     store.dispatch(tasksActions.complete(taskOf(route, 103, 'Inbound')))
-    await jest.advanceTimersByTimeAsync(QUEUE_WAIT_MS)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(rides().rides['103'].status).toBe('Inbound')
 
-    expect(payloadsOf([...ofType('TASKS/COMPLETE_ERROR'), ...ofType('TASKS/COMPLETE_SUCCESS')])).toEqual([
-      expect.objectContaining({ rideId: 103 }),
-    ])
-    expect(ofType('TASKS/COMPLETING')).toHaveLength(1)
+    store.dispatch(rideActions.requestOdometerInputSuccess({ value: '12345' }))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(rides().rides['101'].status).toBe('Started')
+  })
+
+  it('makes a cancellation of a ride wait for its completion under way, then applies both in order', async () => {
+    const route = routeWith({ 101: 'Arrived' })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const server = fakeServer(http)
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
+    await jest.advanceTimersByTimeAsync(0)
+    store.dispatch(rideActions.reject({ rideId: 101, rejectReasonId: 1 }))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(ofType('RIDE/REJECT_SUCCESS')).toEqual([])
+
+    store.dispatch(rideActions.requestOdometerInputSuccess({ value: '12345' }))
+    await jest.advanceTimersByTimeAsync(2 * DRAIN_MS)
+
+    expect(rides().rides['101'].status).toBe('Rejected')
+    expect(rides().completing).toEqual({ '101': false })
+    expect(server.received).toEqual(['101 started', '101 reject'])
+  })
+
+  it.each([
+    ['cancelled', 'Rejected'],
+    ['completed', 'Completed'],
+  ] as const)('offers nothing that advances a %s ride', async (_, status) => {
+    const route = routeWith({ 101: status })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+
+    store.dispatch(tasksActions.complete({ ...taskOf(route, 101, 'Inbound'), status }))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+    expect(http.requests).toEqual([])
+    expect(rides().rides['101'].status).toBe(status)
+  })
+
+  it('does not advance a ride marked unable to fulfil', async () => {
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(routeWith()) })
+
+    store.dispatch(rideActions.unableToFulfill({ rideId: 101 }))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+    store.dispatch(tasksActions.complete(taskOf(routeWith(), 101, 'Inbound')))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+    expect(statusPaths.flatMap((path) => bodiesTo(http, path))).toEqual([])
+    expect(rides().rides['101']).toMatchObject({ status: 'Scheduled', confirmation_status: 'driver_unable_to_fulfill' })
+  })
+})
+
+describe('routes that land while changes wait to be sent', () => {
+  it("keeps the driver's queued step on top of a dispatcher's refresh, and shows the dispatcher's changes", async () => {
+    // Given ride 101's arrival waiting in the queue, the live-ride server being down,
+    const route = routeWith({ 101: 'Inbound' })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const server = fakeServer(http)
+    server.reports = 'down'
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+    await jest.advanceTimersByTimeAsync(0)
+
+    // when a refresh brings the dispatcher's cancellation of 102 and a new time for 103,
+    const changed = routeWith({ 101: 'Inbound', 102: 'Rejected' })
+    changed.tasks[1] = changed.tasks[1].map((task) => (task.ride_id === 103 ? { ...task, time_min: '14:30' } : task))
+    server.route = changed
+    store.dispatch(ridesActions.refreshing(DAY))
+    await jest.advanceTimersByTimeAsync(0)
+
+    // then each shows, the driver's step among them.
+    expect(rides().rides['101'].status).toBe('Arrived')
+    expect(rides().rides['102'].status).toBe('Rejected')
+    expect(
+      rides()
+        .tasks[1].filter((task) => task.ride_id === 103)
+        .every((task) => task.time_min === '14:30'),
+    ).toBe(true)
+  })
+
+  it('keeps a cancellation made while another ride waits, through refreshes, until the server has both', async () => {
+    // Was: the waiting completion's success put back its copy of the route, undoing the cancellation of 102.
+    const route = routeWith({ 101: 'Inbound' })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const server = fakeServer(http, route)
+    server.reports = 'down'
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+    await jest.advanceTimersByTimeAsync(0)
+    store.dispatch(rideActions.reject({ rideId: 102, rejectReasonId: 3 }))
+    await jest.advanceTimersByTimeAsync(0)
+    store.dispatch(ridesActions.refreshingSilently(DAY))
+    await jest.advanceTimersByTimeAsync(0)
+    expect([rides().rides['101'].status, rides().rides['102'].status]).toEqual(['Arrived', 'Rejected'])
+
+    // Once both reports are through, the server's route is taken as it is.
+    server.reports = 'up'
+    await jest.advanceTimersByTimeAsync(25_000)
+    expect(server.received).toEqual(['101 arrived', '102 reject'])
+    server.route = routeWith({ 101: 'Arrived', 102: 'Rejected' })
+    store.dispatch(ridesActions.refreshingSilently(DAY))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(rides().pendingChanges).toEqual([])
+    expect([rides().rides['101'].status, rides().rides['102'].status]).toEqual(['Arrived', 'Rejected'])
+  })
+
+  it('keeps a change through an answer to a request made before its report left, and lets go after', async () => {
+    const route = routeWith({ 101: 'Inbound' })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    // The server refuses the report, so only the route tells what it holds.
+    const server = fakeServer(http, route)
+    server.reports = 'refusing'
+    server.routeDelayMs = 5_000
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+    store.dispatch(ridesActions.refreshingSilently(DAY))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+    expect(isRideWaitingToSend(store.getState(), 101)).toBe(false)
+
+    // The answer asked for while the report was queued lands after it left: the change still shows.
+    await jest.advanceTimersByTimeAsync(5_000)
+    expect(rides().rides['101'].status).toBe('Arrived')
+
+    store.dispatch(ridesActions.refreshingSilently(DAY))
+    await jest.advanceTimersByTimeAsync(5_000)
+    expect(rides().rides['101'].status).toBe('Inbound')
+    expect(rides().pendingChanges).toEqual([])
+  })
+
+  it("shows another day's route asked for while a change waits, not today's", async () => {
+    const route = routeWith({ 101: 'Inbound' })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    http.setOnline(false)
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+    await jest.advanceTimersByTimeAsync(0)
+
+    http.setOnline(true)
+    fakeServer(http, { tasks: [route.tasks[2]], rides: { 104: route.rides['104'] }, passengers: route.passengers })
+    store.dispatch(ridesActions.fetching(DAY + 24 * 3_600_000))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+    expect(Object.keys(rides().rides)).toEqual(['104'])
+    expect(rides().tasks).toHaveLength(1)
   })
 })
 
@@ -301,7 +525,6 @@ describe('other changes of a ride', () => {
     const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(tasksActions.revert(taskOf(route, 101, type)))
-    expect(rides().reverting).toEqual({ '101': true })
     await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
     expect(bodiesTo(http, path)).toEqual([
@@ -313,19 +536,46 @@ describe('other changes of a ride', () => {
     expect(rides().reverting).toEqual({ '101': false })
   })
 
-  it('cancels a ride with a reason and a message, shown before the report is sent', async () => {
+  it('asks for the start reading again after "Loaded & Ready" is taken back', async () => {
+    // Was: the reading typed before the revert stayed on the device and went out again unasked.
+    const route = routeWith({ 101: 'Arrived' })
+    const { store, http, ofType } = makeRidesStore({ preloadedState: workingDay(route) })
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
+    store.dispatch(rideActions.requestOdometerInputSuccess({ value: '12345' }))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+    store.dispatch(tasksActions.revert(taskOf(route, 101, 'Started')))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+    expect(getRide(101, store.getState())?.vehicleOdometerReadingAtStart).toBeNull()
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(ofType('RIDE/REQUEST_ODOMETER_INPUT')).toHaveLength(2)
+    store.dispatch(rideActions.requestOdometerInputSuccess({ value: '12350' }))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+    expect(bodiesTo(http, UPDATE_STATUS_PATH).map((body) => [body.action, body.odometerValue])).toEqual([
+      ['started', '12345'],
+      ['arrived', undefined],
+      ['started', '12350'],
+    ])
+  })
+
+  it('cancels a ride with a reason and a message, shown at once', async () => {
     const route = routeWith({ 101: 'Arrived' })
     const { store, http, types, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    http.setOnline(false)
 
     store.dispatch(rideActions.reject({ rideId: 101, rejectReasonId: 3, rejectMessage: 'late' }))
+    await jest.advanceTimersByTimeAsync(0)
 
-    expect(types()).toEqual(['RIDE/REJECT', 'RIDE/REJECT_SUCCESS'])
-    expect(http.requests).toEqual([])
+    expect(types().slice(0, 2)).toEqual(['RIDE/REJECT', 'RIDE/REJECT_SUCCESS'])
     expect(rides().rides['101']).toMatchObject({ status: 'Rejected', rejectedAt: DAY })
     expect(rides().tasks[0].every((task) => task.status === 'Rejected' && !task.completed)).toBe(true)
 
-    await jest.advanceTimersByTimeAsync(DRAIN_MS)
-    expect(bodiesTo(http, UPDATE_STATUS_PATH)).toEqual([
+    http.setOnline(true)
+    await jest.advanceTimersByTimeAsync(25_000)
+    expect(bodiesTo(http, UPDATE_STATUS_PATH).at(-1)).toEqual(
       expect.objectContaining({
         rideId: 101,
         action: 'reject',
@@ -334,7 +584,7 @@ describe('other changes of a ride', () => {
         reject_reason_msg: 'late',
         date: { reject: DAY, rejectLatitude: 39.78, rejectLongitude: -89.65 },
       }),
-    ])
+    )
     expect(types()).not.toContain('RIDE/REJECT_ERROR')
   })
 
@@ -343,7 +593,6 @@ describe('other changes of a ride', () => {
     const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
 
     store.dispatch(rideActions.restart({ rideId: 101 }))
-    expect(rides().completing).toEqual({ '101': true })
     await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
     expect(bodiesTo(http, BEGIN_PATH)).toEqual([expect.objectContaining({ rideId: 101, action: 'accept' })])
@@ -360,8 +609,9 @@ describe('other changes of a ride', () => {
     const { store, http, types, rides } = makeRidesStore({ preloadedState: workingDay(routeWith()) })
 
     store.dispatch(rideActions.unableToFulfill({ rideId }))
+    await jest.advanceTimersByTimeAsync(0)
 
-    expect(types()).toEqual(['RIDE/UNABLE_TO_FULFILL', 'RIDE/UNABLE_TO_FULFILL_SUCCESS'])
+    expect(types().slice(0, 2)).toEqual(['RIDE/UNABLE_TO_FULFILL', 'RIDE/UNABLE_TO_FULFILL_SUCCESS'])
     expect(rides().rides[String(rideId)]).toMatchObject({ status, confirmation_status: 'driver_unable_to_fulfill' })
 
     await jest.advanceTimersByTimeAsync(DRAIN_MS)

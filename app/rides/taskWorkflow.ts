@@ -1,16 +1,23 @@
-import type { PayloadAction } from '@reduxjs/toolkit'
-import { call, cancelled, delay, fork, put, race, select, take } from 'redux-saga/effects'
+import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
+import { call, put, race, select, take } from 'redux-saga/effects'
 
-import { retryServiceActions } from '../services/apiRetry/actions'
-import { addRideNotes, beginRide, unableToFulfillRide, updateRideStatus } from '../services/apiRetry/retryApiSaga'
+import { signatureActions } from '../screens/SignatureScreen/actions'
+import { getApi } from '../services/api/context'
+import { newIdempotencyKey } from '../services/api/random'
+import type { RequestDescription } from '../services/api/types'
+import { addRideNotes, addToQueue } from '../services/apiRetry/retryApiSaga'
 import { getDebugLog, getUtils } from '../store/context'
-import { onEvery, onLatest } from '../store/taskModel'
-import { deepCopy, RidesUtils } from '../utils/ridesUtils'
-import type { AddNotePayload, OdometerInputSuccessPayload, RejectPayload, RideIdPayload, RouteChange } from './actions'
+import type { Worker } from '../store/taskModel'
+import { onEvery } from '../store/taskModel'
+import { RidesUtils } from '../utils/ridesUtils'
+import type { AddNotePayload, OdometerInputSuccessPayload, RejectPayload, RideIdPayload } from './actions'
 import { rideActions, ridesActions, tasksActions } from './actions'
+import type { LocalChange } from './localChanges'
+import { applyChange, statusAfter } from './localChanges'
 import type { RidesSagaState } from './sagaState'
 import {
   selectDriver,
+  selectIsOdometerPromptOpen,
   selectLastCoords,
   selectLineups,
   selectPassengers,
@@ -20,13 +27,7 @@ import {
 import { getRidesMap } from './selectors'
 import type { StatusReport } from './statusReport'
 import { buildStatusReport } from './statusReport'
-import type { Lineup, PassengersMap, Ride, RideId, RidesFailure, RidesMap, RideStatus, TaskRef } from './types'
-
-/** How long a status change waits for the retry queue to drain before it shows. */
-export const QUEUE_WAIT_MS = 15_000
-
-export const SIGNATURE_REQUEST = 'SIGNATURE/REQUEST'
-export const SIGNATURE_REQUEST_SUCCESS = 'SIGNATURE/REQUEST_SUCCESS'
+import type { PassengersMap, Ride, RideId, RidesFailure, RidesMap, RideStatus, TaskRef } from './types'
 
 type RejectAction = PayloadAction<RejectPayload>
 type RideIdAction = PayloadAction<RideIdPayload>
@@ -35,12 +36,9 @@ type TaskAction = PayloadAction<TaskRef>
 const rideOf = (rides: RidesMap, rideId: RideId): Ride | undefined =>
   Object.hasOwn(rides, String(rideId)) ? rides[String(rideId)] : undefined
 
-function* readRides(): Generator<unknown, RidesMap> {
-  return (yield select(getRidesMap)) as RidesMap
-}
-
-function* readLineups(): Generator<unknown, Lineup[]> {
-  return (yield select(selectLineups)) as Lineup[]
+/** The ride as the driver sees it now, with the readings and signatures entered on this device. */
+function* readRide(rideId: RideId): Generator<unknown, Ride | undefined> {
+  return rideOf((yield select(getRidesMap)) as RidesMap, rideId)
 }
 
 function failureOf(error: unknown): RidesFailure {
@@ -72,24 +70,52 @@ function* statusReportFor(
   })
 }
 
-/** Hands the report to the retry queue and waits until the queue has drained; the queue never fails. */
-function* sendStatusReport(report: StatusReport): Generator {
-  yield report.action === 'accept' ? call(beginRide, report) : call(updateRideStatus, report)
+/** A ride's status after its change, and the ride as the report describes it. */
+function* rideAfter(change: LocalChange): Generator<unknown, Ride | undefined> {
+  const state = (yield select()) as RidesSagaState
+  const { rides } = applyChange({ tasks: selectLineups(state), rides: getRidesMap(state) }, change)
+  return rideOf(rides, change.rideId)
 }
 
-/** Runs as a child of a run: a failure here must not end the task list the run belongs to. */
-function* sendStatusReportAlongside(report: StatusReport): Generator {
+/**
+ * The request that reports a change; none, with the reason logged, when it cannot be made (no driver is logged in,
+ * a status that has no report). It is built before the change shows, so that nothing shows as done that will
+ * never be sent.
+ */
+function* reportOf(
+  change: LocalChange,
+  reject?: Pick<RejectPayload, 'rejectReasonId' | 'rejectMessage'>,
+): Generator<unknown, RequestDescription | undefined> {
   try {
-    yield* sendStatusReport(report)
+    const api = yield* getApi()
+    if (change.kind === 'unableToFulfill') return api.unableToFulfillRideConfig({ rideId: change.rideId })
+    const status = statusAfter(change)
+    if (status === undefined) throw new Error(`No status report for a ${change.kind} change`)
+    const report = yield* statusReportFor(status, yield* rideAfter(change), reject)
+    return report.action === 'accept' ? api.beginRideConfig(report) : api.updateRideStatusConfig(report)
   } catch (error) {
-    yield* logFailure('Status report', error)
+    yield* logFailure(`Report of a ${change.kind} change`, error)
+    return undefined
   }
 }
 
-/** Starts the report alongside and waits for the queue to drain, or at most 15 000 ms. */
-function* reportAndWait(report: StatusReport): Generator {
-  yield fork(sendStatusReportAlongside, report)
-  yield race({ drained: take(retryServiceActions.done), waited: delay(QUEUE_WAIT_MS) })
+/**
+ * Shows the change at once and hands its report to the retry queue under the change's id, so the slice hears when
+ * it has left; a change that cannot be reported ends with `failure` and nothing changed.
+ */
+function* landChange(
+  change: LocalChange,
+  success: UnknownAction,
+  failure: UnknownAction,
+  reject?: Pick<RejectPayload, 'rejectReasonId' | 'rejectMessage'>,
+): Generator {
+  const report = yield* reportOf(change, reject)
+  if (!report) {
+    yield put(failure)
+    return
+  }
+  yield put(success)
+  yield* addToQueue(report, change.id)
 }
 
 function* addNotes({ payload }: PayloadAction<AddNotePayload>): Generator {
@@ -103,13 +129,21 @@ function* addNotes({ payload }: PayloadAction<AddNotePayload>): Generator {
   }
 }
 
-/** Asks the passenger's signature and keeps it on the ride; the status does not change. */
+/**
+ * Asks the passenger's signature and keeps it on the ride; the status does not change. The step ends without a
+ * signature when the screen is left, or when another step asks for a signature meanwhile.
+ */
 function* collectSignature(rideId: RideId, ride: Ride, passengers: PassengersMap): Generator {
   const passenger = ride.passengerId === null ? undefined : passengers[String(ride.passengerId)]
-  yield put({ type: SIGNATURE_REQUEST, payload: passenger })
-  const signed = (yield take(SIGNATURE_REQUEST_SUCCESS)) as { payload?: unknown }
-  if (typeof signed.payload !== 'string') return
-  yield put(rideActions.updatePatientSignature({ rideId, signatureData: signed.payload }))
+  yield put(signatureActions.request(passenger))
+  const answer = (yield race({
+    signed: take(signatureActions.requestSuccess),
+    cancelled: take(signatureActions.requestCancel),
+    replaced: take(signatureActions.request),
+  })) as { signed?: { payload?: unknown } }
+  const signature = answer.signed?.payload
+  if (typeof signature !== 'string') return
+  yield put(rideActions.updatePatientSignature({ rideId, signatureData: signature }))
 }
 
 /**
@@ -122,6 +156,11 @@ function* recordOdometerReading(rideId: RideId, ride: Ride, type: TaskRef['type'
     : undefined
   if (!prop) return true
   if (RidesUtils.requestOdometerReading(ride)) {
+    // The prompt's answer names no ride: while it is open for one ride, no other step may ask it.
+    if ((yield select(selectIsOdometerPromptOpen)) as boolean) {
+      yield* logFailure('Task completion', new Error(`the reading prompt is open for another ride than ${rideId}`))
+      return false
+    }
     yield put(rideActions.requestOdometerInput(type))
     const answer = (yield race({
       success: take(rideActions.requestOdometerInputSuccess),
@@ -155,130 +194,139 @@ function* recordOdometerReading(rideId: RideId, ride: Ride, type: TaskRef['type'
 function* completeTask({ payload: task }: TaskAction): Generator {
   const { ride_id: rideId, type } = task
   const { NavigationUtils } = yield* getUtils()
-  let rides = yield* readRides()
-  const lineups = yield* readLineups()
-  const passengers = (yield select(selectPassengers)) as PassengersMap
-  const ride = rideOf(rides, rideId)
+  const ride = yield* readRide(rideId)
   if (!ride) {
     yield* logFailure('Task completion', new Error(`ride ${rideId} is not in the route`))
     return
   }
 
   if (type === RidesUtils.status.GET_SIGNATURE) {
-    yield* collectSignature(rideId, ride, passengers)
+    yield* collectSignature(rideId, ride, (yield select(selectPassengers)) as PassengersMap)
+    return
+  }
+
+  // A tap that reaches here after its step is done (a double tap), or on a ride that cannot move on, does nothing.
+  if (!RidesUtils.canAdvanceRide(ride) || RidesUtils.isTaskCompleted({ type, status: ride.status })) {
+    yield* logFailure('Task completion', new Error(`${type} is not the next step of ride ${rideId}`))
     return
   }
 
   const hasReading = yield* recordOdometerReading(rideId, ride, type)
   if (!hasReading) return
-  rides = yield* readRides()
 
   if (Object.hasOwn(NavigationUtils.openNavigationByStatus, type) && NavigationUtils.openNavigationByStatus[type]) {
     const preferredApp = (yield select(selectPreferredApp)) as ReturnType<typeof selectPreferredApp>
     yield put(tasksActions.showNavigation({ task, navigationProvider: preferredApp }))
   }
 
-  const change: RouteChange = {
-    tasks: RidesUtils.setTaskAsCompleted(lineups, rideId, type),
-    rides: RidesUtils.setRideStatus(rides, rideId, type),
-  }
-  const status = rideOf(change.rides, rideId)?.status ?? type
   yield put(tasksActions.completing({ rideId }))
-  let isSettled = false
-  try {
-    const report = yield* statusReportFor(status, rideOf(change.rides, rideId))
-    yield* reportAndWait(report)
-    isSettled = true
-    yield put(tasksActions.completeSuccess({ rideId, status, ...change }))
-  } catch (error) {
-    isSettled = true
-    yield* logFailure('Task completion', error)
-    yield put(tasksActions.completeError({ rideId, ...change }))
-  } finally {
-    // A newer completion replaced this one: its change is not applied, but its ride must not stay busy.
-    if (!isSettled && ((yield cancelled()) as boolean)) {
-      const state = (yield select()) as RidesSagaState
-      const { tasks, rides: current } = state.ridesListScreenReducer
-      yield put(tasksActions.completeError({ rideId, tasks, rides: current }))
-    }
-  }
+  const change: LocalChange = { id: newIdempotencyKey(), kind: 'complete', rideId, type, at: Date.now() }
+  yield* landChange(
+    change,
+    tasksActions.completeSuccess({ rideId, status: type, change }),
+    tasksActions.completeError({ rideId }),
+  )
 }
 
 function* revertTask({ payload: task }: TaskAction): Generator {
   const { ride_id: rideId, type } = task
-  const change: RouteChange = {
-    tasks: RidesUtils.setTaskAsNotCompleted(yield* readLineups(), rideId, type),
-    rides: RidesUtils.revertRideStatus(yield* readRides(), rideId, type),
+  const ride = yield* readRide(rideId)
+  // Only the step done last can be taken back; a second tap finds it taken back already.
+  if (!ride || !RidesUtils.canRevertRide(ride) || ride.status !== type) {
+    yield* logFailure('Revert', new Error(`${type} is not the last step of ride ${rideId}`))
+    yield put(tasksActions.revertError({ rideId }))
+    return
   }
-  const status = Object.hasOwn(RidesUtils.previousStatus, type) ? RidesUtils.previousStatus[type] : type
-  try {
-    yield* reportAndWait(yield* statusReportFor(status, rideOf(change.rides, rideId)))
-    yield put(tasksActions.revertSuccess({ rideId, ...change }))
-  } catch (error) {
-    yield* logFailure('Revert', error)
-    yield put(tasksActions.revertError({ rideId, ...change }))
-  }
+  const change: LocalChange = { id: newIdempotencyKey(), kind: 'revert', rideId, type }
+  yield* landChange(change, tasksActions.revertSuccess({ rideId, change }), tasksActions.revertError({ rideId }))
 }
 
 function* rejectRide({ payload }: RejectAction): Generator {
   const { rideId } = payload
-  const change: RouteChange = {
-    tasks: RidesUtils.setTaskAsRejected(yield* readLineups(), rideId),
-    rides: RidesUtils.setRideStatus(yield* readRides(), rideId, RidesUtils.status.REJECTED),
+  const ride = yield* readRide(rideId)
+  if (!ride || !RidesUtils.canCancelRide(ride)) {
+    yield* logFailure('Cancellation', new Error(`ride ${rideId} cannot be cancelled`))
+    yield put(rideActions.rejectError({ rideId }))
+    return
   }
-  yield put(rideActions.rejectSuccess({ rideId, ...change }))
-  try {
-    yield* sendStatusReport(yield* statusReportFor(RidesUtils.status.REJECTED, rideOf(change.rides, rideId), payload))
-  } catch (error) {
-    yield* logFailure('Cancellation', error)
-    yield put(rideActions.rejectError({ rideId, ...change }))
-  }
-}
-
-/** A copy of the rides map with one ride replaced by `change` of it; the map is unchanged when the ride is absent. */
-function withRide(rides: RidesMap, rideId: RideId, change: (ride: Ride) => Ride): RidesMap {
-  const copy = deepCopy(rides)
-  const ride = rideOf(copy, rideId)
-  if (ride) copy[String(rideId)] = change(ride)
-  return copy
+  const change: LocalChange = { id: newIdempotencyKey(), kind: 'reject', rideId, at: Date.now() }
+  yield* landChange(change, rideActions.rejectSuccess({ rideId, change }), rideActions.rejectError({ rideId }), payload)
 }
 
 function* restartRide({ payload }: RideIdAction): Generator {
   const { rideId } = payload
-  const change: RouteChange = {
-    tasks: RidesUtils.setTaskAsCompleted(yield* readLineups(), rideId, RidesUtils.status.INBOUND),
-    rides: withRide(yield* readRides(), rideId, RidesUtils.mutateRideRestarted),
+  const ride = yield* readRide(rideId)
+  if (!ride || !RidesUtils.canRestartRide(ride)) {
+    yield* logFailure('Restart', new Error(`ride ${rideId} cannot be restarted`))
+    yield put(rideActions.restartError({ rideId }))
+    return
   }
-  try {
-    yield* reportAndWait(yield* statusReportFor(RidesUtils.status.INBOUND, rideOf(change.rides, rideId)))
-    yield put(rideActions.restartSuccess({ rideId, ...change }))
-  } catch (error) {
-    yield* logFailure('Restart', error)
-    yield put(rideActions.restartError({ rideId, ...change }))
-  }
+  const change: LocalChange = { id: newIdempotencyKey(), kind: 'restart', rideId }
+  yield* landChange(change, rideActions.restartSuccess({ rideId, change }), rideActions.restartError({ rideId }))
 }
 
 function* markUnableToFulfill({ payload }: RideIdAction): Generator {
   const { rideId } = payload
-  const change: RouteChange = {
-    tasks: RidesUtils.setTaskAsScheduled(yield* readLineups(), rideId),
-    rides: withRide(yield* readRides(), rideId, RidesUtils.mutateRideAsUnableToFulfill),
+  const ride = yield* readRide(rideId)
+  if (!ride || !RidesUtils.canUnableToFulfill(ride)) {
+    yield* logFailure('Unable to fulfil', new Error(`ride ${rideId} cannot be given up`))
+    yield put(rideActions.unableToFulfillError({ rideId }))
+    return
   }
-  yield put(rideActions.unableToFulfillSuccess(change))
+  const change: LocalChange = { id: newIdempotencyKey(), kind: 'unableToFulfill', rideId }
+  yield* landChange(
+    change,
+    rideActions.unableToFulfillSuccess({ rideId, change }),
+    rideActions.unableToFulfillError({ rideId }),
+  )
+}
+
+type RideAction = PayloadAction<TaskRef | RideIdPayload>
+
+const rideKeyOf = ({ payload }: RideAction): string => String('ride_id' in payload ? payload.ride_id : payload.rideId)
+
+/** The runs of one ride: the action types of the one going and of those waiting behind it, and its end. */
+type RideLine = { types: string[]; end: Promise<void> }
+
+/**
+ * One run per ride at a time. A step on another ride runs alongside; another kind of change to the same ride waits
+ * for the run going; the same action again while one of its kind is going or waiting is a repeated tap and dropped.
+ */
+function* inRideLine(lines: Map<string, RideLine>, worker: Worker, action: RideAction): Generator {
+  const key = rideKeyOf(action)
+  const line = lines.get(key)
+  if (line?.types.includes(action.type)) {
+    const debugLog = yield* getDebugLog()
+    debugLog.log(`${action.type} for ride ${key} is already under way`)
+    return
+  }
+  let release: () => void = () => undefined
+  const end = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const before = line?.end
+  const own: RideLine = { types: [...(line?.types ?? []), action.type], end }
+  lines.set(key, own)
   try {
-    yield call(unableToFulfillRide, { rideId })
-  } catch (error) {
-    yield* logFailure('Unable to fulfil', error)
-    yield put(rideActions.unableToFulfillError(change))
+    if (before) yield call(() => before)
+    yield call(worker, action)
+  } finally {
+    const current = lines.get(key)
+    if (current) {
+      current.types.splice(current.types.indexOf(action.type), 1)
+      if (current.types.length === 0) lines.delete(key)
+    }
+    release()
   }
 }
 
 /** The handlers of the ride task workflow, in their order in the rides task list. */
 export function* taskWorkflow(): Generator {
+  const lines = new Map<string, RideLine>()
   yield onEvery(ridesActions.addNote, addNotes)
-  yield onLatest(tasksActions.complete, completeTask)
-  yield onEvery(tasksActions.revert, revertTask)
-  yield onEvery(rideActions.reject, rejectRide)
-  yield onEvery(rideActions.restart, restartRide)
-  yield onEvery(rideActions.unableToFulfill, markUnableToFulfill)
+  yield onEvery(tasksActions.complete, inRideLine, lines, completeTask)
+  yield onEvery(tasksActions.revert, inRideLine, lines, revertTask)
+  yield onEvery(rideActions.reject, inRideLine, lines, rejectRide)
+  yield onEvery(rideActions.restart, inRideLine, lines, restartRide)
+  yield onEvery(rideActions.unableToFulfill, inRideLine, lines, markUnableToFulfill)
 }

@@ -317,17 +317,31 @@ function filterChangesForRideId(changes: ChangeMarks | null | undefined, rideId:
   return { ride, tasks: ofType ? { [type]: ofType } : {} }
 }
 
-/** The common step of the four setTask operations, on a copy: every task of the ride takes status S. */
+/** A copy of a map with one entry set; a map without prototype stays one, so no key can reach a prototype. */
+export function withEntry<V>(map: Readonly<Record<string, V>>, key: string, value: V): Record<string, V> {
+  const copy: Record<string, V> =
+    Object.getPrototypeOf(map) === null ? Object.assign(Object.create(null) as Record<string, V>, map) : { ...map }
+  Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true })
+  return copy
+}
+
+/**
+ * The common step of the four setTask operations: every task of the ride takes status S. Only the lineups and
+ * tasks of that ride are new records; the others are shared with the input, and an input without the ride is
+ * answered as it is.
+ */
 function mark(lineups: readonly Lineup[], rideId: RideId, statusS: RideStatus, flag: boolean): Lineup[] {
-  return lineups.map((lineup) =>
-    lineup.map((task) => {
-      const copy = deepCopy(task)
-      if (!sameRide(task.ride_id, rideId)) return copy
-      copy.completed = task.type === statusS ? flag : isBefore(task.type, statusS)
-      copy.status = statusS
-      return copy
-    }),
-  )
+  let changed: Lineup[] | undefined
+  lineups.forEach((lineup, index) => {
+    if (!lineup.some((task) => sameRide(task.ride_id, rideId))) return
+    changed ??= [...lineups]
+    changed[index] = lineup.map((task) =>
+      sameRide(task.ride_id, rideId)
+        ? { ...task, completed: task.type === statusS ? flag : isBefore(task.type, statusS), status: statusS }
+        : task,
+    )
+  })
+  return changed ?? (lineups as Lineup[])
 }
 
 function setTaskAsCompleted(lineups: readonly Lineup[], rideId: RideId, type: TaskType): Lineup[] {
@@ -336,7 +350,7 @@ function setTaskAsCompleted(lineups: readonly Lineup[], rideId: RideId, type: Ta
 
 function setTaskAsNotCompleted(lineups: readonly Lineup[], rideId: RideId, type: TaskType): Lineup[] {
   const previous = lookup(previousStatus, type)
-  return previous === undefined ? lineups.map((lineup) => deepCopy(lineup)) : mark(lineups, rideId, previous, false)
+  return previous === undefined ? (lineups as Lineup[]) : mark(lineups, rideId, previous, false)
 }
 
 function setTaskAsRejected(lineups: readonly Lineup[], rideId: RideId): Lineup[] {
@@ -347,30 +361,29 @@ function setTaskAsScheduled(lineups: readonly Lineup[], rideId: RideId): Lineup[
   return mark(lineups, rideId, status.SCHEDULED, true)
 }
 
-/** A copy of the rides map in which ride `rideId`, when present, is replaced by `change` of a copy of it. */
+/** The rides map with ride `rideId`, when present, replaced by `change` of it; every other ride is shared. */
 function withRide(rides: RidesMap, rideId: RideId, change: (ride: Ride) => Ride): RidesMap {
-  const copy = deepCopy(rides)
   const key = String(rideId)
-  const ride = lookup(copy, key)
-  if (ride) copy[key] = change(ride)
-  return copy
+  const ride = lookup(rides, key)
+  return ride ? withEntry(rides, key, change(ride)) : rides
 }
 
-function setRideStatus(rides: RidesMap, rideId: RideId, newStatus: RideStatus): RidesMap {
+/** `at` is the time stamp of the new status; a change applied again on a newer route keeps its first one. */
+function setRideStatus(rides: RidesMap, rideId: RideId, newStatus: RideStatus, at: number = Date.now()): RidesMap {
   return withRide(rides, rideId, (ride) => {
     const stamp = lookup(timestampProp, newStatus)
     return {
       ...ride,
       status: newStatus,
       confirmation_status: confirmationStatus.CONFIRMED,
-      ...(stamp ? { [stamp]: Date.now() } : {}),
+      ...(stamp ? { [stamp]: at } : {}),
     }
   })
 }
 
 function revertRideStatus(rides: RidesMap, rideId: RideId, type: TaskType): RidesMap {
   const previous = lookup(previousStatus, type)
-  if (previous === undefined) return deepCopy(rides)
+  if (previous === undefined) return rides
   return withRide(rides, rideId, (ride) => {
     const stamp = lookup(timestampProp, type)
     const reading = lookup(odometerReadingProp, previous)
@@ -389,14 +402,14 @@ function isWillCallRide(ride: Pick<Ride, 'status'>): boolean {
 
 function mutateRideAsUnableToFulfill(ride: Ride): Ride {
   return {
-    ...deepCopy(ride),
+    ...ride,
     confirmation_status: confirmationStatus.DRIVER_UNABLE_TO_FULFILL,
     status: isWillCallRide(ride) ? status.WILL_CALL : status.SCHEDULED,
   }
 }
 
 function mutateRideRestarted(ride: Ride): Ride {
-  return { ...deepCopy(ride), confirmation_status: confirmationStatus.CONFIRMED, status: status.INBOUND }
+  return { ...ride, confirmation_status: confirmationStatus.CONFIRMED, status: status.INBOUND }
 }
 
 type RideFlags = Pick<Ride, 'status' | 'confirmation_status'>
@@ -438,6 +451,11 @@ function canRestartRide(ride: RideFlags): boolean {
   return ride.status === status.REJECTED || ride.status === status.COMPLETED || isMarkedUnableToFulfill(ride)
 }
 
+/** Completed, cancelled (also a no-show) or given up by the driver: the ride has no stop left to drive to. */
+function isRideFinal(ride: RideFlags): boolean {
+  return ride.status === status.COMPLETED || ride.status === status.REJECTED || isMarkedUnableToFulfill(ride)
+}
+
 const statusButtonStatuses: readonly RideStatus[] = [status.SCHEDULED, status.ARRIVED, status.INBOUND, status.STARTED]
 
 function canDriverAccessStatusUpdateButtons(ride: RideFlags): boolean {
@@ -448,13 +466,10 @@ function createSignatureSubtask(task: Task): Task {
   return { ...deepCopy(task), type: status.GET_SIGNATURE }
 }
 
-/** A finite number of any sign, or a non-empty text whose numeric reading is finite and not negative. */
+/** A reading is a whole count of miles: a text of ASCII digits only, or a safe whole number not below 0. */
 function isValidOdometerInput(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value)
-  if (typeof value !== 'string' || value === '') return false
-  // Number() reads exactly the accepted forms: blanks around, blanks alone as 0, exponents, 0x / 0o / 0b.
-  const reading = Number(value)
-  return Number.isFinite(reading) && reading >= 0
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0
+  return typeof value === 'string' && /^[0-9]+$/.test(value)
 }
 
 type OdometerRide = Pick<Ride, 'status' | 'isVehicleOdometerReadingRequired'> & Partial<Pick<Ride, OdometerReadingProp>>
@@ -514,6 +529,7 @@ export const RidesUtils = {
   canRevertRide,
   canAdvanceRide,
   canRestartRide,
+  isRideFinal,
   canDriverAccessStatusUpdateButtons,
   createSignatureSubtask,
   requestOdometerReading,

@@ -86,6 +86,39 @@ describe('CancelRideScreen', () => {
   })
 
   it.each([
+    ['one after the other', 'apart'],
+    ['in the same moment', 'together'],
+  ])('cancels the ride once when the button is pressed twice %s', async (_, timing) => {
+    const { store, ref, openFor, cancelButton, rejects, http } = await setUp()
+    await openFor(101)
+    await fireEvent.press(screen.getByText('Other'))
+    const button = cancelButton()
+    await act(async () => {
+      if (timing === 'together') {
+        await Promise.all([fireEvent.press(button), fireEvent.press(button)])
+      } else {
+        await fireEvent.press(button)
+        await fireEvent.press(button)
+      }
+      await jest.advanceTimersByTimeAsync(2_000)
+    })
+
+    expect(rejects()).toEqual([{ rideId: 101, rejectReasonId: 5 }])
+    expect(bodiesTo(http, UPDATE_STATUS_PATH)).toHaveLength(1)
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
+    expect(getRide(101, store.getState())?.status).toBe('Rejected')
+
+    // The next visit cancels again.
+    await openFor(101)
+    await fireEvent.press(screen.getByText('Driver was a no-show'))
+    await fireEvent.press(cancelButton())
+    expect(rejects()).toEqual([
+      { rideId: 101, rejectReasonId: 5 },
+      { rideId: 101, rejectReasonId: 2 },
+    ])
+  })
+
+  it.each([
     ['never edited', [], {}],
     ['typed', ['late'], { rejectMessage: 'late' }],
     ['typed and emptied', ['late', ''], { rejectMessage: '' }],

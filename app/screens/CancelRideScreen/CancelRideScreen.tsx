@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native'
 import { useNavigation, useRoute } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { Fragment, useEffect, useLayoutEffect, useState } from 'react'
+import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -45,6 +45,8 @@ export function CancelRideScreen() {
   const [selectedReasonId, setSelectedReasonId] = useState<string | undefined>(undefined)
   const [textInput, setTextInput] = useState<string | undefined>(undefined)
   const [keyboardAvoidingViewKey, setKeyboardAvoidingViewKey] = useState(KEYBOARD_AVOIDING_VIEW_KEY)
+  // A ref, not state: a second tap can arrive before the first one's render, while the screen is still closing.
+  const isCancelSent = useRef(false)
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: texts.headerTitle })
@@ -63,7 +65,8 @@ export function CancelRideScreen() {
   const isReasonChosen = selectedReasonId !== undefined
 
   const cancelRide = () => {
-    if (selectedReasonId === undefined) return
+    if (selectedReasonId === undefined || isCancelSent.current) return
+    isCancelSent.current = true
     dispatch(
       rideActions.reject({
         rideId: params.rideId,

@@ -142,16 +142,12 @@ describe('LineUpDetailScreen: restart and unable to fulfil', () => {
     expect(screen.queryByText('Unable to Fulfill ', { normalizer: asIs })).toBeNull()
   })
 
-  it('restarts a ride and keeps the button busy while the change runs', async () => {
+  it('restarts a ride at once: the restart goes and the ride offers its next step', async () => {
     const { ofType } = await renderDetail(ride101('Completed'), 0)
     await fireEvent.press(screen.getByRole('button', { name: 'RESTART RIDE' }))
     expect(payloadsOf(ofType('RIDE/RESTART'))).toEqual([{ rideId: 101 }])
-    expect(within(screen.getByRole('button', { name: 'RESTART RIDE' })).getByTestId('RestartRideSpinner')).toHaveProp(
-      'color',
-      colors.spinnerDark,
-    )
-    expect(screen.getByRole('button', { name: 'RESTART RIDE' })).toBeDisabled()
-    expect(screen.getByRole('button', { name: 'RESTART RIDE' })).toBeBusy()
+    expect(screen.queryByRole('button', { name: 'RESTART RIDE' })).toBeNull()
+    expect(screen.getByText("I've Arrived")).toBeOnTheScreen()
   })
 
   it('marks an active ride unable to fulfil at once, without confirmation', async () => {
@@ -327,11 +323,11 @@ describe('LineUpDetailScreen: inline odometer readings', () => {
     const { ofType, rides } = await renderDetail(ride101('Arrived'), 0, {
       preloadedState: detailState(ride101('Arrived'), 0, withWaze),
     })
-    await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), '12.5')
+    await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), '1234')
     expect(payloadsOf(ofType('RIDE/UPDATE_ODOMETER_READING'))).toEqual([
-      { rideId: 101, odometerReadingProp: 'vehicleOdometerReadingAtStart', value: '12.5' },
+      { rideId: 101, odometerReadingProp: 'vehicleOdometerReadingAtStart', value: '1234' },
     ])
-    expect(screen.getByLabelText('ODOMETER READING')).toHaveDisplayValue('12.5')
+    expect(screen.getByLabelText('ODOMETER READING')).toHaveDisplayValue('1234')
     expect(screen.queryByText('- required')).toBeNull()
 
     await fireEvent.press(screen.getByRole('button', { name: 'Loaded & Ready' }))
@@ -341,11 +337,36 @@ describe('LineUpDetailScreen: inline odometer readings', () => {
       {
         rideId: 101,
         odometerReadingProp: 'vehicleOdometerReadingAtStart',
-        value: '12.5',
+        value: '1234',
         inputOrigin: 'LINEUP_DETAIL_INPUT',
       },
     ])
     expect(rides().rides['101'].status).toBe('Started')
+  })
+
+  it('drops edits that are no reading, marks a held one as required, and asks for the reading instead', async () => {
+    const route = ride101('Arrived')
+    const state = detailState(route, 0, withWaze)
+    const { ofType } = await renderDetail(route, 0, {
+      preloadedState: {
+        ...state,
+        ridesListScreenReducer: {
+          ...state.ridesListScreenReducer,
+          odometers: { '101': { vehicleOdometerReadingAtStart: '1e3' } },
+        },
+      },
+    })
+    for (const text of ['1e3 ', '0x1A', '-3'])
+      await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), text)
+    expect(ofType('RIDE/UPDATE_ODOMETER_READING')).toEqual([])
+    expect(screen.getByLabelText('ODOMETER READING')).toHaveDisplayValue('1e3')
+    expect(screen.getByText('- required')).toBeOnTheScreen()
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Loaded & Ready' }))
+    await settle(2_000)
+    expect(screen.getByLabelText(startPrompt)).toBeOnTheScreen()
+    expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
+    expect(ofType('TASKS/COMPLETING')).toEqual([])
   })
 })
 

@@ -162,6 +162,19 @@ describe('RidesListScreen', () => {
       expect(screen.getByRole('tab', { name: 'Tomorrow' }).props.accessibilityState).toEqual({ selected: true })
     })
 
+    it("shows a failed day's message under its own tab, never another day's cards or footer", async () => {
+      const view = await showAgenda()
+      expect(screen.getByText('Next Up')).toBeTruthy()
+      failRoute(view.http)
+
+      await fireEvent.press(screen.getByText('Tomorrow'))
+      await settle()
+
+      expect(cards()).toHaveLength(0)
+      expect(screen.getByText("Look's like something is up with our server, try again later")).toBeTruthy()
+      expect(screen.queryByText('Next Up')).toBeNull()
+    })
+
     it('asks again only when the day changes', async () => {
       const view = await showAgenda()
       const fetches = () => view.ofType('RIDES/FETCHING').length

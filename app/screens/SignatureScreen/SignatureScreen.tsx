@@ -50,6 +50,7 @@ export function SignatureScreen() {
   const Pad = platform.signaturePad.View
   const pad = useRef<SignaturePadHandle>(null)
   const isSaving = useRef(false)
+  const isHandedOn = useRef(false)
   const orientation = orientationOf(useWindowDimensions())
   const [signed, setSigned] = useState(false)
   const [rendered, setRendered] = useState(false)
@@ -60,6 +61,14 @@ export function SignatureScreen() {
     const title = signatureTitle(user)
     if (title !== undefined) navigation.setOptions({ title })
   }, [navigation, user])
+
+  // Leaving without a signature ends the step that asked for it, so the driver can ask again.
+  useEffect(
+    () => () => {
+      if (!isHandedOn.current) dispatch(signatureActions.requestCancel())
+    },
+    [dispatch],
+  )
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -87,6 +96,7 @@ export function SignatureScreen() {
     pad.current
       .read()
       .then((base64) => {
+        isHandedOn.current = true
         dispatch(signatureActions.requestSuccess(`${PNG_DATA_PREFIX}${base64}`))
       })
       .catch((error: unknown) => {

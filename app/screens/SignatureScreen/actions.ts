@@ -12,4 +12,6 @@ export const signatureActions = {
   request: createAction<SignatureRequestPayload>('SIGNATURE/REQUEST'),
   requestSuccess: createAction<SignatureDataUrl>('SIGNATURE/REQUEST_SUCCESS'),
   requestError: createAction<RidesFailure>('SIGNATURE/REQUEST_ERROR'),
+  /** The screen was left without a signature: the step that asked for it ends unchanged. */
+  requestCancel: createAction('SIGNATURE/REQUEST_CANCEL'),
 }

@@ -26,7 +26,8 @@ const open = (options: TestStoreOptions) => {
     test.run(function* caller() {
       yield* operation(body)
     })
-  const signals = () => test.actions.map((action) => action.type).filter((type) => type.startsWith('RETRY_SERVICE'))
+  const signals = () =>
+    test.actions.map((action) => action.type).filter((type) => /^RETRY_SERVICE\/(STARTED|DONE)$/.test(type))
   return { ...test, enqueue, signals }
 }
 

@@ -24,7 +24,8 @@ const setup = (options?: TestStoreOptions) => {
       resumed.push(name)
       test.actions.push({ type: `resumed ${name}` })
     })
-  const signals = () => test.actions.map((action) => action.type).filter((type) => /^RETRY_SERVICE|^resumed/.test(type))
+  const signals = () =>
+    test.actions.map((action) => action.type).filter((type) => /^RETRY_SERVICE\/(STARTED|DONE)$|^resumed/.test(type))
   const sentAt = () => test.http.requests.map((request) => request.at - start)
   const isStarted = () => test.store.getState().apiRetryServiceReducer.started
   const comeOnline = () => {
@@ -75,7 +76,7 @@ describe('the replay loop', () => {
     ['a host that does not resolve', { fail: 'code', code: 'ENOTFOUND' }],
     ['a refused certificate', { fail: 'code', code: 'CERT_HAS_EXPIRED' }],
   ])('drops an entry answered with %s after one attempt, without a report', async (_case, reply) => {
-    const { http, enqueue, sentAt, signals, platform } = setup()
+    const { http, enqueue, sentAt, signals, platform, ofType } = setup()
     http.replyOnce(reply)
 
     enqueue('status', updateRideStatus, statusReport(5))
@@ -84,6 +85,9 @@ describe('the replay loop', () => {
 
     expect(sentAt()).toEqual([0])
     expect(signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE', 'resumed status'])
+    expect(ofType('RETRY_SERVICE/ENTRY_LEFT').map((action) => action.payload)).toEqual([
+      { id: expect.any(String), outcome: 'dropped' },
+    ])
     expect(platform.crashReports.records).toEqual([])
   })
 

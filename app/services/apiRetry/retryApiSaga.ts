@@ -108,11 +108,13 @@ function* drain(queue: RetryQueue, platform: RetryPlatform, wakeUps: Channel<Wak
       queue.failureCount = 0
       queue.remove(head)
       AnalyticsUtils.logError(GIVEN_UP_REPORT_CODE, givenUpText(head.description))
+      yield put(retryServiceActions.entryLeft({ id: head.id, outcome: 'dropped' }))
       continue
     }
     const outcome = (yield call(attempt, api, head.description)) as Outcome
     if (outcome !== 'kept') {
       queue.remove(head)
+      yield put(retryServiceActions.entryLeft({ id: head.id, outcome: outcome === 'sent' ? 'sent' : 'dropped' }))
       yield delay(PAUSE_AFTER_ENTRY_MS)
       queue.failureCount = 0
       continue
@@ -175,6 +177,15 @@ function* runRetryQueue(): Generator {
 
 export function* retryApiSaga(): Generator {
   yield fork(runRetryQueue)
+}
+
+/**
+ * Queues a request built beforehand under `id`, and resumes as soon as it is stored; `RETRY_SERVICE/ENTRY_LEFT`
+ * with that id tells when it leaves the queue.
+ */
+export function* addToQueue(description: RequestDescription, id: string): Generator {
+  const queue = yield* getRetryQueue()
+  yield call(queue.add, description, id)
 }
 
 function* enqueue(build: (api: ApiClient) => RequestDescription): Generator {

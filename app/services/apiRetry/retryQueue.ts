@@ -21,6 +21,8 @@ export type RetryQueue = {
   open: (store: QueueStore | undefined, stored: readonly QueueEntry[], debugLog: DebugLog) => void
   /** Appends, stores and wakes the owner; settles once the queue has been emptied and announced done. */
   enqueue: (description: RequestDescription) => Promise<void>
+  /** Appends under `id`, stores and wakes the owner; settles once the entry is written, with its id. */
+  add: (description: RequestDescription, id?: string) => Promise<string>
   /** Settles the next time the queue has been emptied and announced done. */
   whenDrained: () => Promise<void>
   head: () => QueueEntry | undefined
@@ -77,6 +79,14 @@ export function createRetryQueue(): RetryQueue {
       const stored = persist()
       wake.put(true)
       await Promise.all([stored, drained])
+    },
+    async add(description, id = newIdempotencyKey()) {
+      await isOpen
+      entries.push({ id, description })
+      const stored = persist()
+      wake.put(true)
+      await stored
+      return id
     },
     whenDrained,
     head: () => entries[0],

@@ -29,7 +29,13 @@ describe('connectivity monitor and offline strip', () => {
 
     await report(platform, true)
     expect(store.getState().connectivityServiceReducer.isConnected).toBe(true)
-    expect(types().filter((t) => t === 'CONNECTIVITY/CONNECTED').length).toBeGreaterThan(0)
+    // The first report is the state at start-up; each change after it gives one report.
+    expect(types().filter((t) => t.startsWith('CONNECTIVITY/'))).toEqual([
+      'CONNECTIVITY/START_SERVICE',
+      'CONNECTIVITY/CONNECTED',
+      'CONNECTIVITY/DISCONNECTED',
+      'CONNECTIVITY/CONNECTED',
+    ])
     expect(stripHeight()).toBe(0)
   })
 

@@ -42,7 +42,7 @@ describe('driver log-out', () => {
     expect(store.getState().vehiclesListScreenReducer.vehicle).toBeUndefined()
     expect(ofType('DRIVER/LOGOUT_SUCCESS')).toEqual([{ type: 'DRIVER/LOGOUT_SUCCESS', payload: { driver: maria } }])
     expect(platform.secureStore.dump()).not.toHaveProperty(DRIVER_SESSION_KEY)
-    const ours = /^(DRIVER|VEHICLES|SESSION|RETRY_SERVICE)\//
+    const ours = /^(DRIVER|VEHICLES|SESSION|RETRY_SERVICE\/(STARTED|DONE)$)/
     expect(
       types()
         .slice(before)

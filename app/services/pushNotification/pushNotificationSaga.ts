@@ -4,7 +4,7 @@ import { delay, put, select, take } from 'redux-saga/effects'
 import type { ShowDetailPayload } from '../../rides/actions'
 import { ridesActions, tasksActions } from '../../rides/actions'
 import { getRidesMap } from '../../rides/selectors'
-import type { Lineup, RidesMap, Route, RouteDateTime } from '../../rides/types'
+import type { Lineup, RidesMap, RouteDateTime } from '../../rides/types'
 import { onEvery } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
 import { deviceActions } from '../deviceAuth/actions'
@@ -43,11 +43,13 @@ function* actOnNotice({ payload: notice }: PayloadAction<Notice>): Generator {
   if (type === 'CLEAR' || !isKnownType(type)) yield put(pushNotificationActions.ignored())
 }
 
+/** Compares the route as shown before and after the refresh, so the driver's own queued changes are no news. */
 function* trackChanges(): Generator {
   const rides = (yield select(getRidesMap)) as RidesMap
   const tasks = (yield select(selectLineups)) as Lineup[]
-  const { payload } = (yield take(ridesActions.refreshingSuccess)) as PayloadAction<Route>
-  yield put(pushNotificationActions.processed({ changes: routeChanges({ rides, tasks }, payload) }))
+  yield take(ridesActions.refreshingSuccess)
+  const after = { rides: (yield select(getRidesMap)) as RidesMap, tasks: (yield select(selectLineups)) as Lineup[] }
+  yield put(pushNotificationActions.processed({ changes: routeChanges({ rides, tasks }, after) }))
 }
 
 function* clearLineupMarks({ payload }: PayloadAction<ShowDetailPayload>): Generator {

@@ -1,13 +1,14 @@
+import type { UnknownAction } from '@reduxjs/toolkit'
 import { act, getDefaultNormalizer, screen } from '@testing-library/react-native'
 
-import type { FakeRequest } from '../../../test/fakeHttp'
+import type { FakeReply, FakeRequest } from '../../../test/fakeHttp'
 import { makeTestStore } from '../../../test/makeTestStore'
 import { renderWithProviders } from '../../../test/renderWithProviders'
 import { ActionFooterContainer } from '../../containers/ActionFooterContainer'
 import { makeRide, makeTask } from '../../rides/__fixtures__/route'
-import { ridesActions, tasksActions } from '../../rides/actions'
+import { rideActions, ridesActions, tasksActions } from '../../rides/actions'
 import { ridesListScreenInitialState } from '../../rides/ridesListScreenReducer'
-import type { Route } from '../../rides/types'
+import type { Lineup, Ride, Route } from '../../rides/types'
 import type { RootState } from '../../store/types'
 import { locationActions } from '../location/actions'
 import { locationServiceInitialState } from '../location/locationServiceReducer'
@@ -71,6 +72,78 @@ const directionsAnswer = {
 }
 
 const isDirections = (request: FakeRequest) => request.path.startsWith('/directions/v5/mapbox/')
+
+/** A road straight through the asked points: every leg takes 600 s over 5 km. */
+function roadThrough(request: FakeRequest) {
+  const points = request.path
+    .split('/')[5]
+    .split(';')
+    .map((pair) => pair.split(',').map(Number) as [number, number])
+  const legs = points.slice(1).map(() => ({ duration: 600, distance: 5000 }))
+  const route = { duration: 600 * legs.length, distance: 5000 * legs.length, legs }
+  return {
+    status: 200,
+    data: {
+      code: 'Ok',
+      routes: [{ ...route, geometry: { type: 'LineString', coordinates: points } }],
+      waypoints: points.map((location) => ({ location })),
+    },
+  }
+}
+
+const rideTen = (overrides: Partial<Ride> = {}) =>
+  makeRide({ id: 10, fromLatitude: 41, fromLongitude: -76, toLatitude: 41.1, toLongitude: -76.1, ...overrides })
+
+/** Ride 10's four tasks, in `status`; those of `done` types are flagged completed. */
+const rideTenTasks = (status: string, done: readonly string[] = []): Lineup =>
+  ['Inbound', 'Arrived', 'Started', 'Completed'].map((type) =>
+    makeTask({ ride_id: 10, passenger_id: 6, type, status, completed: done.includes(type), load_duration: 120 }),
+  )
+
+/** Ride 9 of `dayRoute` and ride 10 picked up and dropped off in one lineup: each pick-up, then each drop-off. */
+function batchedDay(ten: Partial<Ride>, tenTasks: Lineup): Route {
+  const route = dayRoute()
+  const [nineInbound, nineArrived, nineStarted, nineCompleted] = route.tasks[0]
+  const [tenInbound, tenArrived, tenStarted, tenCompleted] = tenTasks
+  route.tasks = [
+    [nineInbound, tenInbound, nineArrived, tenArrived, nineStarted, tenStarted, nineCompleted, tenCompleted],
+  ]
+  route.rides['10'] = rideTen(ten)
+  return route
+}
+
+/** Ride 10 in a lineup of its own before ride 9's. */
+function twoLineupDay(ten: Partial<Ride>, tenTasks: Lineup, route = dayRoute()): Route {
+  route.tasks = [tenTasks, ...route.tasks]
+  route.rides['10'] = rideTen(ten)
+  return route
+}
+
+const throughNineOnly = '/directions/v5/mapbox/driving-traffic/-74.9,39.9;-75,40;-75.1,40.1'
+const throughNineAndTen = '/directions/v5/mapbox/driving/-74.9,39.9;-75,40;-76,41;-75.1,40.1;-76.1,41.1'
+
+/** Ride 9's stops alone on the straight road: pick-up after one leg and its load, drop-off after two and the unload. */
+const nineAloneEstimates = {
+  '9': {
+    Inbound: expect.objectContaining({ duration: 720, distance: 5000 }) as unknown,
+    Started: expect.objectContaining({ duration: 1380, distance: 10000 }) as unknown,
+  },
+}
+
+/**
+ * The rides saga's success action after a change of a ride: which ride and how. The changed route is already
+ * in the store, where the routing saga reads it; the slice lands the same change on it again without effect.
+ */
+function changeLanded(
+  creator: (payload: never) => UnknownAction,
+  rideId: number,
+  kind: string,
+  type?: string,
+): UnknownAction {
+  const change = { id: `${kind}-${String(rideId)}`, kind, rideId, at: 0, ...(type === undefined ? {} : { type }) }
+  const payload = type === undefined ? { rideId, change } : { rideId, status: type, change }
+  return creator(payload as never)
+}
 
 function setUp(state: Partial<RootState> = {}) {
   const test = makeTestStore({ preloadedState: state, startedUp: { driverToken: 'driver-token' } })
@@ -187,7 +260,7 @@ describe('routingSaga', () => {
 
     store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
     await jest.advanceTimersByTimeAsync(0)
-    store.dispatch(tasksActions.revertSuccess({ rideId: 9, ...dayRoute() }))
+    store.dispatch(changeLanded(tasksActions.revertSuccess, 9, 'revert', 'Arrived'))
     await jest.advanceTimersByTimeAsync(0)
     answerFirst?.()
     await jest.advanceTimersByTimeAsync(0)
@@ -208,6 +281,153 @@ describe('routingSaga', () => {
 
     expect(route().routeInProgress).toBe(estimates)
     expect(route().error).toEqual({ errorCode: 200, errorMessage: expect.any(String) as unknown })
+  })
+})
+
+describe('routingSaga on a change of one ride', () => {
+  // Each store holds the route as it is after the change; the action only says which ride changed.
+  it.each([
+    [
+      'a cancellation',
+      () => changeLanded(rideActions.rejectSuccess, 10, 'reject'),
+      batchedDay({ status: 'Rejected' }, rideTenTasks('Rejected')),
+      'ride_rejected',
+      throughNineOnly,
+    ],
+    [
+      'a give-up',
+      () => changeLanded(rideActions.unableToFulfillSuccess, 10, 'unableToFulfill'),
+      batchedDay({ confirmation_status: 'driver_unable_to_fulfill' }, rideTenTasks('Scheduled')),
+      'ride_unable_to_fulfill',
+      throughNineOnly,
+    ],
+    [
+      'a restart',
+      () => changeLanded(rideActions.restartSuccess, 10, 'restart'),
+      batchedDay({ status: 'Inbound' }, rideTenTasks('Inbound', ['Inbound'])),
+      'ride_restarted',
+      throughNineAndTen,
+    ],
+    [
+      'a step done',
+      () => changeLanded(tasksActions.completeSuccess, 10, 'complete', 'Inbound'),
+      batchedDay({ status: 'Inbound' }, rideTenTasks('Inbound', ['Inbound'])),
+      'ride_status_advanced',
+      throughNineAndTen,
+    ],
+    [
+      'a step undone',
+      () => changeLanded(tasksActions.revertSuccess, 10, 'revert', 'Arrived'),
+      batchedDay({ status: 'Inbound' }, rideTenTasks('Inbound')),
+      'ride_status_reverted',
+      throughNineAndTen,
+    ],
+  ])('recomputes the estimates from the stored route after %s', async (_case, changed, day, origin, path) => {
+    const { store, ofType, directionsRequests } = setUp({
+      ...withPosition,
+      ridesListScreenReducer: { ...ridesListScreenInitialState, ...day },
+    })
+
+    store.dispatch(changed())
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(ofType('ROUTE/CALCULATE').map((action) => action.payload)).toEqual([{ origin }])
+    expect(directionsRequests().map((request) => request.path)).toEqual([path])
+  })
+})
+
+describe('routingSaga with answers out of order', () => {
+  const triggers = {
+    'a position update': () => locationActions.update(position(39.95)),
+    'a route refresh': () => ridesActions.refreshingSuccess(dayRoute()),
+  }
+  const staleAfter = (ms: number) =>
+    new Promise<FakeReply>((resolve) => {
+      setTimeout(() => {
+        resolve({ status: 200, data: stale })
+      }, ms)
+    })
+  const stale = {
+    ...directionsAnswer,
+    routes: [{ ...directionsAnswer.routes[0], legs: [{ duration: 999, distance: 1 }] }],
+  }
+
+  it.each([
+    ['a position update', 'a route refresh'],
+    ['a route refresh', 'a position update'],
+  ] as const)('keeps the answer of the latest request when %s is answered after %s', async (first, second) => {
+    const state = { ...withPosition, ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
+    const { store, http, route, ofType, directionsRequests } = setUp(state)
+    // The first directions request is answered only after 5 s, the later ones at once.
+    http.respond((request) => {
+      if (!isDirections(request)) return undefined
+      if (directionsRequests().length > 1) return { status: 200, data: directionsAnswer }
+      return staleAfter(5_000)
+    })
+
+    store.dispatch(triggers[first]())
+    await jest.advanceTimersByTimeAsync(1_000)
+    store.dispatch(triggers[second]())
+    await jest.advanceTimersByTimeAsync(1_000)
+    expect(route().nextLeg?.duration).toBe(600)
+
+    await jest.advanceTimersByTimeAsync(5_000)
+
+    expect(directionsRequests()).toHaveLength(2)
+    expect(ofType('ROUTE/CALCULATE_SUCCESS')).toHaveLength(1)
+    expect(route().nextLeg?.duration).toBe(600)
+  })
+
+  it('keeps a day without estimates when the answer of an earlier position arrives after the day ended', async () => {
+    const state = { ...withPosition, ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
+    const { store, http, route, ofType } = setUp(state)
+    http.respond((request) => (isDirections(request) ? staleAfter(5_000) : undefined))
+
+    store.dispatch(triggers['a position update']())
+    await jest.advanceTimersByTimeAsync(1_000)
+    store.dispatch(ridesActions.refreshingSuccess(finishedDay()))
+    await jest.advanceTimersByTimeAsync(5_000)
+
+    expect(ofType('ROUTE/CALCULATE_SUCCESS').map((action) => action.payload)).toEqual([{}])
+    expect(route().routeInProgress).toBeUndefined()
+    expect(route().nextLeg).toBeUndefined()
+  })
+})
+
+describe.each([
+  ['cancelled', { status: 'Rejected' }, 'Rejected'],
+  ['completed', { status: 'Completed' }, 'Completed'],
+  ['given up', { status: 'Scheduled', confirmation_status: 'driver_unable_to_fulfill' }, 'Scheduled'],
+] as const)('routingSaga with a %s ride', (_case, ten, tenTaskStatus) => {
+  function setUpRoad() {
+    const test = setUp(withPosition)
+    test.http.respond((request) => (isDirections(request) ? roadThrough(request) : undefined))
+    return test
+  }
+
+  it.each([
+    ['in the same lineup', batchedDay],
+    ['in an earlier lineup', twoLineupDay],
+  ])('estimates only the open ride when the finished one is %s', async (_layout, day) => {
+    const { store, route, directionsRequests } = setUpRoad()
+
+    store.dispatch(ridesActions.fetchingSuccess(day(ten, rideTenTasks(tenTaskStatus))))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(directionsRequests().map((request) => request.path)).toEqual([throughNineOnly])
+    expect(route().routeInProgress).toEqual(nineAloneEstimates)
+    expect(route().nextLeg).toEqual(expect.objectContaining({ duration: 600, distance: 5000 }))
+  })
+
+  it('gives no estimates when the only lineup left open holds nothing but that ride', async () => {
+    const { store, route, ofType, directionsRequests } = setUpRoad()
+
+    store.dispatch(ridesActions.fetchingSuccess(twoLineupDay(ten, rideTenTasks(tenTaskStatus), finishedDay())))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(ofType('ROUTE/CALCULATE_SUCCESS').map((action) => action.payload)).toEqual([{}])
+    expect(route().routeInProgress).toBeUndefined()
+    expect(directionsRequests()).toEqual([])
   })
 })
 

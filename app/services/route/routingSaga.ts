@@ -2,9 +2,9 @@ import type { UnknownAction } from '@reduxjs/toolkit'
 import { call, put, select, take } from 'redux-saga/effects'
 
 import type { FailureRecord } from '../../components/types'
-import { ridesActions, tasksActions } from '../../rides/actions'
+import { rideActions, ridesActions, tasksActions } from '../../rides/actions'
 import { getRidesMap } from '../../rides/selectors'
-import type { Task } from '../../rides/types'
+import type { Lineup, Task } from '../../rides/types'
 import { getUtils } from '../../store/context'
 import { atMostOncePer, onLatest } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
@@ -21,6 +21,9 @@ const origins: Readonly<Record<string, RouteOrigin>> = {
   [locationActions.update.type]: 'location_update',
   [tasksActions.completeSuccess.type]: 'ride_status_advanced',
   [tasksActions.revertSuccess.type]: 'ride_status_reverted',
+  [rideActions.rejectSuccess.type]: 'ride_rejected',
+  [rideActions.unableToFulfillSuccess.type]: 'ride_unable_to_fulfill',
+  [rideActions.restartSuccess.type]: 'ride_restarted',
   [ridesActions.fetchingSuccess.type]: 'route_fetched',
   [ridesActions.refreshingSuccess.type]: 'route_refreshed',
 }
@@ -28,9 +31,15 @@ const origins: Readonly<Record<string, RouteOrigin>> = {
 const routeChanges = [
   tasksActions.completeSuccess,
   tasksActions.revertSuccess,
+  rideActions.rejectSuccess,
+  rideActions.unableToFulfillSuccess,
+  rideActions.restartSuccess,
   ridesActions.fetchingSuccess,
   ridesActions.refreshingSuccess,
 ]
+
+/** Counts the calculations of one store; only the latest one's outcome reaches the slice. */
+type Calculations = { latest: number }
 
 const lastPosition = (state: RootState): Position | undefined => state.locationServiceReducer.location.at(-1)
 
@@ -43,12 +52,21 @@ const toFailure = (error: unknown): FailureRecord =>
     ? error
     : { errorCode: -1, errorMessage: error instanceof Error ? error.message : 'Route calculation failed' }
 
-function* calculateRoute(action: UnknownAction): Generator {
+function* calculateRoute(calculations: Calculations, action: UnknownAction): Generator {
   const { RidesUtils, RouteUtils } = yield* getUtils()
+  if (!lastPosition((yield select()) as RootState)) yield take(locationActions.update)
   const state = (yield select()) as RootState
   const rides = getRidesMap(state)
-  const openLineups = RidesUtils.getNotCompletedLineups(state.ridesListScreenReducer.tasks)
-  if (!lastPosition(state)) yield take(locationActions.update)
+  const isOfOpenRide = (task: Task) => {
+    const key = String(task.ride_id)
+    return !Object.hasOwn(rides, key) || !RidesUtils.isRideFinal(rides[key])
+  }
+  // A finished ride's stops are left undone in its lineup, yet nobody drives to them.
+  const openLineups = RidesUtils.getNotCompletedLineups(state.ridesListScreenReducer.tasks).filter((lineup: Lineup) =>
+    lineup.some((task) => !task.completed && isOfOpenRide(task)),
+  )
+  calculations.latest += 1
+  const calculation = calculations.latest
   if (openLineups.length === 0) {
     yield put(routeActions.calculateSuccess({}))
     return
@@ -56,9 +74,11 @@ function* calculateRoute(action: UnknownAction): Generator {
   const openStops = openLineups[0].filter(
     (task: Task) =>
       (task.type === RidesUtils.status.ARRIVED || task.type === RidesUtils.status.COMPLETED) &&
-      !(task.completed && RidesUtils.isTaskCompleted(task)),
+      !(task.completed && RidesUtils.isTaskCompleted(task)) &&
+      isOfOpenRide(task),
   )
   yield put(routeActions.calculate({ origin: origins[action.type] }))
+  let outcome: UnknownAction
   try {
     const position = lastPosition((yield select()) as RootState)
     const points = RouteUtils.getPointsForLineup(position, openStops, rides)
@@ -66,13 +86,16 @@ function* calculateRoute(action: UnknownAction): Generator {
     const answer = (yield call([api, 'calculateRoute'], points)) as DirectionsAnswer
     const routeInProgress = RouteUtils.rideETAMapBuilder(openStops, answer.routes, answer.waypoints)
     const nextLeg = RouteUtils.legForRouteAtIndex(answer.routes, 0)
-    yield put(routeActions.calculateSuccess({ nextLeg, routeInProgress }))
+    outcome = routeActions.calculateSuccess({ nextLeg, routeInProgress })
   } catch (error) {
-    yield put(routeActions.calculateError(toFailure(error)))
+    outcome = routeActions.calculateError(toFailure(error))
   }
+  // The two triggers run side by side: an answer that a newer calculation overtook would put older estimates back.
+  if (calculation === calculations.latest) yield put(outcome)
 }
 
 export function* routingSaga(): Generator {
-  yield atMostOncePer(LOCATION_RECALCULATION_MS, locationActions.update, calculateRoute)
-  yield onLatest(routeChanges, calculateRoute)
+  const calculations: Calculations = { latest: 0 }
+  yield atMostOncePer(LOCATION_RECALCULATION_MS, locationActions.update, calculateRoute, calculations)
+  yield onLatest(routeChanges, calculateRoute, calculations)
 }

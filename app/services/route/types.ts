@@ -1,6 +1,13 @@
 /** Why a drive-time calculation runs. */
 export type RouteOrigin =
-  'location_update' | 'ride_status_advanced' | 'ride_status_reverted' | 'route_fetched' | 'route_refreshed'
+  | 'location_update'
+  | 'ride_status_advanced'
+  | 'ride_status_reverted'
+  | 'ride_rejected'
+  | 'ride_unable_to_fulfill'
+  | 'ride_restarted'
+  | 'route_fetched'
+  | 'route_refreshed'
 
 /** Seconds until the driver is done at a stop, metres up to it and the encoded route line to it. */
 export type StopEstimate = { duration: number; distance: number; polyline?: string }

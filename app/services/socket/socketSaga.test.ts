@@ -4,6 +4,7 @@ import type { RootState } from '../../store/types'
 import { driverActions } from '../driverAuth/actions'
 import type { LoginAnswer } from '../driverAuth/types'
 import { vehiclesListInitialState } from '../vehicles/vehiclesListScreenReducer'
+import { socketServiceInitialState } from './socketServiceReducer'
 
 const DATE = '2026-03-10T15:00:00.000Z'
 const CHANNEL = 'private-driver-in-42'
@@ -158,6 +159,33 @@ describe('socketSaga', () => {
     expect(ofType('RIDES/REFRESHING')).toHaveLength(1)
   })
 
+  it.each([
+    ['of the shown day', withRoute, [DATE]],
+    ['not at all before a route was asked for', {}, []],
+  ])('reads the route again after a reconnection %s', async (_case, state, dates) => {
+    const { client, types, ofType } = await loggedIn(state)
+    const silentRefreshes = () => ofType('RIDES/REFRESHING_SILENTLY').map((action) => action.payload)
+    expect(silentRefreshes()).toEqual([])
+
+    // Given the connection drops, and a dispatcher's change is sent meanwhile, unheard
+    client.dropConnection()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(client.emit(CHANNEL, 'rideUpdateByHospital', { rideId: 9 })).toBe(0)
+    const heardBefore = types().length
+    client.reconnect()
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(silentRefreshes()).toEqual(dates)
+    // The route is asked for once the channel listens again, so nothing sent after the request is missed.
+    const afterReconnection = types()
+      .slice(heardBefore)
+      .filter((type) => type === 'SOCKET/SUBSCRIBE_CHANNEL_SUCCESS' || type === 'RIDES/REFRESHING_SILENTLY')
+    expect(afterReconnection).toEqual([
+      'SOCKET/SUBSCRIBE_CHANNEL_SUCCESS',
+      ...dates.map(() => 'RIDES/REFRESHING_SILENTLY'),
+    ])
+  })
+
   it('unbinds the channel and disconnects on a log-out from elsewhere', async () => {
     const { store, client, ofType } = await loggedIn(withRoute)
 
@@ -188,6 +216,9 @@ describe('socketSaga', () => {
     await jest.advanceTimersByTimeAsync(0)
 
     expect(test.platform.realtime.clients()).toEqual([])
-    expect(test.store.getState().socketServiceReducer).toMatchObject({ loading: false, connected: false })
+    expect(test.types().filter((type) => type.startsWith('SOCKET/'))).toEqual([])
+    // A handler that reached for the missing client or channel would fail, and its failure is logged.
+    expect(test.platform.debugLog.entries.filter((entry) => entry.level === 'error')).toEqual([])
+    expect(test.store.getState().socketServiceReducer).toEqual(socketServiceInitialState)
   })
 })

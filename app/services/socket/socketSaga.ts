@@ -100,7 +100,12 @@ function* watchConnection({ payload: client }: PayloadAction<RealtimeClient>): G
   }
 }
 
-function* subscribeDriverChannel({ payload: client }: PayloadAction<RealtimeClient>): Generator {
+function* subscribeDriverChannel(
+  connectedBefore: WeakSet<RealtimeClient>,
+  { payload: client }: PayloadAction<RealtimeClient>,
+): Generator {
+  const isReconnection = connectedBefore.has(client)
+  connectedBefore.add(client)
   const user = (yield select(selectUser)) as UserRecord | undefined
   if (!user) return
   let outcome: { channel: RealtimeChannel } | { failure: unknown }
@@ -114,6 +119,10 @@ function* subscribeDriverChannel({ payload: client }: PayloadAction<RealtimeClie
       ? socketActions.subscribeChannelSuccess(outcome.channel)
       : socketActions.subscribeChannelError(plainError(outcome.failure)),
   )
+  if (!isReconnection || !('channel' in outcome)) return
+  // Whatever the dispatcher sent while the connection was down is lost, so the route is read again.
+  const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
+  if (date !== undefined) yield put(ridesActions.refreshingSilently(date))
 }
 
 function rideFailureOf(error: unknown): RidesFailure {
@@ -184,11 +193,12 @@ function* disconnectClient(): Generator {
 
 export function* socketSaga(): Generator {
   const listening = new WeakSet<RealtimeChannel>()
+  const connectedBefore = new WeakSet<RealtimeClient>()
   yield onEvery([driverActions.authSuccess, sessionRestoreSuccess], openClient)
   // One client per login: a newer client's source replaces the older one, which closing disconnects.
   yield onLatest(socketActions.initSuccess, watchConnection)
   // A subscription still waiting when the client connects again is superseded by the new one.
-  yield onLatest(socketActions.connectSuccess, subscribeDriverChannel)
+  yield onLatest(socketActions.connectSuccess, subscribeDriverChannel, connectedBefore)
   yield onEvery(socketActions.subscribeChannelSuccess, listenOnChannel, listening)
   yield onEvery(driverActions.logout, unbindChannel)
   yield onEvery(driverActions.logout, disconnectClient)

@@ -1,0 +1,102 @@
+import { RidesUtils, withEntry } from '../utils/ridesUtils'
+import type { Lineup, OdometerReadingProp, RideId, RidesMap, RideStatus, TaskType } from './types'
+
+/**
+ * One change the driver made to a ride, described by its inputs so that it can be applied to whichever route
+ * is current when it lands, and again on every route fetched while the server may not have it yet.
+ */
+export type LocalChange =
+  | { id: string; kind: 'complete'; rideId: RideId; type: TaskType; at: number }
+  | { id: string; kind: 'revert'; rideId: RideId; type: TaskType }
+  | { id: string; kind: 'reject'; rideId: RideId; at: number }
+  | { id: string; kind: 'restart'; rideId: RideId }
+  | { id: string; kind: 'unableToFulfill'; rideId: RideId }
+
+export type LocalChangeKind = LocalChange['kind']
+
+/**
+ * A change held on top of the server's routes. `leftQueueAt` is the number of the last route request made before
+ * its report left the retry queue (or before it was made, when it has nothing to send): a route asked for after
+ * that already reflects what the server did with it, so the change is let go there.
+ */
+export type PendingChange = { change: LocalChange; leftQueueAt?: number }
+
+export type RouteParts = { tasks: Lineup[]; rides: RidesMap }
+
+const { status } = RidesUtils
+
+const own = <V>(map: Readonly<Record<string, V>>, key: string): V | undefined =>
+  Object.hasOwn(map, key) ? map[key] : undefined
+
+/** The status a change leaves its ride in, when it sets one. */
+export function statusAfter(change: LocalChange): RideStatus | undefined {
+  switch (change.kind) {
+    case 'complete':
+      return change.type
+    case 'revert':
+      return own(RidesUtils.previousStatus, change.type)
+    case 'reject':
+      return status.REJECTED
+    case 'restart':
+      return status.INBOUND
+    case 'unableToFulfill':
+      return undefined
+  }
+}
+
+/** The device reading that a revert takes back: the one due in the status the ride returns to. */
+export function readingClearedBy(change: LocalChange): OdometerReadingProp | undefined {
+  if (change.kind !== 'revert') return undefined
+  const previous = own(RidesUtils.previousStatus, change.type)
+  return previous === undefined ? undefined : own(RidesUtils.odometerReadingProp, previous)
+}
+
+/**
+ * Applies one change to a route. Only the lineups, tasks and ride of the changed ride become new records; a route
+ * without the ride comes back as it was. A step or a give-up on a ride the dispatcher has cancelled in the
+ * meantime is not shown over the cancellation: the server refuses its report.
+ */
+export function applyChange(route: RouteParts, change: LocalChange): RouteParts {
+  const key = String(change.rideId)
+  const ride = own(route.rides, key)
+  if (!ride) return route
+  const { rideId } = change
+  const isOverCancelled = ride.status === status.REJECTED
+  switch (change.kind) {
+    case 'complete':
+      if (isOverCancelled) return route
+      return {
+        tasks: RidesUtils.setTaskAsCompleted(route.tasks, rideId, change.type),
+        rides: RidesUtils.setRideStatus(route.rides, rideId, change.type, change.at),
+      }
+    case 'revert':
+      if (isOverCancelled) return route
+      return {
+        tasks: RidesUtils.setTaskAsNotCompleted(route.tasks, rideId, change.type),
+        rides: RidesUtils.revertRideStatus(route.rides, rideId, change.type),
+      }
+    case 'reject':
+      return {
+        tasks: RidesUtils.setTaskAsRejected(route.tasks, rideId),
+        rides: RidesUtils.setRideStatus(route.rides, rideId, status.REJECTED, change.at),
+      }
+    case 'restart':
+      return {
+        tasks: RidesUtils.setTaskAsCompleted(route.tasks, rideId, status.INBOUND),
+        rides: withEntry(route.rides, key, RidesUtils.mutateRideRestarted(ride)),
+      }
+    case 'unableToFulfill':
+      if (isOverCancelled) return route
+      return {
+        tasks: RidesUtils.setTaskAsScheduled(route.tasks, rideId),
+        rides: withEntry(route.rides, key, RidesUtils.mutateRideAsUnableToFulfill(ride)),
+      }
+  }
+}
+
+/** The server's route with the driver's unconfirmed changes on top, in the order the driver made them. */
+export function applyPending(route: RouteParts, pending: readonly PendingChange[]): RouteParts {
+  return pending.reduce((current, { change }) => applyChange(current, change), route)
+}
+
+export const isWaitingToSend = (pending: PendingChange): boolean => pending.leftQueueAt === undefined
