@@ -6,8 +6,9 @@ import { gcm } from '@noble/ciphers/aes.js'
 import { utf8ToBytes } from '@noble/ciphers/utils.js'
 
 import { rawRouteAnswer } from '../app/rides/__fixtures__/route'
+import { ridesActions, tasksActions } from '../app/rides/actions'
 import { parseRoute } from '../app/rides/parseRoute'
-import { ridesListScreenInitialState } from '../app/rides/ridesListScreenReducer'
+import { ridesListScreenInitialState, ridesListScreenReducer } from '../app/rides/ridesListScreenReducer'
 import { getRidesMap } from '../app/rides/selectors'
 import type { Route } from '../app/rides/types'
 import { redact } from '../app/utils/redact'
@@ -42,6 +43,14 @@ if (!parsed.ok) throw new Error(`The benchmark day does not parse: ${parsed.fail
 const route: Route = parsed.route
 const firstRide = route.tasks[0][0].ride_id
 const state = { ridesListScreenReducer: { ...ridesListScreenInitialState, ...route } }
+const withHeldChange = ridesListScreenReducer(
+  state.ridesListScreenReducer,
+  tasksActions.completeSuccess({
+    rideId: firstRide,
+    status: 'Inbound',
+    change: { id: 'held', kind: 'complete', rideId: firstRide, type: 'Inbound', at: 1 },
+  }),
+)
 const signature = `data:image/png;base64,${randomBytes(30_000).toString('base64')}`
 const report = { token: 'driver-token', ride_id: firstRide, patientSignature: signature, date: { completedAt: 1 } }
 const key = randomBytes(32)
@@ -61,6 +70,26 @@ const cases: Case[] = [
       RidesUtils.setTaskAsCompleted(route.tasks, firstRide, 'Inbound'),
       RidesUtils.setRideStatus(route.rides, firstRide, 'Inbound'),
     ],
+  },
+  {
+    name: 'land a completion in the rides slice on that day, held above the server route',
+    budgetMs: 10,
+    iterations: 200,
+    run: () =>
+      ridesListScreenReducer(
+        state.ridesListScreenReducer,
+        tasksActions.completeSuccess({
+          rideId: firstRide,
+          status: 'Inbound',
+          change: { id: 'bench', kind: 'complete', rideId: firstRide, type: 'Inbound', at: 1 },
+        }),
+      ),
+  },
+  {
+    name: 'take a refreshed route of that day with one held change on top',
+    budgetMs: 25,
+    iterations: 50,
+    run: () => ridesListScreenReducer(withHeldChange, ridesActions.refreshingSuccess(route)),
   },
   {
     name: 'next task to do on that day',
