@@ -4,6 +4,7 @@ import { renderWithProviders } from '../../test/renderWithProviders'
 import { TaskComponent } from '../components/TaskComponent'
 import { colors } from '../res/colors'
 import { makeTask } from '../rides/__fixtures__/route'
+import { ridesListScreenInitialState } from '../rides/ridesListScreenReducer'
 import type { ChangeMarks, TaskType } from '../rides/types'
 import { agendaDay, at } from './__fixtures__/agendaDay'
 import { highlightsFor, TaskContainer } from './TaskContainer'
@@ -80,5 +81,19 @@ describe('TaskContainer', () => {
     expect(screen.getByText(time)).toBeTruthy()
     // This store keeps no change marks.
     expect(screen.getByTestId('TaskComponent')).toHaveStyle({ backgroundColor: colors.agendaBlue })
+  })
+
+  it.each([
+    ['Arrived', true],
+    ['Completed', false],
+  ] as const)('marks the %s row of a ride whose change waits to be sent: %s', async (type, isMarked) => {
+    const task = makeTask({ ride_id: 1, passenger_id: 501, type, time_min: at(8, 30) })
+    const change = { id: 'c', kind: 'complete', rideId: 1, type: 'Inbound', at: 0 } as const
+    await renderWithProviders(<TaskContainer task={task} ride={rides['1']} passenger={passengers['501']} />, {
+      preloadedState: {
+        ridesListScreenReducer: { ...ridesListScreenInitialState, pendingChanges: [{ change }] },
+      },
+    })
+    expect(screen.queryByText('Waiting to send') !== null).toBe(isMarked)
   })
 })
