@@ -24,14 +24,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: quietFlags })
 }
 
+export type OpenAppOptions = {
+  path?: string
+  local?: boolean
+  /** Runs on the new context before the app loads, e.g. to route its sockets. */
+  prepare?: (context: BrowserContext) => Promise<void>
+}
+
 /** A fresh browser profile on the app, as a new user would open it; `local` opens the "Local" environment build. */
 export async function openApp(
   browser: Browser,
-  options: { path?: string; local?: boolean } = {},
+  options: OpenAppOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; webUrl: string; simulatorUrl: string }> {
   const { webUrl, localWebUrl, simulatorUrl } = readHarnessState()
   const base = options.local ? localWebUrl : webUrl
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } })
+  await options.prepare?.(context)
   const page = await context.newPage()
   await page.goto(`${base}${options.path ?? '/'}`)
   return { context, page, webUrl: base, simulatorUrl }

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
+import type { OpenAppOptions } from './browser'
 import { openApp } from './browser'
 import { eventually } from './eventually'
 import { readHarnessState } from './state'
@@ -20,6 +21,9 @@ export type LoggedRequest = {
   status: number
   body: Record<string, unknown>
   query: Record<string, string>
+  idempotencyKey: string | null
+  /** The sequence number of the first request with the same key, for a repeat answered without running again. */
+  replayOf: number | null
 }
 
 /** The simulator's log of the requests to `path`, oldest first. */
@@ -38,8 +42,11 @@ export async function typePin(page: Page, digits: string): Promise<void> {
  * A fresh browser on a device registered with the demo passcode, Maria Gonzalez logged in with the vehicle that
  * carries the demo route, on the rides list.
  */
-export async function startDriverDay(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const { page, context } = await openApp(browser)
+export async function startDriverDay(
+  browser: Browser,
+  options: Pick<OpenAppOptions, 'prepare'> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { page, context } = await openApp(browser, options)
   await page.getByText('Please enter your device passcode').waitFor()
   await typePin(page, '246810')
   await page.getByText('Maria Gonzalez').click()

@@ -267,6 +267,38 @@ describe('push delivery to the browser', () => {
     ])
   })
 
+  it('ends the streams of a token on the control API, and a stream opened again resumes after its last event', async () => {
+    const response = await fetch(`${t.url}/push/v1/stream?token=${pushToken}`)
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
+    let text = ''
+    while (!text.includes('retry:')) text += (await reader.read()).value ?? ''
+    await t.control('POST', '/push', { pushToken, notificationType: 'UNKNOWN', message: 'one' })
+
+    expect(await t.control('POST', '/push/disconnect', { token: pushToken })).toEqual({ closed: 1 })
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) text += chunk.value
+    const lastId = /id: (\d+)\nevent: notification\ndata: .*"one"/.exec(text)?.[1]
+    expect(lastId).toBeDefined()
+    const sent = await t.control<{ sent: { delivered: boolean }[] }>('POST', '/push', {
+      pushToken,
+      notificationType: 'UNKNOWN',
+      message: 'two',
+    })
+    expect(sent.sent.map((record) => record.delivered)).toEqual([false])
+
+    const resumed = await fetch(`${t.url}/push/v1/stream?token=${pushToken}`, {
+      headers: { 'Last-Event-ID': lastId! },
+    })
+    const resumedReader = resumed.body!.pipeThrough(new TextDecoderStream()).getReader()
+    let resumedText = ''
+    while (!resumedText.includes('"two"')) resumedText += (await resumedReader.read()).value ?? ''
+    expect(resumedText).not.toContain('"one"')
+    await resumedReader.cancel()
+  })
+
+  it('refuses to end the streams of a token it never issued', async () => {
+    expect((await t.call('POST', '/control/push/disconnect', { body: { token: 'web_unknown' } })).status).toBe(404)
+  })
+
   it('refuses a stream for a token it never issued', async () => {
     expect((await t.call('GET', '/push/v1/stream', { query: { token: 'web_unknown' } })).status).toBe(404)
   })

@@ -85,8 +85,22 @@ export class PushHub {
     return [...this.queues].map(([token, queue]) => ({ token, queued: queue.length, streams: this.streamCount(token) }))
   }
 
+  /** Ends the open streams of one token, or of every token; answers how many ended. */
+  closeStreams(token?: string): number {
+    const sets = token === undefined ? [...this.streams.values()] : [this.streams.get(token) ?? new Set<Stream>()]
+    let closed = 0
+    for (const set of sets)
+      for (const stream of [...set]) {
+        clearInterval(stream.keepAlive)
+        set.delete(stream)
+        stream.res.end()
+        closed += 1
+      }
+    return closed
+  }
+
   closeAll(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.res.end()
+    this.closeStreams()
     this.streams.clear()
   }
 

@@ -244,6 +244,11 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
       })
       control.get('/notifications', () => ({ sent: ctx.notifier.history() }))
       control.get('/push', () => ({ tokens: ctx.push.tokens() }))
+      control.post('/push/disconnect', (request) => {
+        const token = optionalText(bodyOf(request).token, 'token')
+        if (token !== undefined && !ctx.push.isRegistered(token)) throw new HttpError(404, 'No such push token')
+        return { closed: ctx.push.closeStreams(token) }
+      })
       control.get('/realtime', () => ({
         connections: ctx.channels.connections(),
         published: ctx.channels.history(),

@@ -1,0 +1,100 @@
+import type { BrowserContext, WebSocketRoute } from 'playwright-core'
+
+import { control } from './driverDay'
+
+/** pusher-js opens the realtime channel at `/app/{key}`. */
+const isRealtimeSocket = (url: URL) => url.pathname.startsWith('/app/')
+
+// What a browser reports for a connection that ended without a closing handshake, as a lost network leaves it.
+const CONNECTION_LOST = 1006
+
+// A page may close a socket with 1000 or 3000–4999 only; any other code of the far side is passed on as 1000.
+const closeCodeForPage = (code: number | undefined) =>
+  code !== undefined && (code === 1000 || (code >= 3000 && code <= 4999)) ? code : 1000
+
+// Where the browser build keeps the push token the simulator gave it.
+const WEB_PUSH_TOKEN_KEY = 'quindle.webPushToken'
+
+type Link = { page: WebSocketRoute; server: WebSocketRoute }
+
+export type NetworkSwitch = {
+  /** Routes the context's realtime sockets through the switch; give it as `prepare` before the app loads. */
+  attach: (context: BrowserContext) => Promise<void>
+  /** Requests fail, the open realtime socket and push stream drop, and a new socket is refused until `goOnline`. */
+  goOffline: () => Promise<void>
+  goOnline: () => Promise<void>
+}
+
+/**
+ * The network of one browser context, to take down and bring back. The browser's offline mode alone keeps open
+ * connections open, so the realtime channel runs through a route that cuts it, and the simulator ends the push stream.
+ */
+export function networkSwitch(): NetworkSwitch {
+  let context: BrowserContext | undefined
+  let isOffline = false
+  const links = new Set<Link>()
+
+  const cut = async (link: Link) => {
+    links.delete(link)
+    await Promise.all([link.page.close({ code: CONNECTION_LOST, reason: 'Network lost' }), link.server.close()])
+  }
+
+  const route = async (page: WebSocketRoute) => {
+    if (isOffline) {
+      await page.close({ code: CONNECTION_LOST, reason: 'No network' })
+      return
+    }
+    const server = page.connectToServer()
+    const link = { page, server }
+    links.add(link)
+    // Closes are passed on by hand: the page's side may see a code that its own side could not send.
+    page.onClose((code, reason) => {
+      links.delete(link)
+      void server.close({ code: closeCodeForPage(code), reason })
+    })
+    server.onClose((code, reason) => {
+      links.delete(link)
+      void page.close({ code, reason })
+    })
+  }
+
+  const endPushStreams = async (target: BrowserContext) => {
+    const tokens = await Promise.all(
+      target.pages().map((page) =>
+        page.evaluate((key) => {
+          try {
+            return localStorage.getItem(key)
+          } catch {
+            // A page of another origin, such as a map app's, has no token of ours.
+            return null
+          }
+        }, WEB_PUSH_TOKEN_KEY),
+      ),
+    )
+    for (const token of new Set(tokens))
+      if (token) await control('/push/disconnect', { method: 'POST', body: JSON.stringify({ token }) })
+  }
+
+  const attached = () => {
+    if (!context) throw new Error('The network switch is not attached to a browser context')
+    return context
+  }
+
+  return {
+    async attach(target) {
+      context = target
+      await target.routeWebSocket(isRealtimeSocket, route)
+    },
+    async goOffline() {
+      isOffline = true
+      const target = attached()
+      await target.setOffline(true)
+      await Promise.all([...links].map(cut))
+      await endPushStreams(target)
+    },
+    async goOnline() {
+      isOffline = false
+      await attached().setOffline(false)
+    },
+  }
+}
