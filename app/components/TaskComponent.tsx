@@ -12,10 +12,12 @@ export type TaskComponentProps = {
   highlightedProps?: readonly HighlightedProp[]
   /** A short line under the address, such as a change still waiting to be sent. */
   note?: string
+  /** A line that needs the driver's attention, such as a change the server refused; drawn before the note. */
+  alert?: string
 }
 
 /** One pick-up or drop-off of an agenda card. */
-export function TaskComponent({ title, subtitle, time, highlightedProps = [], note }: TaskComponentProps) {
+export function TaskComponent({ title, subtitle, time, highlightedProps = [], note, alert }: TaskComponentProps) {
   const isNew = highlightedProps.includes('item')
   return (
     <View style={[styles.row, isNew ? styles.newRow : styles.plainRow]} testID="TaskComponent">
@@ -32,6 +34,11 @@ export function TaskComponent({ title, subtitle, time, highlightedProps = [], no
             {subtitle}
           </Text>
         </View>
+        {alert ? (
+          <Text numberOfLines={2} style={[palette.textXS_dark, styles.alert]} testID="TaskComponent.alert">
+            {alert}
+          </Text>
+        ) : null}
         {note ? (
           <Text numberOfLines={1} style={[palette.textXS_dark, styles.note]} testID="TaskComponent.note">
             {note}
@@ -56,5 +63,6 @@ const styles = StyleSheet.create({
   subtitleLine: { flexDirection: 'row' },
   time: { paddingHorizontal: 4 },
   note: { fontStyle: 'italic', marginTop: 2 },
+  alert: { color: colors.tintSanbox, fontWeight: '600', marginTop: 2 },
   changed: { backgroundColor: colors.activeTint, borderRadius: 6, overflow: 'hidden', paddingHorizontal: 4 },
 })

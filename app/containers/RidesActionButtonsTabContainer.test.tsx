@@ -4,7 +4,7 @@ import { useMemo } from 'react'
 
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { colors } from '../res/colors'
-import { routeWith, workingDay } from '../rides/__fixtures__/workflowFixtures'
+import { routeWith, UPDATE_STATUS_PATH, workingDay } from '../rides/__fixtures__/workflowFixtures'
 import { rideActions, ridesActions } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
 import type { RideStatus, Route, Task, TaskType } from '../rides/types'
@@ -348,5 +348,99 @@ describe('a batched lineup', () => {
     expect(advanceLabel()).toBe('Complete Ride')
     expect(screen.queryByTestId('TaskActionButtons.revert')).toBeNull()
     expect(hasText(CANCEL)).toBe(false)
+  })
+})
+
+describe('a ride whose last change the server refused', () => {
+  const refusedMarks = () =>
+    screen.queryAllByTestId('RidesActionButtonsTabContainer.refused').map((node) => node.props.children as string)
+  const refused = (rideId: number, message: string) => ({
+    change: { id: `refused-${String(rideId)}`, kind: 'complete', rideId, type: 'Inbound', at: 0 } as const,
+    message,
+  })
+
+  async function showRefused(index: number, route: Route, refusedChanges: ReturnType<typeof refused>[]) {
+    const day = workingDay(route)
+    await renderWithProviders(<LineupButtons index={index} />, {
+      preloadedState: { ...day, ridesListScreenReducer: { ...day.ridesListScreenReducer!, refusedChanges } },
+    })
+    await settle()
+  }
+
+  it.each([
+    ['a single ride', SINGLE, [refused(101, 'Ride cancelled')], ['Not accepted: Ride cancelled']],
+    ['a ride of another lineup', SINGLE, [refused(102, 'Ride cancelled')], []],
+    // The selected ride is 102; a refusal may leave 103 with nothing to advance, so it is marked all the same.
+    [
+      'the unselected ride of a batch, by name',
+      BATCHED,
+      [refused(103, 'Ride reassigned')],
+      ['Mary A: Not accepted: Ride reassigned'],
+    ],
+    [
+      'both rides of a batch, in ride order',
+      BATCHED,
+      [refused(103, 'Ride reassigned'), refused(102, 'Ride cancelled')],
+      ['Robert S: Not accepted: Ride cancelled', 'Mary A: Not accepted: Ride reassigned'],
+    ],
+  ])('marks %s', async (_case, index, refusedChanges, marks) => {
+    await showRefused(index, routeWith(), refusedChanges)
+    expect(refusedMarks()).toEqual(marks)
+  })
+
+  it('draws the mark in the warning colour above the waiting mark and the buttons', async () => {
+    const day = workingDay(routeWith({ 101: 'Inbound' }))
+    const change = { id: 'waiting', kind: 'complete', rideId: 101, type: 'Inbound', at: 0 } as const
+    await renderWithProviders(<LineupButtons index={SINGLE} />, {
+      preloadedState: {
+        ...day,
+        ridesListScreenReducer: {
+          ...day.ridesListScreenReducer!,
+          pendingChanges: [{ change }],
+          refusedChanges: [refused(101, 'Ride cancelled')],
+        },
+      },
+    })
+
+    const mark = screen.getByText('Not accepted: Ride cancelled')
+    expect(mark).toHaveStyle({ color: colors.tintSanbox })
+    const rowChildren = screen.getByTestId('RidesActionButtonsTabContainer').children
+    expect(rowChildren.indexOf(mark)).toBe(0)
+    expect(rowChildren.indexOf(screen.getByText(WAITING))).toBe(1)
+  })
+
+  it("shows the server's refusal of a step, over the ride as the server has it", async () => {
+    const route = routeWith({ 101: 'Inbound' })
+    const day = workingDay(route)
+    const { http, store } = await renderWithProviders(<LineupButtons index={SINGLE} />, {
+      preloadedState: {
+        ...day,
+        ridesListScreenReducer: { ...day.ridesListScreenReducer!, server: { tasks: route.tasks, rides: route.rides } },
+        navigationServiceReducer: { availableApps: ['waze'], preferredApp: 'waze' },
+      },
+      startedUp: { deviceToken: 'device-token', driverToken: 'driver-token' },
+    })
+    await settle()
+    http.respond((request) =>
+      request.path === UPDATE_STATUS_PATH
+        ? { status: 400, data: { message: 'Ride cancelled by dispatch' } }
+        : undefined,
+    )
+    http.setOnline(false)
+
+    await fireEvent.press(advance())
+    expect(advanceLabel()).toBe('Loaded & Ready')
+    expect(screen.getByText(WAITING)).toBeTruthy()
+    expect(refusedMarks()).toEqual([])
+
+    await act(async () => {
+      http.setOnline(true)
+      store.dispatch(connectivityActions.connected())
+      await jest.advanceTimersByTimeAsync(2_000)
+    })
+
+    expect(refusedMarks()).toEqual(['Not accepted: Ride cancelled by dispatch'])
+    expect(advanceLabel()).toBe("I've Arrived")
+    expect(screen.queryByText(WAITING)).toBeNull()
   })
 })

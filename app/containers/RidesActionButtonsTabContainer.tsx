@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
+import { shallowEqual } from 'react-redux'
 
 import type { RideTab } from '../components/RideTabs'
 import { RideTabs } from '../components/RideTabs'
 import { palette, strings } from '../res'
 import { colors } from '../res/colors'
-import { isRideWaitingToSend } from '../rides/selectors'
+import { fillPlaceholder, notAcceptedText } from '../res/strings'
+import { isRideWaitingToSend, refusedChangeOfRide } from '../rides/selectors'
 import type { Lineup, PassengersMap, Ride, RideId, RidesMap, Task } from '../rides/types'
 import { useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
@@ -88,6 +90,33 @@ function tabsFor(rides: RidesMap, passengers: PassengersMap): RideTab[] {
     }))
 }
 
+/**
+ * The marks of the lineup's rides whose last change the server refused, in ascending ride id; with several rides,
+ * each names its passenger. A refused step may leave its ride with nothing to advance, so every ride is marked,
+ * not only the selected one.
+ */
+function refusedMarksFor(
+  rideIds: readonly number[],
+  messages: readonly (string | undefined)[],
+  rides: RidesMap,
+  passengers: PassengersMap,
+): { rideId: number; text: string }[] {
+  return rideIds.flatMap((rideId, index) => {
+    const message = messages[index]
+    if (message === undefined) return []
+    const mark = notAcceptedText(message)
+    if (rideIds.length === 1) return [{ rideId, text: mark }]
+    const ride = own(rides, rideId)
+    const passenger = ride === undefined || ride.passengerId === null ? undefined : own(passengers, ride.passengerId)
+    const named = fillPlaceholder(
+      strings.app.PendingChanges.markOfPassenger,
+      '{passenger}',
+      StringUtils.formatName(passenger),
+    )
+    return [{ rideId, text: fillPlaceholder(named, '{mark}', mark) }]
+  })
+}
+
 /** Chooses the ride of a lineup whose buttons are shown (one tab per active ride when batched) and its step. */
 export function RidesActionButtonsTabContainer({
   lineup,
@@ -108,6 +137,18 @@ export function RidesActionButtonsTabContainer({
   const isWaitingToSend = useAppSelector(
     (state) => selectedRideId !== undefined && isRideWaitingToSend(state, selectedRideId),
   )
+  const rideIds = useMemo(
+    () =>
+      Object.values(rides)
+        .map((ride) => ride.id)
+        .sort((a, b) => a - b),
+    [rides],
+  )
+  const refusedMessages = useAppSelector(
+    (state) => rideIds.map((rideId) => refusedChangeOfRide(state, rideId)?.message),
+    shallowEqual,
+  )
+  const refusedMarks = refusedMarksFor(rideIds, refusedMessages, rides, passengers)
   const before = useRef({ lineup, selectedRideId })
 
   useEffect(() => {
@@ -128,6 +169,16 @@ export function RidesActionButtonsTabContainer({
 
   return (
     <View testID="RidesActionButtonsTabContainer">
+      {refusedMarks.map(({ rideId, text }) => (
+        <Text
+          key={rideId}
+          style={[palette.textXS_dark, styles.refused]}
+          testID="RidesActionButtonsTabContainer.refused"
+          accessibilityRole="alert"
+        >
+          {text}
+        </Text>
+      ))}
       {isWaitingToSend ? (
         <Text style={[palette.textXS_dark, styles.waiting]} testID="RidesActionButtonsTabContainer.waiting">
           {strings.app.RidesListScreen.waitingToSend}
@@ -157,4 +208,5 @@ export function RidesActionButtonsTabContainer({
 
 const styles = StyleSheet.create({
   waiting: { fontStyle: 'italic', textAlign: 'center', paddingVertical: 2 },
+  refused: { color: colors.tintSanbox, fontWeight: '600', textAlign: 'center', paddingVertical: 2 },
 })

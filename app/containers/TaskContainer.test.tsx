@@ -96,4 +96,57 @@ describe('TaskContainer', () => {
     })
     expect(screen.queryByText('Waiting to send') !== null).toBe(isMarked)
   })
+
+  describe('a ride whose last change the server refused', () => {
+    const complete = (id: string, rideId = 1) => ({ id, kind: 'complete', rideId, type: 'Inbound', at: 0 }) as const
+    const refused = (rideId: number, message: string, id = `refused-${String(rideId)}`) => ({
+      change: complete(id, rideId),
+      message,
+    })
+
+    it.each([
+      [
+        'the pick-up row shows the refusal',
+        'Arrived',
+        [refused(1, 'Ride cancelled')],
+        false,
+        ['Not accepted: Ride cancelled'],
+      ],
+      ['the drop-off row shows none', 'Completed', [refused(1, 'Ride cancelled')], false, []],
+      ['the pick-up row of another ride shows none', 'Arrived', [refused(2, 'Ride cancelled')], false, []],
+      [
+        'the pick-up row shows the last refusal',
+        'Arrived',
+        [refused(1, 'Ride cancelled', 'a'), refused(1, 'Ride reassigned', 'b')],
+        false,
+        ['Not accepted: Ride reassigned'],
+      ],
+      [
+        'the pick-up row shows the refusal before a change that still waits',
+        'Arrived',
+        [refused(1, 'Ride cancelled')],
+        true,
+        ['Not accepted: Ride cancelled', 'Waiting to send'],
+      ],
+      ['the pick-up row shows a refusal without a message', 'Arrived', [refused(1, '')], false, ['Not accepted']],
+    ] as const)('%s', async (_case, type, refusedChanges, isWaiting, marks) => {
+      const task = makeTask({ ride_id: 1, passenger_id: 501, type, time_min: at(8, 30) })
+      await renderWithProviders(<TaskContainer task={task} ride={rides['1']} passenger={passengers['501']} />, {
+        preloadedState: {
+          ridesListScreenReducer: {
+            ...ridesListScreenInitialState,
+            pendingChanges: isWaiting ? [{ change: complete('waiting') }] : [],
+            refusedChanges: [...refusedChanges],
+          },
+        },
+      })
+
+      // In the order the row draws them.
+      const lines = screen.queryAllByText(/^(Not accepted|Waiting to send)/)
+      expect(lines.map((node) => node.props.children as string)).toEqual(marks)
+      for (const line of lines.filter((node) => node.props.children !== 'Waiting to send')) {
+        expect(line).toHaveStyle({ color: colors.tintSanbox })
+      }
+    })
+  })
 })

@@ -1,7 +1,7 @@
 import type { HighlightedProp } from '../components/TaskComponent'
 import { TaskComponent } from '../components/TaskComponent'
-import { strings } from '../res/strings'
-import { isRideWaitingToSend } from '../rides/selectors'
+import { notAcceptedText, strings } from '../res/strings'
+import { isRideWaitingToSend, refusedChangeOfRide } from '../rides/selectors'
 import type { ChangeMarks, Passenger, Ride, Task } from '../rides/types'
 import { useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
@@ -48,6 +48,9 @@ export function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
   const changes = useAppSelector(selectChangeMarks)
   // The pick-up row stands for its ride.
   const isWaiting = useAppSelector((state) => task.type === ARRIVED && isRideWaitingToSend(state, task.ride_id))
+  const refusedMessage = useAppSelector((state) =>
+    task.type === ARRIVED ? refusedChangeOfRide(state, task.ride_id)?.message : undefined,
+  )
   const field = addressFieldFor(task.type)
   const address = field && ride ? ride[field] : ''
   return (
@@ -57,6 +60,7 @@ export function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
       time={timeFor(task, ride)}
       highlightedProps={highlightsFor(changes, task)}
       note={isWaiting ? strings.app.RidesListScreen.waitingToSend : undefined}
+      alert={refusedMessage === undefined ? undefined : notAcceptedText(refusedMessage)}
     />
   )
 }

@@ -1,5 +1,5 @@
 import { makeTask } from '../rides/__fixtures__/route'
-import type { Lineup } from '../rides/types'
+import type { Lineup, RidesMap } from '../rides/types'
 import { agendaDay, at } from './__fixtures__/agendaDay'
 import type { AgendaSection } from './agendaSections'
 import { insertDriverAvailableSlot, sectionBuilder } from './agendaSections'
@@ -41,6 +41,56 @@ describe('sectionBuilder', () => {
 
   it('builds nothing for a day without lineups', () => {
     expect(sectionBuilder([], {}, idle)).toEqual([])
+  })
+})
+
+describe('sectionBuilder on a route of odd values', () => {
+  // JSON text read back. The first lineup is a plain one; the second holds the odd value.
+  const first = `[
+    { "ride_id": 1, "type": "Arrived", "time_min": "${at(8, 30)}" },
+    { "ride_id": 1, "type": "Completed", "time_min": "${at(9, 0)}" }
+  ]`
+  const plain = ['0: 8:30 AM - 9:00 AM', 'free 0']
+
+  it.each([
+    [
+      'a time that is a record',
+      `[{ "ride_id": 2, "type": "Arrived", "time_min": { "toString": "x" } }]`,
+      '{}',
+      '1:  - ',
+    ],
+    [
+      'a ride id that is a record',
+      `[{ "ride_id": { "toString": "x" }, "type": "Arrived", "time_min": "${at(10)}" }]`,
+      '{}',
+      '1: 10:00 AM - ',
+    ],
+    ['a lineup that is no list', 'null', '{}', '1:  - '],
+    ['tasks that are no records', '[null, 5, "Arrived"]', '{}', '1:  - '],
+    [
+      'a ride that is no record',
+      `[{ "ride_id": 2, "type": "Arrived", "time_min": "${at(10)}" }]`,
+      '{ "2": null }',
+      '1: 10:00 AM - ',
+    ],
+    [
+      'a time given as a number',
+      `[{ "ride_id": 2, "type": "Arrived", "time_min": ${String(Date.parse(at(10)))} }]`,
+      '{}',
+      '1: 10:00 AM - ',
+    ],
+  ])('with %s builds every section', (_label, lineup, rides, last) => {
+    const tasks = JSON.parse(`[${first}, ${lineup}]`) as Lineup[]
+
+    expect(outline(sectionBuilder(tasks, JSON.parse(rides) as RidesMap, idle))).toEqual([...plain, last])
+  })
+
+  it.each(['toString', 'constructor', '__proto__'])('reads a ride keyed %s as that ride', (key) => {
+    const tasks = JSON.parse(`[${first}, [{ "ride_id": "${key}", "type": "Arrived", "time_min": "${at(10)}" }]]`)
+    const willCall = JSON.parse(`{ "${key}": { "status": "WillCall" } }`) as RidesMap
+
+    expect(outline(sectionBuilder(tasks as Lineup[], willCall, idle))).toEqual([plain[0], '1: WILL CALL - '])
+    expect(outline(sectionBuilder(tasks as Lineup[], {}, idle))).toEqual([...plain, '1: 10:00 AM - '])
   })
 })
 

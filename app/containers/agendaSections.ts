@@ -1,6 +1,9 @@
 import { strings } from '../res/strings'
-import type { Lineup, RidesMap, Task } from '../rides/types'
+import { ownValue } from '../rides/plainData'
+import type { Lineup, Ride, RidesMap, Task } from '../rides/types'
+import { isRecord } from '../utils/isRecord'
 import { RidesUtils } from '../utils/ridesUtils'
+import type { TimeInput } from '../utils/rideTimes'
 import { toEpochMs, toLocalShortTime } from '../utils/rideTimes'
 
 const texts = strings.app.RidesListScreen
@@ -21,15 +24,28 @@ export type AvailabilitySection = { kind: 'availability'; data: [AvailabilityIte
 
 export type AgendaSection = LineupSection | AvailabilitySection
 
-const firstPickUp = (lineup: Lineup): Task | undefined => lineup.find((task) => task.type === RidesUtils.status.ARRIVED)
+// The route comes from outside: a lineup, task or ride of the wrong kind gives no time and no will-call mark.
+const tasksOf = (lineup: unknown): readonly unknown[] => (Array.isArray(lineup) ? lineup : [])
 
-const lastDropOff = (lineup: Lineup): Task | undefined =>
-  lineup.findLast((task) => task.type === RidesUtils.status.COMPLETED)
+const isOfType = (task: unknown, type: string): boolean => isRecord(task) && task.type === type
 
-function isWillCallTask(task: Task | undefined, rides: RidesMap): boolean {
-  if (!task) return false
-  const key = String(task.ride_id)
-  return Object.hasOwn(rides, key) && RidesUtils.isWillCallRide(rides[key])
+const firstPickUp = (lineup: unknown): unknown =>
+  tasksOf(lineup).find((task) => isOfType(task, RidesUtils.status.ARRIVED))
+
+const lastDropOff = (lineup: unknown): unknown =>
+  tasksOf(lineup).findLast((task) => isOfType(task, RidesUtils.status.COMPLETED))
+
+/** A task's time as the time utilities read it; a value of another kind is no time. */
+function timeOf(task: unknown): TimeInput {
+  const time = isRecord(task) ? task.time_min : undefined
+  return typeof time === 'string' || typeof time === 'number' ? time : null
+}
+
+function isWillCallTask(task: unknown, rides: RidesMap): boolean {
+  const rideId = isRecord(task) ? task.ride_id : undefined
+  if (typeof rideId !== 'number' && typeof rideId !== 'string') return false
+  const ride = ownValue(rides, String(rideId))
+  return isRecord(ride) && RidesUtils.isWillCallRide(ride as Ride)
 }
 
 /** The free time between two lineups; a gap below the threshold gives a section that draws nothing. */
@@ -38,7 +54,7 @@ export function insertDriverAvailableSlot(
   nextTask: Task | undefined,
   thresholdMinutes: number = AVAILABILITY_THRESHOLD_MINUTES,
 ): AvailabilitySection {
-  const gap = (toEpochMs(nextTask?.time_min) - toEpochMs(lastTask?.time_min)) / 60_000
+  const gap = (toEpochMs(timeOf(nextTask)) - toEpochMs(timeOf(lastTask))) / 60_000
   return { kind: 'availability', data: [{ availability: gap >= thresholdMinutes ? gap : 0 }] }
 }
 
@@ -54,15 +70,17 @@ export function sectionBuilder(
     const isWillCall = isWillCallTask(firstPickUp(lineup), rides)
     sections.push({
       kind: 'lineup',
-      title: isWillCall ? texts.willCall : toLocalShortTime(firstPickUp(lineup)?.time_min),
-      footer: isWillCall ? '' : toLocalShortTime(lastDropOff(lineup)?.time_min),
+      title: isWillCall ? texts.willCall : toLocalShortTime(timeOf(firstPickUp(lineup))),
+      footer: isWillCall ? '' : toLocalShortTime(timeOf(lastDropOff(lineup))),
       data: [lineup],
       sectionIndex: index,
     })
     if (index === tasks.length - 1) return
     const next = tasks[index + 1]
     if (isWillCallTask(firstPickUp(next), rides)) return
-    sections.push(insertDriverAvailableSlot(lineup.at(-1), next.at(1)))
+    sections.push(
+      insertDriverAvailableSlot(tasksOf(lineup).at(-1) as Task | undefined, tasksOf(next).at(1) as Task | undefined),
+    )
   })
   return sections
 }

@@ -1,4 +1,4 @@
-import { fillPlaceholder, strings } from './strings'
+import { fillCount, fillPlaceholder, notAcceptedText, strings } from './strings'
 
 describe('fillPlaceholder', () => {
   it('fills the company name; the caller sets the capitals', () => {
@@ -103,5 +103,25 @@ describe('location permission instructions', () => {
       `${indent}2. Tap Location.`,
       `${indent}3. Select Always.`,
     ])
+  })
+})
+
+describe('the texts of changes the server does not have', () => {
+  it.each([
+    [strings.app.PendingChanges.waiting, 1, '1 change waiting to send'],
+    [strings.app.PendingChanges.waiting, 3, '3 changes waiting to send'],
+    [strings.app.PendingChanges.refused, 1, '1 change not accepted'],
+    [strings.app.PendingChanges.refused, 12, '12 changes not accepted'],
+  ])('fills %j with %d', (text, count, filled) => {
+    expect(fillCount(text, count)).toBe(filled)
+  })
+
+  it.each([
+    ['Ride cancelled', 'Not accepted: Ride cancelled'],
+    ['Costs $& now', 'Not accepted: Costs $& now'],
+    ['', 'Not accepted'],
+    ['  ', 'Not accepted'],
+  ])('marks a refusal with the message %j', (message, mark) => {
+    expect(notAcceptedText(message)).toBe(mark)
   })
 })

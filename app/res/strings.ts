@@ -79,6 +79,24 @@ export const strings = {
       willCallDisplayRuns: 'TBD',
       waitingToSend: 'Waiting to send',
     },
+    PendingChanges: {
+      waiting: { one: '{count} change waiting to send', other: '{count} changes waiting to send' },
+      refused: { one: '{count} change not accepted', other: '{count} changes not accepted' },
+      stripHint: 'Lists these changes',
+      listTitle: 'Your changes',
+      ride: 'Ride {rideId}',
+      rideOfPassenger: 'Ride {rideId}, {passenger}',
+      statusStep: 'Status update',
+      noteStep: 'Note',
+      logoffStep: 'Log off',
+      otherStep: 'Other request',
+      notAccepted: 'Not accepted: {message}',
+      notAcceptedWithoutMessage: 'Not accepted',
+      markOfPassenger: '{passenger}: {mark}',
+      acknowledge: 'OK',
+      acknowledgeLabel: 'OK, seen: {change}',
+      close: 'Close',
+    },
     AvatarUploadScreen: {
       headerTitle: helloTitle,
       headerTitleRegistration: addAPhotoTitle,
@@ -293,8 +311,31 @@ export type Strings = typeof strings
 export type ScreenTextSection = keyof Strings['app']
 export type NotificationTitleType = keyof Strings['notificationTypeToTitle']
 
-export type Placeholder = 'companyName' | 'toFullName' | 'firstName' | '{driver_full_name}'
+export type Placeholder =
+  | 'companyName'
+  | 'toFullName'
+  | 'firstName'
+  | '{driver_full_name}'
+  | '{count}'
+  | '{rideId}'
+  | '{passenger}'
+  | '{message}'
+  | '{mark}'
+  | '{change}'
 
 /** Replaces the first occurrence of `placeholder` in `text` with `value`, taken literally. */
 export const fillPlaceholder = (text: string, placeholder: Placeholder, value: string): string =>
   text.replace(placeholder, () => value)
+
+/** A text in its singular and plural forms, each with a `{count}` placeholder. */
+export type CountedText = { readonly one: string; readonly other: string }
+
+/** The form of `text` for `count`, with the count filled in: "1 change waiting to send", "3 changes ...". */
+export const fillCount = (text: CountedText, count: number): string =>
+  fillPlaceholder(count === 1 ? text.one : text.other, '{count}', String(count))
+
+/** The mark of a change the server refused: "Not accepted: " and its message, or "Not accepted" without one. */
+export const notAcceptedText = (message: string): string =>
+  message.trim() === ''
+    ? strings.app.PendingChanges.notAcceptedWithoutMessage
+    : fillPlaceholder(strings.app.PendingChanges.notAccepted, '{message}', message)

@@ -1,7 +1,11 @@
+import { createNextState } from '@reduxjs/toolkit'
+
 import { RidesUtils } from '../utils/ridesUtils'
 import { StringUtils } from '../utils/stringUtils'
+import { foreignPrototypes, hostileKeys } from './__fixtures__/hostileKeys'
 import { dayRoute, rawRouteAnswer } from './__fixtures__/route'
 import { parseRoute } from './parseRoute'
+import { ownValue } from './plainData'
 import type { Route } from './types'
 
 function parsed(data: unknown): Route {
@@ -90,8 +94,15 @@ describe('parseRoute', () => {
       { acceptedAt: 'soon', arrivedAt: '1766500000000' },
       { acceptedAt: null, arrivedAt: 1766500000000 },
     ],
+    ['readings of minus zero', { fromLatitude: -0, arrivedAt: '-0' }, { fromLatitude: 0, arrivedAt: 0 }],
   ])('reads %s leniently', (_label, fields, expected) => {
     expect(parsed(oneRide(fields)).rides['1']).toMatchObject(expected)
+  })
+
+  it('reads durations as numbers and leaves out those that are none', () => {
+    const ride = parsed(oneRide({ load_time: 'soon', unload_time: '90' })).rides['1']
+    expect(ride).not.toHaveProperty('load_time')
+    expect(ride.unload_time).toBe(90)
   })
 
   it('gives a ride without an id the id of its key', () => {
@@ -163,5 +174,53 @@ describe('parseRoute', () => {
       expect(typeof ride.status).toBe('string')
       expect(Array.isArray(ride.batchedRides)).toBe(true)
     }
+  })
+
+  describe('with keys that name members of Object.prototype', () => {
+    // The answer as the API client gets it, JSON text read back: `key` names a ride, a passenger, an assistance need
+    // and a field of a ride, its options, its task and its passenger.
+    const answer = (key: string): unknown => {
+      const name = JSON.stringify(key)
+      return JSON.parse(`{
+        "tasks": [[{ "ride_id": 7, "type": "Arrived", "time_min": "2026-12-23T14:00:00Z", ${name}: "task field" }]],
+        "rides": {
+          "7": {
+            "id": 7, "passengerId": 9, "status": "Inbound", ${name}: { "nested": 1 },
+            "rideOptions": { "assistance_needs": { ${name}: "Walker" }, ${name}: "option" }
+          },
+          ${name}: { "id": 8, "status": "Scheduled", "passengerId": 10 }
+        },
+        "passengers": { "9": { "firstName": "Ann", ${name}: "passenger field" }, ${name}: { "firstName": "Bo" } }
+      }`)
+    }
+
+    it.each(hostileKeys)('reads %s as data wherever it stands', (key) => {
+      const route = parsed(answer(key))
+
+      expect(Object.keys(route.rides)).toEqual(['7', key])
+      expect(ownValue(route.rides, key)).toMatchObject({ id: 8, status: 'Scheduled', passengerId: 10 })
+      const ride = route.rides['7']
+      expect(ownValue(ride, key)).toEqual({ nested: 1 })
+      expect(ownValue(ride.rideOptions, key)).toBe('option')
+      expect(Object.entries(ride.rideOptions.assistance_needs)).toEqual([[key, 'Walker']])
+      expect(ownValue(route.tasks[0][0], key)).toBe('task field')
+      expect(Object.keys(route.passengers)).toEqual(['9', '10', key])
+      expect(ownValue(route.passengers['9'], key)).toBe('passenger field')
+      expect(ownValue(route.passengers, key)).toMatchObject({ firstName: 'Bo' })
+      expect(foreignPrototypes(route)).toEqual([])
+      expect(JSON.parse(JSON.stringify(route))).toEqual(route)
+    })
+
+    it.each(hostileKeys)('keeps an entry written under %s into a copy of the rides an entry', (key) => {
+      const { rides } = parsed(answer(key))
+
+      const written = createNextState(rides, (draft) => {
+        draft[key] = rides['7']
+      })
+
+      expect(Object.keys(written)).toEqual(['7', key])
+      expect(ownValue(written, key)).toBe(rides['7'])
+      expect(foreignPrototypes(written)).toEqual([])
+    })
   })
 })

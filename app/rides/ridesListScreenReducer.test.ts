@@ -96,6 +96,8 @@ describe('ridesListScreenReducer', () => {
       odometers: {},
       pendingChanges: [],
       routeRequest: 0,
+      server: { tasks: [], rides: {} },
+      refusedChanges: [],
     })
   })
 

@@ -6,7 +6,7 @@ import { retryServiceActions } from '../services/apiRetry/actions'
 import { RidesUtils } from '../utils/ridesUtils'
 import type { RideChangeFailurePayload, RideChangePayload } from './actions'
 import { rideActions, ridesActions, tasksActions } from './actions'
-import type { LocalChange, PendingChange } from './localChanges'
+import type { LocalChange, PendingChange, RouteParts } from './localChanges'
 import { applyChange, applyPending, readingClearedBy } from './localChanges'
 import type {
   Lineup,
@@ -46,7 +46,13 @@ export type RidesListScreenState = {
   routeRequest: number
   /** The date-time asked for by the request whose answer `tasks` holds. */
   routeDate?: RouteDateTime
+  /** The lineups and rides as the server last sent them; `tasks` and `rides` are these with `pendingChanges` on top. */
+  server: RouteParts
+  /** The driver's changes whose reports the server refused, with its message, until the driver has seen them. */
+  refusedChanges: RefusedChange[]
 }
+
+export type RefusedChange = { change: LocalChange; message: string }
 
 export const ridesListScreenInitialState: RidesListScreenState = {
   tasks: [],
@@ -60,6 +66,8 @@ export const ridesListScreenInitialState: RidesListScreenState = {
   odometers: {},
   pendingChanges: [],
   routeRequest: 0,
+  server: { tasks: [], rides: {} },
+  refusedChanges: [],
 }
 
 /** The lineup shown in detail follows its first pick-up ride into the new lineups (-1 when no lineup holds it). */
@@ -151,14 +159,34 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
       const key = String(payload.rideId)
       // A note for a ride that a refresh has meanwhile removed creates no ride.
       if (Object.hasOwn(state.rides, key)) state.rides[key].driverNotes = payload.text
+      if (Object.hasOwn(state.server.rides, key)) state.server.rides[key].driverNotes = payload.text
       state.sending = false
     })
     .addCase(ridesActions.addNoteError, (state) => {
       state.sending = false
     })
     .addCase(retryServiceActions.entryLeft, (state, { payload }) => {
-      const index = state.pendingChanges.findIndex(({ change }) => change.id === payload.id)
-      if (index >= 0) state.pendingChanges[index].leftQueueAt = state.routeRequest
+      const base = baseOf(state)
+      const index = base.pendingChanges.findIndex(({ change }) => change.id === payload.id)
+      if (index < 0) return base
+      if (payload.outcome === 'sent') {
+        const pendingChanges = base.pendingChanges.map((pending, at) =>
+          at === index ? { ...pending, leftQueueAt: base.routeRequest } : pending,
+        )
+        return { ...base, pendingChanges }
+      }
+      // A refused change is taken off the screen: the server's route shows with the driver's other changes on top.
+      const { change } = base.pendingChanges[index]
+      const pendingChanges = base.pendingChanges.filter((_, at) => at !== index)
+      return {
+        ...base,
+        ...applyPending(base.server, pendingChanges),
+        pendingChanges,
+        refusedChanges: [...base.refusedChanges, { change, message: payload.refused.message }],
+      }
+    })
+    .addCase(retryServiceActions.acknowledge, (state, { payload }) => {
+      state.refusedChanges = state.refusedChanges.filter(({ change }) => change.id !== payload.id)
     })
     .addMatcher(
       isAnyOf(ridesActions.fetching, ridesActions.refreshing, ridesActions.refreshingSilently),
@@ -173,6 +201,7 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
           state.tasks = []
           state.rides = {}
           state.passengers = {}
+          state.server = { tasks: [], rides: {} }
           delete state.routeDate
           delete state.detailLineupIndex
         }
@@ -194,6 +223,7 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
         passengers: payload.passengers,
         pendingChanges,
         routeDate: base.date,
+        server: { tasks: payload.tasks, rides: payload.rides },
       }
       const detailLineupIndex = followDetailLineup(base.detailLineupIndex, base.tasks, tasks)
       if (detailLineupIndex === undefined) delete next.detailLineupIndex

@@ -1,7 +1,9 @@
 import { createSelector } from '@reduxjs/toolkit'
 
+import { withFields } from '../utils/ridesUtils'
 import { isWaitingToSend } from './localChanges'
-import type { OdometerEntry, RidesListScreenState } from './ridesListScreenReducer'
+import { emptyRecord } from './plainData'
+import type { OdometerEntry, RefusedChange, RidesListScreenState } from './ridesListScreenReducer'
 import type { OdometerReadingProp, Ride, RideId, RidesMap } from './types'
 
 /** Any store state that holds the rides slice under its name. */
@@ -15,12 +17,11 @@ function overlay(
   driverSignature: string | undefined,
   odometer: OdometerEntry | undefined,
 ): Ride {
-  const copy: Ride = {
-    ...ride,
+  const copy = withFields(ride, {
     // An empty capture does not hide the signature the server holds.
     patientSignature: patientSignature || ride.patientSignature,
     driverSignature: driverSignature || ride.driverSignature,
-  }
+  })
   for (const prop of readingProps) {
     if (odometer && Object.hasOwn(odometer, prop)) copy[prop] = odometer[prop] ?? null
   }
@@ -38,7 +39,8 @@ export const getRidesMap: (state: RidesRootState) => RidesMap = createSelector(
     (state: RidesRootState) => state.ridesListScreenReducer.odometers,
   ],
   (rides, patientSignatures, driverSignatures, odometers): RidesMap => {
-    const result: RidesMap = {}
+    // Without a prototype, a ride keyed "__proto__" is a ride like the others.
+    const result: RidesMap = emptyRecord()
     for (const [id, ride] of Object.entries(rides)) {
       result[id] = overlay(ride, own(patientSignatures, id), own(driverSignatures, id), own(odometers, id))
     }
@@ -57,3 +59,7 @@ export const isRideWaitingToSend = (state: RidesRootState, rideId: RideId): bool
   state.ridesListScreenReducer.pendingChanges.some(
     (pending) => String(pending.change.rideId) === String(rideId) && isWaitingToSend(pending),
   )
+
+/** The driver's last change of the ride that the server refused, while the driver has not acknowledged it. */
+export const refusedChangeOfRide = (state: RidesRootState, rideId: RideId): RefusedChange | undefined =>
+  state.ridesListScreenReducer.refusedChanges.findLast(({ change }) => String(change.rideId) === String(rideId))

@@ -16,7 +16,7 @@ import {
   workingDay,
 } from './__fixtures__/workflowFixtures'
 import { rideActions, ridesActions, tasksActions } from './actions'
-import { getRide, isRideWaitingToSend } from './selectors'
+import { getRide, isRideWaitingToSend, refusedChangeOfRide } from './selectors'
 import type { Route, Task, TaskType } from './types'
 
 const taskOf = (route: Route, rideId: number, type: TaskType): Task => {
@@ -106,7 +106,8 @@ describe('completing a task', () => {
 
     expect(isRideWaitingToSend(store.getState(), 101)).toBe(false)
     // The drive-time estimate that follows the change is another service's.
-    expect(types().filter((type) => type !== 'RETRY_SERVICE/STARTED' && !type.startsWith('ROUTE/'))).toEqual([
+    const isOwnStep = (type: string) => !/^RETRY_SERVICE\/(STARTED|QUEUE_CHANGED)$|^ROUTE\//.test(type)
+    expect(types().filter(isOwnStep)).toEqual([
       'TASKS/COMPLETE',
       'TASKS/COMPLETING',
       'TASKS/COMPLETE_SUCCESS',
@@ -479,24 +480,44 @@ describe('routes that land while changes wait to be sent', () => {
   it('keeps a change through an answer to a request made before its report left, and lets go after', async () => {
     const route = routeWith({ 101: 'Inbound' })
     const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
-    // The server refuses the report, so only the route tells what it holds.
+    // The server's route is slow, so an answer asked for while the report waited lands after the report went.
     const server = fakeServer(http, route)
-    server.reports = 'refusing'
     server.routeDelayMs = 5_000
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
     store.dispatch(ridesActions.refreshingSilently(DAY))
     await jest.advanceTimersByTimeAsync(DRAIN_MS)
-    expect(isRideWaitingToSend(store.getState(), 101)).toBe(false)
+    expect(server.received).toEqual(['101 arrived'])
 
-    // The answer asked for while the report was queued lands after it left: the change still shows.
     await jest.advanceTimersByTimeAsync(5_000)
     expect(rides().rides['101'].status).toBe('Arrived')
 
+    // A route asked for after the report left is the server's word on it, whatever it says.
     store.dispatch(ridesActions.refreshingSilently(DAY))
     await jest.advanceTimersByTimeAsync(5_000)
     expect(rides().rides['101'].status).toBe('Inbound')
     expect(rides().pendingChanges).toEqual([])
+  })
+
+  it("takes a refused step off the screen, marks its ride not accepted, and keeps the driver's other changes", async () => {
+    const route = routeWith({ 101: 'Inbound' })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    http.respond((request) =>
+      request.path === UPDATE_STATUS_PATH && (request.body as { rideId: number }).rideId === 101
+        ? { status: 404, data: { message: 'Ride not found' } }
+        : undefined,
+    )
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+    store.dispatch(tasksActions.complete(taskOf(route, 103, 'Inbound')))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+    expect(rides().rides['101'].status).toBe('Inbound')
+    expect(rides().rides['103'].status).toBe('Inbound')
+    expect(refusedChangeOfRide(store.getState(), 101)?.message).toBe('Ride not found')
+    expect(store.getState().apiRetryServiceReducer.refused).toEqual([
+      expect.objectContaining({ rideId: 101, action: 'arrived', status: 404, message: 'Ride not found' }),
+    ])
   })
 
   it("shows another day's route asked for while a change waits, not today's", async () => {

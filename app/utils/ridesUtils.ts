@@ -317,6 +317,14 @@ function filterChangesForRideId(changes: ChangeMarks | null | undefined, rideId:
   return { ride, tasks: ofType ? { [type]: ofType } : {} }
 }
 
+/**
+ * A copy of a route record with some fields set. The copy has no prototype, so a field named like "__proto__" that
+ * the server sent stays a field (an object spread may compile to Object.assign, which would use the setter).
+ */
+export function withFields<T extends object>(record: T, fields: Partial<T>): T {
+  return Object.assign(Object.create(null) as T, record, fields)
+}
+
 /** A copy of a map with one entry set; a map without prototype stays one, so no key can reach a prototype. */
 export function withEntry<V>(map: Readonly<Record<string, V>>, key: string, value: V): Record<string, V> {
   const copy: Record<string, V> =
@@ -337,7 +345,7 @@ function mark(lineups: readonly Lineup[], rideId: RideId, statusS: RideStatus, f
     changed ??= [...lineups]
     changed[index] = lineup.map((task) =>
       sameRide(task.ride_id, rideId)
-        ? { ...task, completed: task.type === statusS ? flag : isBefore(task.type, statusS), status: statusS }
+        ? withFields(task, { completed: task.type === statusS ? flag : isBefore(task.type, statusS), status: statusS })
         : task,
     )
   })
@@ -372,12 +380,11 @@ function withRide(rides: RidesMap, rideId: RideId, change: (ride: Ride) => Ride)
 function setRideStatus(rides: RidesMap, rideId: RideId, newStatus: RideStatus, at: number = Date.now()): RidesMap {
   return withRide(rides, rideId, (ride) => {
     const stamp = lookup(timestampProp, newStatus)
-    return {
-      ...ride,
+    return withFields(ride, {
       status: newStatus,
       confirmation_status: confirmationStatus.CONFIRMED,
       ...(stamp ? { [stamp]: at } : {}),
-    }
+    })
   })
 }
 
@@ -387,12 +394,11 @@ function revertRideStatus(rides: RidesMap, rideId: RideId, type: TaskType): Ride
   return withRide(rides, rideId, (ride) => {
     const stamp = lookup(timestampProp, type)
     const reading = lookup(odometerReadingProp, previous)
-    return {
-      ...ride,
+    return withFields(ride, {
       status: previous,
       ...(stamp ? { [stamp]: null } : {}),
       ...(reading ? { [reading]: null } : {}),
-    }
+    })
   })
 }
 
@@ -401,15 +407,14 @@ function isWillCallRide(ride: Pick<Ride, 'status'>): boolean {
 }
 
 function mutateRideAsUnableToFulfill(ride: Ride): Ride {
-  return {
-    ...ride,
+  return withFields(ride, {
     confirmation_status: confirmationStatus.DRIVER_UNABLE_TO_FULFILL,
     status: isWillCallRide(ride) ? status.WILL_CALL : status.SCHEDULED,
-  }
+  })
 }
 
 function mutateRideRestarted(ride: Ride): Ride {
-  return { ...ride, confirmation_status: confirmationStatus.CONFIRMED, status: status.INBOUND }
+  return withFields(ride, { confirmation_status: confirmationStatus.CONFIRMED, status: status.INBOUND })
 }
 
 type RideFlags = Pick<Ride, 'status' | 'confirmation_status'>
@@ -463,7 +468,7 @@ function canDriverAccessStatusUpdateButtons(ride: RideFlags): boolean {
 }
 
 function createSignatureSubtask(task: Task): Task {
-  return { ...deepCopy(task), type: status.GET_SIGNATURE }
+  return withFields(deepCopy(task), { type: status.GET_SIGNATURE })
 }
 
 /** A reading is a whole count of miles: a text of ASCII digits only, or a safe whole number not below 0. */

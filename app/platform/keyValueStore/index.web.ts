@@ -16,4 +16,14 @@ export const keyValueStore: KeyValueStore = {
     run(() => {
       window.localStorage.removeItem(key)
     }),
+  getAllKeys: () =>
+    run(() => {
+      const storage = window.localStorage
+      const keys: string[] = []
+      for (let index = 0; index < storage.length; index++) {
+        const key = storage.key(index)
+        if (key !== null) keys.push(key)
+      }
+      return keys
+    }),
 }

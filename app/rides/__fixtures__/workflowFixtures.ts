@@ -52,7 +52,12 @@ export function workingDay(route: Route = dayRoute(), extra: Partial<RootState> 
   return {
     driverAuthModalReducer: { loading: false, driver },
     vehiclesListScreenReducer: { vehicles: [vehicle], loading: false, binding: false, vehicle },
-    ridesListScreenReducer: { ...ridesListScreenInitialState, ...deepFreeze(route), date: DAY },
+    ridesListScreenReducer: {
+      ...ridesListScreenInitialState,
+      ...deepFreeze(route),
+      server: { tasks: route.tasks, rides: route.rides },
+      date: DAY,
+    },
     locationServiceReducer: { ...locationServiceInitialState, location: [position] },
     ...extra,
   }

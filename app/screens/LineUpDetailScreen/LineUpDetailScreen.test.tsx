@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
 import { colors } from '../../res/colors'
 import { dayRoute } from '../../rides/__fixtures__/route'
-import { DAY, NOTES_PATH, requestsTo, rideOf, routeWith } from '../../rides/__fixtures__/workflowFixtures'
+import {
+  DAY,
+  NOTES_PATH,
+  requestsTo,
+  rideOf,
+  routeWith,
+  UPDATE_STATUS_PATH,
+} from '../../rides/__fixtures__/workflowFixtures'
 import { ridesActions } from '../../rides/actions'
 import type { Ride, RideStatus, Route } from '../../rides/types'
 import { navigationServiceInitialState } from '../../services/navigation/navigationServiceReducer'
@@ -475,5 +482,42 @@ describe('LineUpDetailScreen: driver notes', () => {
     await settle(2_000)
     expect(payloadsOf(ofType('RIDES/ADD_NOTE')).at(-1)).toEqual({ rideIds: [101], text: '' })
     expect(screen.getByText('ADD DRIVER NOTES (optional)')).toBeOnTheScreen()
+  })
+})
+
+describe('LineUpDetailScreen: changes the server refused', () => {
+  it('shows a refused step under the header and above the buttons, and clears both once the driver has seen it', async () => {
+    const route = ride101('Inbound')
+    const state = detailState(route, 0, withWaze)
+    const { http, store } = await renderDetail(route, 0, {
+      preloadedState: {
+        ...state,
+        ridesListScreenReducer: {
+          ...state.ridesListScreenReducer,
+          server: { tasks: route.tasks, rides: route.rides },
+        },
+      },
+    })
+    http.respond((request) =>
+      request.path === UPDATE_STATUS_PATH
+        ? { status: 400, data: { message: 'Ride cancelled by dispatch' } }
+        : undefined,
+    )
+
+    await fireEvent.press(screen.getByRole('button', { name: "I've Arrived" }))
+    await settle(2_000)
+
+    expect(screen.getByText('Not accepted: Ride cancelled by dispatch')).toBeOnTheScreen()
+    await fireEvent.press(screen.getByRole('button', { name: '1 change not accepted' }))
+    const [row] = screen.getAllByTestId('PendingChangesList.row')
+    expect(within(row).getByText('Ride 101, Jane D')).toBeOnTheScreen()
+    expect(within(row).getByText("I've Arrived")).toBeOnTheScreen()
+    expect(within(row).getByText('Ride cancelled by dispatch')).toBeOnTheScreen()
+
+    await fireEvent.press(within(row).getByRole('button', { name: "OK, seen: Ride 101, Jane D, I've Arrived" }))
+
+    expect(screen.queryByTestId('PendingChangesStrip')).toBeNull()
+    expect(screen.queryByText('Not accepted: Ride cancelled by dispatch')).toBeNull()
+    expect(store.getState().ridesListScreenReducer.refusedChanges).toEqual([])
   })
 })

@@ -6,6 +6,7 @@ import { LayoutAnimation, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
 import { OdometerDialog } from '../../components/OdometerDialog'
+import { PendingChangesStripContainer } from '../../containers/PendingChangesStripContainer'
 import { RidesActionButtonsTabContainer } from '../../containers/RidesActionButtonsTabContainer'
 import { palette } from '../../res'
 import { strings } from '../../res/strings'
@@ -77,6 +78,7 @@ export function LineUpDetailScreen() {
   return (
     <View style={[palette.container, styles.fill]}>
       <FakeHeader title={titleBuilder(passengers)} />
+      <PendingChangesStripContainer />
       {tasks.length === 0 ? (
         <Text style={[palette.textL_soft, styles.empty]}>{texts.emptyTasksText}</Text>
       ) : (

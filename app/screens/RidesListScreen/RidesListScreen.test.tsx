@@ -6,6 +6,7 @@ import { renderWithProviders } from '../../../test/renderWithProviders'
 import { agendaDay, agendaDayWith, NOW } from '../../containers/__fixtures__/agendaDay'
 import { requestsTo, ROUTE_PATH, serveRoute } from '../../rides/__fixtures__/workflowFixtures'
 import type { Route } from '../../rides/types'
+import { retryServiceActions } from '../../services/apiRetry/actions'
 import { RidesListScreen } from './RidesListScreen'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -224,5 +225,29 @@ describe('RidesListScreen', () => {
     await showAgenda()
     expect(screen.getByText('Pick Up Jane D: In 30 minutes ', exactly)).toBeTruthy()
     expect(screen.getByText('Drive Time:  a few seconds', exactly)).toBeTruthy()
+  })
+})
+
+describe('RidesListScreen: changes the server does not have', () => {
+  it('shows the strip under the header while a change waits, and lists it on a tap', async () => {
+    const { store } = await showAgenda()
+    expect(screen.queryByTestId('PendingChangesStrip')).toBeNull()
+
+    await act(async () => {
+      store.dispatch(
+        retryServiceActions.queueChanged({
+          waiting: [{ id: 'note-1', kind: 'note', rideId: 1, at: NOW }],
+          refused: [],
+          heldDrivers: [],
+        }),
+      )
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    await fireEvent.press(screen.getByRole('button', { name: '1 change waiting to send' }))
+
+    const [row] = screen.getAllByTestId('PendingChangesList.row')
+    expect(within(row).getByText('Ride 1, Jane D')).toBeTruthy()
+    expect(within(row).getByText('Note')).toBeTruthy()
+    expect(within(row).getByText('8:00 AM')).toBeTruthy()
   })
 })

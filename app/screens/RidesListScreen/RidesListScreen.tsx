@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import { FakeHeaderTab } from '../../components/FakeHeaderTab'
 import { ActionFooterContainer } from '../../containers/ActionFooterContainer'
 import { AgendaViewContainer } from '../../containers/AgendaViewContainer'
+import { PendingChangesStripContainer } from '../../containers/PendingChangesStripContainer'
 import { palette } from '../../res/palette'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -22,6 +23,7 @@ export function RidesListScreen() {
           setDate(Date.now() + index * DAY_MS)
         }}
       />
+      <PendingChangesStripContainer />
       <View style={styles.fill}>
         <AgendaViewContainer date={date} />
       </View>

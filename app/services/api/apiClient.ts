@@ -181,7 +181,27 @@ export function createApiClient({ env, reporter, debugLog, adapter }: ApiClientD
 
   const sendNow = <T>(description: RequestDescription) => send(description).then((response) => response.data as T)
 
+  /**
+   * A queued request made again under a new driver token: the builders above put the driver token in the `token`
+   * query parameter, in `Authorization` (plain or as a bearer) and in a live-ride body's `token`. The server never
+   * took the old one, so it gets a new Idempotency-Key too.
+   */
+  const renewDriverToken = (description: RequestDescription, token: string): RequestDescription => {
+    const auth = Object.hasOwn(description.headers, 'Authorization') ? description.headers.Authorization : undefined
+    const old = description.params?.token ?? (auth?.startsWith(BEARER) ? auth.slice(BEARER.length) : auth)
+    if (old === undefined) return description
+    const renew = (value: unknown) => (value === old ? token : value === bearer(old) ? bearer(token) : value)
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(description.headers)) headers[name] = String(renew(value))
+    headers[IDEMPOTENCY_KEY_HEADER] = newIdempotencyKey()
+    const renewed: RequestDescription = { ...description, headers }
+    if (description.params) renewed.params = { ...description.params, ...(description.params.token ? { token } : {}) }
+    if (description.data.token === old) renewed.data = { ...description.data, token }
+    return renewed
+  }
+
   return {
+    renewDriverToken,
     /** The four clients, for callers that need one directly; `revedidus` is the live-ride client. */
     clients: { main, driver, fleet, revedidus },
 

@@ -4,7 +4,8 @@ import { makeTestStore } from '../../../test/makeTestStore'
 import { makeFakePlatform } from '../../platform/fake'
 import type { Body } from '../api/types'
 import { connectivityActions } from '../connectivity/actions'
-import { QUEUE_CIPHER_KEY_NAME, QUEUE_STORAGE_KEY } from './queueStore'
+import { retryServiceActions } from './actions'
+import { QUEUE_CIPHER_KEY_NAME, QUEUE_ENTRY_PREFIX, QUEUE_UNREADABLE_PREFIX } from './queueStore'
 import { addRideNotes, updateRideStatus } from './retryApiSaga'
 
 const DEVICE = 'device-token-1'
@@ -66,14 +67,16 @@ it('resumes after a restart: every stored entry is sent once, in order, by the n
   expect(platform.keyValueStore.dump()).toEqual({})
 })
 
-it('keeps no token, reading or signature in plain text on the device', async () => {
+it('keeps each entry under its own key, with no token, reading or signature in plain text', async () => {
   const { platform } = await closedWhileOffline()
 
   const stored = platform.keyValueStore.dump()
-  expect(Object.keys(stored)).toEqual([QUEUE_STORAGE_KEY])
-  const text = stored[QUEUE_STORAGE_KEY]
-  for (const secret of [DEVICE, DRIVER, 'iVBORw0KGgo', '48213', 'walker', 'driverNotes', 'rideId']) {
-    expect(text).not.toContain(secret)
+  expect(Object.keys(stored)).toHaveLength(2)
+  for (const [key, text] of Object.entries(stored)) {
+    expect(key.startsWith(QUEUE_ENTRY_PREFIX)).toBe(true)
+    for (const secret of [DEVICE, DRIVER, 'iVBORw0KGgo', '48213', 'walker', 'driverNotes', 'rideId']) {
+      expect(text).not.toContain(secret)
+    }
   }
   expect(platform.secureStore.dump()[QUEUE_CIPHER_KEY_NAME]).toMatch(/^[0-9a-f]{64}$/)
 })
@@ -89,28 +92,38 @@ it('sends what a former run left before what is queued after the start', async (
   expect(second.signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE'])
 })
 
-it('drops a stored queue whose key is gone and goes on working', async () => {
+it('waits for a stored queue that cannot be read yet, overwrites nothing, and sends it once the read works', async () => {
+  // Was: a failed read counted as an empty queue, and the next save overwrote the former run's reports.
   const { platform } = await closedWhileOffline()
-  await platform.secureStore.removeItem(QUEUE_CIPHER_KEY_NAME)
+  const before = platform.keyValueStore.dump()
+  platform.secureStore.failAlways(new Error('keychain locked'))
 
   const second = open({ platform, http: createFakeHttp() })
   second.enqueue(addRideNotes, { text: 'after the restart', rideId: 6 })
-  await jest.advanceTimersByTimeAsync(2_000)
+  await jest.advanceTimersByTimeAsync(0)
+  expect(second.http.requests).toEqual([])
+  expect(Object.entries(platform.keyValueStore.dump())).toEqual(expect.arrayContaining(Object.entries(before)))
 
-  expect(second.http.requests.map((request) => (request.body as Body).rideId)).toEqual([6])
-  expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('cannot be read'))
+  platform.secureStore.failAlways(undefined)
+  await jest.advanceTimersByTimeAsync(10_000)
+  expect(second.http.requests.map((request) => (request.body as Body).rideId)).toEqual([5, 5, 6])
+  expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('could not be read (attempt 1)'))
 })
 
-it('drops a stored queue that does not decrypt', async () => {
+it('sets aside a stored entry that does not decrypt, reports it, and sends the others', async () => {
   const { platform } = await closedWhileOffline()
-  const [format, nonce, sealed] = platform.keyValueStore.dump()[QUEUE_STORAGE_KEY].split('.')
-  await platform.keyValueStore.setItem(QUEUE_STORAGE_KEY, [format, nonce, 'A' + sealed.slice(1)].join('.'))
+  const [key, text] = Object.entries(platform.keyValueStore.dump())[0]
+  const broken = `${text.slice(0, -4)}AAAA`
+  await platform.keyValueStore.setItem(key, broken)
 
   const second = open({ platform, http: createFakeHttp() })
   await jest.advanceTimersByTimeAsync(2_000)
 
-  expect(second.http.requests).toEqual([])
-  expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('does not decrypt'))
+  expect(second.http.requests).toHaveLength(1)
+  expect(Object.entries(platform.keyValueStore.dump())).toEqual([
+    [expect.stringMatching(new RegExp(`^${QUEUE_UNREADABLE_PREFIX.replace('.', '\\.')}`)), broken],
+  ])
+  expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('set aside'))
 })
 
 it('still sends the entries when the device refuses to store them', async () => {
@@ -119,11 +132,11 @@ it('still sends the entries when the device refuses to store them', async () => 
   const test = open({ platform, http: createFakeHttp() })
 
   test.enqueue(updateRideStatus, completedRide)
-  await jest.advanceTimersByTimeAsync(2_000)
+  await jest.advanceTimersByTimeAsync(30_000)
 
   expect(test.http.requests).toHaveLength(1)
   expect(test.signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE'])
-  expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('could not be stored'))
+  expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('could not store an entry'))
 })
 
 it('stores an entry before its caller resumes and removes it once it leaves the queue', async () => {
@@ -138,6 +151,25 @@ it('stores an entry before its caller resumes and removes it once it leaves the 
   test.store.dispatch(connectivityActions.connected())
   await jest.advanceTimersByTimeAsync(2_000)
 
-  expect(Object.keys(whileQueued)).toEqual([QUEUE_STORAGE_KEY])
+  expect(Object.keys(whileQueued)).toEqual([expect.stringMatching(/^@calyndraStore:apiRetryQueue\./)])
+  expect(platform.keyValueStore.dump()).toEqual({})
+})
+
+it('keeps a refused report stored until the driver has seen it, also across a restart', async () => {
+  const platform = makeFakePlatform()
+  const first = open({ platform, http: createFakeHttp() })
+  first.http.replyOnce({ status: 404, data: { message: 'Ride not found' } })
+  first.enqueue(updateRideStatus, completedRide)
+  await jest.advanceTimersByTimeAsync(2_000)
+  first.store.rootTask.cancel()
+
+  const second = open({ platform, http: createFakeHttp() })
+  await jest.advanceTimersByTimeAsync(0)
+  const [refused] = second.store.getState().apiRetryServiceReducer.refused
+  expect(refused).toMatchObject({ rideId: 5, status: 404, message: 'Ride not found' })
+  expect(second.http.requests).toEqual([])
+
+  second.store.dispatch(retryServiceActions.acknowledge({ id: refused.id }))
+  await jest.advanceTimersByTimeAsync(0)
   expect(platform.keyValueStore.dump()).toEqual({})
 })

@@ -39,14 +39,14 @@ const setup = (options?: TestStoreOptions) => {
 const statusReport = (rideId: number) => ({ rideId, action: 'arrived', type: 'reveDidu' })
 
 describe('the replay loop', () => {
-  it('waits 20 s after the first failure and 180 s after each later one', async () => {
+  it('waits 20 s after the first failure, 180 s after the second and five minutes after each later one', async () => {
     const { http, enqueue, sentAt } = setup()
     http.setOnline(false)
 
     enqueue('status', updateRideStatus, statusReport(5))
-    await jest.advanceTimersByTimeAsync(380_000)
+    await jest.advanceTimersByTimeAsync(800_000)
 
-    expect(sentAt()).toEqual([0, 20_000, 200_000, 380_000])
+    expect(sentAt()).toEqual([0, 20_000, 200_000, 500_000, 800_000])
   })
 
   it('tries again at once when the device comes online, and is done 2 000 ms after the success', async () => {
@@ -68,33 +68,60 @@ describe('the replay loop', () => {
     expect(isStarted()).toBe(false)
   })
 
-  it.each<[string, FakeReply]>([
-    ['HTTP 400', { status: 400, data: {} }],
-    ['HTTP 401', { status: 401, data: {} }],
-    ['HTTP 403', { status: 403, data: {} }],
-    ['HTTP 500', { status: 500, data: {} }],
-    ['a host that does not resolve', { fail: 'code', code: 'ENOTFOUND' }],
-    ['a refused certificate', { fail: 'code', code: 'CERT_HAS_EXPIRED' }],
-  ])('drops an entry answered with %s after one attempt, without a report', async (_case, reply) => {
-    const { http, enqueue, sentAt, signals, platform, ofType } = setup()
-    http.replyOnce(reply)
+  it.each<[string, FakeReply, number, string]>([
+    ['HTTP 400', { status: 400, data: { message: 'Bad ride' } }, 400, 'Bad ride'],
+    ['HTTP 404', { status: 404, data: { message: 'Ride not found' } }, 404, 'Ride not found'],
+    ['HTTP 422', { status: 422, data: '' }, 422, 'HTTP 422'],
+    ['a 200 refusal', { status: 200, data: { status: false, message: 'Ride is cancelled' } }, 200, 'Ride is cancelled'],
+    ['HTTP 401 without a driver', { status: 401, data: {} }, 401, 'HTTP 401'],
+  ])(
+    'moves an entry answered with %s to the refused list at once, reports it, and goes on with the next',
+    async (_case, reply, status, message) => {
+      const { http, enqueue, sentAt, signals, platform, ofType, store } = setup()
+      http.replyOnce(reply)
+
+      enqueue('status', updateRideStatus, { ...statusReport(5), patientSignature: 'data:image/png;base64,SECRET' })
+      enqueue('note', addRideNotes, { text: 'Gate code 44', rideId: 5 })
+      await jest.advanceTimersByTimeAsync(2_000)
+
+      expect(sentAt()).toEqual([0, 0])
+      expect(signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE', 'resumed status', 'resumed note'])
+      expect(ofType('RETRY_SERVICE/ENTRY_LEFT').map((action) => action.payload)).toEqual([
+        {
+          id: expect.any(String),
+          outcome: 'refused',
+          refused: expect.objectContaining({ status, message, rideId: 5 }),
+        },
+        { id: expect.any(String), outcome: 'sent' },
+      ])
+      expect(store.getState().apiRetryServiceReducer.refused).toEqual([
+        expect.objectContaining({ kind: 'status', action: 'arrived', rideId: 5, status, message }),
+      ])
+      expect(platform.crashReports.records.map((record) => record.code)).toEqual([status])
+      expect(platform.crashReports.records[0].error.message).not.toMatch(/driver-token-1|SECRET/)
+    },
+  )
+
+  it('refuses an entry after a server error answered three times, and tries again until then', async () => {
+    const { http, enqueue, sentAt, store } = setup()
+    http.replyOnce({ status: 500, data: {} }, { status: 500, data: {} }, { status: 500, data: { message: 'Boom' } })
 
     enqueue('status', updateRideStatus, statusReport(5))
-    await jest.advanceTimersByTimeAsync(2_000)
     await jest.advanceTimersByTimeAsync(400_000)
 
-    expect(sentAt()).toEqual([0])
-    expect(signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE', 'resumed status'])
-    expect(ofType('RETRY_SERVICE/ENTRY_LEFT').map((action) => action.payload)).toEqual([
-      { id: expect.any(String), outcome: 'dropped' },
+    expect(sentAt()).toEqual([0, 20_000, 200_000])
+    expect(store.getState().apiRetryServiceReducer.refused).toEqual([
+      expect.objectContaining({ status: 500, message: 'Boom' }),
     ])
-    expect(platform.crashReports.records).toEqual([])
   })
 
   it.each<[string, FakeReply, number]>([
     ['HTTP 503', { status: 503, data: '' }, 20_000],
     ['HTTP 502', { status: 502, data: '' }, 20_000],
-    ['HTTP 404', { status: 404, data: '' }, 20_000],
+    ['HTTP 408', { status: 408, data: '' }, 20_000],
+    ['HTTP 429', { status: 429, data: '' }, 20_000],
+    ['a host that does not resolve', { fail: 'code', code: 'ENOTFOUND' }, 20_000],
+    ['a refused certificate', { fail: 'code', code: 'CERT_HAS_EXPIRED' }, 20_000],
     ['no connection', { fail: 'network' }, 20_000],
     ['a refused connection', { fail: 'code', code: 'ECONNREFUSED' }, 20_000],
     ['a time-out', { fail: 'timeout' }, 45_000 + 20_000],
@@ -109,28 +136,85 @@ describe('the replay loop', () => {
     expect(signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE', 'resumed status'])
   })
 
-  it('gives up on the head after ten failures with a 499 report, and sends the next entry at once', async () => {
-    const { http, enqueue, sentAt, signals, platform } = setup()
+  it('keeps an entry that failed ten times, files one 499 report, and sends it and those behind it later', async () => {
+    // Was: the entry was dropped after ten failures, losing a report made during a long time offline.
+    const { http, enqueue, signals, platform, comeOnline } = setup()
     http.respond((request) => (request.path === STATUS_PATH ? { status: 503, data: '' } : undefined))
 
     enqueue('status', updateRideStatus, { ...statusReport(5), signature: 'data:image/png;base64,iVBORw0KGgo=' })
     enqueue('note', addRideNotes, { text: 'Gate code 44', rideId: 5 })
-    const lastWait = 20_000 + 9 * 180_000
-    await jest.advanceTimersByTimeAsync(lastWait)
+    await jest.advanceTimersByTimeAsync(20_000 + 180_000 + 12 * 300_000)
 
     const statusAttempts = http.requests.filter((request) => request.path === STATUS_PATH)
-    expect(statusAttempts).toHaveLength(10)
-    expect(sentAt().slice(-2)).toEqual([20_000 + 8 * 180_000, lastWait])
-    expect(http.requests[10].path).toBe(NOTES_PATH)
+    expect(statusAttempts.length).toBeGreaterThanOrEqual(14)
+    expect(http.requests.some((request) => request.path === NOTES_PATH)).toBe(false)
     expect(platform.crashReports.records.map((record) => record.code)).toEqual([499])
     const text = platform.crashReports.records[0].error.message
     expect(text.startsWith('post http://live.test/v2/ride/updateStatus {')).toBe(true)
     expect(text).toContain('"action":"arrived"')
     expect(text).not.toMatch(/driver-token-1|iVBORw0KGgo/)
 
-    await jest.advanceTimersByTimeAsync(2_000)
-
+    http.respond(undefined)
+    comeOnline()
+    await jest.advanceTimersByTimeAsync(4_000)
+    expect(http.requests.filter((request) => request.path === NOTES_PATH)).toHaveLength(1)
     expect(signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE', 'resumed status', 'resumed note'])
+  })
+
+  it('delivers five reports made during two hours offline once each, in order, when the network is back', async () => {
+    const { http, enqueue, comeOnline } = setup()
+    http.setOnline(false)
+    const signature = `data:image/png;base64,${'A'.repeat(40_000)}`
+
+    enqueue('accept', beginRide, { ...statusReport(5), action: 'accept' })
+    enqueue('arrived', updateRideStatus, statusReport(5))
+    enqueue('note', addRideNotes, { text: 'Ring twice', rideId: 5 })
+    enqueue('started', updateRideStatus, { ...statusReport(5), action: 'started' })
+    enqueue('completed', updateRideStatus, { ...statusReport(5), action: 'completed', patientSignature: signature })
+    await jest.advanceTimersByTimeAsync(2 * 3_600_000)
+    const offlineAttempts = http.requests.length
+
+    comeOnline()
+    await jest.advanceTimersByTimeAsync(10_000)
+
+    const delivered = http.requests.slice(offlineAttempts)
+    expect(delivered.map((request) => (request.body as Body).action ?? 'note')).toEqual([
+      'accept',
+      'arrived',
+      'note',
+      'started',
+      'completed',
+    ])
+    expect((delivered[4].body as Body).patientSignature).toBe(signature)
+  })
+
+  it('survives a storm of thirty 503 answers without losing an entry', async () => {
+    const { http, enqueue, comeOnline } = setup()
+    http.replyOnce(...Array.from({ length: 30 }, () => ({ status: 503, data: '' })))
+
+    enqueue('arrived', updateRideStatus, statusReport(5))
+    enqueue('started', updateRideStatus, { ...statusReport(5), action: 'started' })
+    for (let i = 0; i < 30; i++) await jest.advanceTimersByTimeAsync(300_000)
+    comeOnline()
+    await jest.advanceTimersByTimeAsync(4_000)
+
+    const answered = http.requests.slice(30).map((request) => (request.body as Body).action)
+    expect(answered).toEqual(['arrived', 'started'])
+  })
+
+  it('lets the entries behind a refused one go within one back-off step', async () => {
+    const { http, enqueue } = setup()
+    http.setOnline(false)
+    enqueue('first', updateRideStatus, statusReport(5))
+    enqueue('second', updateRideStatus, statusReport(6))
+    enqueue('third', updateRideStatus, statusReport(7))
+    await jest.advanceTimersByTimeAsync(1_000)
+    http.setOnline(true)
+    http.replyOnce({ status: 404, data: { message: 'Ride not found' } })
+
+    await jest.advanceTimersByTimeAsync(19_000 + 2_000)
+
+    expect(http.requests.slice(1).map((request) => (request.body as Body).rideId)).toEqual([5, 6, 7])
   })
 
   it('sends two quick enqueues once each, in order, and resumes both callers after the one DONE', async () => {
@@ -268,5 +352,55 @@ describe('the background-fetch service', () => {
 
     expect(resumed).toEqual(['note'])
     expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('Background fetch could not be configured'))
+  })
+})
+
+describe('a login that ended under queued entries', () => {
+  const driver = (id: number) => ({
+    id,
+    userId: 1000 + id,
+    firstName: 'Ana',
+    lastName: 'Lopez',
+    vehicle_owner: { userId: 300, companyName: 'Acme Transit' },
+  })
+  const loggedIn = (id: number) => ({
+    preloadedState: { driverAuthModalReducer: { loading: false, driver: driver(id) } },
+  })
+  const loginOf = (id: number, token: string) => ({
+    type: 'DRIVER/AUTH_SUCCESS',
+    payload: { driver: driver(id), user: { id }, token },
+  })
+
+  it("keeps the driver's entries until the same driver logs in again, then sends them with the new token", async () => {
+    const { http, enqueue, store, signals } = setup(loggedIn(9))
+    http.replyOnce({ status: 200, data: {} }, { status: 401, data: {} })
+
+    enqueue('arrived', updateRideStatus, statusReport(5))
+    enqueue('started', updateRideStatus, { ...statusReport(5), action: 'started' })
+    enqueue('note', addRideNotes, { text: 'Ring twice', rideId: 5 })
+    await jest.advanceTimersByTimeAsync(10 * 60_000)
+
+    // The first went through; the second met the ended login, and neither it nor the one behind it is lost.
+    const queued = () => http.requests.filter((request) => [STATUS_PATH, NOTES_PATH].includes(request.path))
+    expect(queued()).toHaveLength(2)
+    expect(store.getState().apiRetryServiceReducer).toMatchObject({ heldDrivers: [9], refused: [] })
+    expect(store.getState().apiRetryServiceReducer.waiting.map((entry) => entry.kind)).toEqual(['status', 'note'])
+    expect(signals()).toContain('resumed note')
+
+    store.dispatch(loginOf(4, 'another-token'))
+    await jest.advanceTimersByTimeAsync(10_000)
+    expect(queued()).toHaveLength(2)
+
+    store.dispatch(loginOf(9, 'new-token'))
+    await jest.advanceTimersByTimeAsync(10_000)
+    const [, refused, started, note] = queued()
+    expect([started.body, note.body]).toEqual([
+      expect.objectContaining({ action: 'started', token: 'new-token' }),
+      expect.objectContaining({ text: 'Ring twice' }),
+    ])
+    expect(headerOf(started, 'Authorization')).toBe('new-token')
+    expect(headerOf(note, 'Authorization')).toBe('Bearer new-token')
+    expect(headerOf(started, 'Idempotency-Key')).not.toBe(headerOf(refused, 'Idempotency-Key'))
+    expect(store.getState().apiRetryServiceReducer).toMatchObject({ heldDrivers: [], waiting: [] })
   })
 })

@@ -4,102 +4,217 @@ import { buffers, channel } from 'redux-saga'
 import type { DebugLog } from '../../platform/types'
 import { newIdempotencyKey } from '../api/random'
 import type { RequestDescription } from '../api/types'
-import type { QueueEntry, QueueStore } from './queueStore'
+import type { EntrySummary, RefusedSummary } from './actions'
+import type { QueueEntry, QueueStore, RefusedEntry, StoredQueue } from './queueStore'
 
 /**
- * The one retry queue of a store: its entries in send order, the failure count of the head, and the callers
- * waiting for it to empty. Every entry is written to the device before its caller can resume and stays stored
- * until it leaves the queue. The drains are run by `retryApiSaga`, the queue's owner.
+ * The one retry queue of a store: its entries in send order, the requests the server refused, and the drivers whose
+ * login ended under their entries. Every entry is written to the device before its caller resumes and stays there
+ * until it leaves the queue; a refused one stays until the driver has seen it. The drains are run by
+ * `retryApiSaga`, the queue's owner.
  */
 export type RetryQueue = {
   readonly entries: readonly QueueEntry[]
-  /** Failed attempts since an entry last left the queue, that is of the entry at the head. */
-  failureCount: number
-  /** Tells the owner there may be work; it waits on this while the queue is empty. */
+  readonly refused: readonly RefusedEntry[]
+  /** Tells the owner there may be work; it waits on this while nothing can be sent. */
   readonly wake: Channel<true>
-  /** Puts the stored entries in front of everything and lets appends through; the owner calls it once. */
-  open: (store: QueueStore | undefined, stored: readonly QueueEntry[], debugLog: DebugLog) => void
-  /** Appends, stores and wakes the owner; settles once the queue has been emptied and announced done. */
-  enqueue: (description: RequestDescription) => Promise<void>
+  /** Tells the owner the entries, the refused list or the held drivers changed. */
+  readonly changes: Channel<true>
+  /** Gives the queue its place on the device: entries queued from now on are written there. */
+  connect: (store: QueueStore, debugLog: DebugLog) => void
+  /** Puts the stored entries in front of those queued since, and lets the drains begin. */
+  open: (stored: StoredQueue) => void
+  /** Adds entries read late (a store that could not be read at first) in front of the others, once each. */
+  restore: (stored: StoredQueue) => void
+  /** Appends, stores and wakes the owner; settles once nothing more can be sent and that is announced done. */
+  enqueue: (description: RequestDescription, driverId?: number) => Promise<void>
   /** Appends under `id`, stores and wakes the owner; settles once the entry is written, with its id. */
-  add: (description: RequestDescription, id?: string) => Promise<string>
-  /** Settles the next time the queue has been emptied and announced done. */
-  whenDrained: () => Promise<void>
-  head: () => QueueEntry | undefined
+  add: (description: RequestDescription, id?: string, driverId?: number) => Promise<string>
+  /** The first entry that can be sent now: its driver's login has not ended under it. */
+  next: () => QueueEntry | undefined
+  /** Failed attempts of an entry so far; `count` adds one. */
+  failures: (entry: QueueEntry, count?: 'count') => number
   /** Takes an entry out of the queue and off the device. */
   remove: (entry: QueueEntry) => void
+  /** Moves an entry to the refused list, on the device too. */
+  refuse: (entry: QueueEntry, status: number, message: string) => RefusedEntry
+  /** The driver has seen a refused request. */
+  acknowledge: (id: string) => void
+  /** Keeps a driver's entries back: the login they were made under has ended. */
+  hold: (driverId: number) => void
+  /** Lets a driver's entries go again, rewritten by `renew` for the new login. */
+  release: (driverId: number, renew: (description: RequestDescription) => RequestDescription) => void
+  readonly heldDrivers: () => number[]
+  /** Settles the next time nothing more can be sent and that has been announced done. */
+  whenDrained: () => Promise<void>
   /** Settles when every change so far has been written. */
   flush: () => Promise<void>
-  /** The owner has announced the drain done: the callers resume if the queue is still empty. */
+  /** The owner has announced the drain done: the callers resume if nothing more can be sent. */
   drained: () => void
+  waitingSummaries: () => EntrySummary[]
+  refusedSummaries: () => RefusedSummary[]
 }
+
+const pathKinds: readonly [RegExp, EntrySummary['kind']][] = [
+  [/\/v2\/ride\/(begin|updateStatus)$/, 'status'],
+  [/\/ride\/driverNotes$/, 'note'],
+  [/\/ride\/unableToFulfill$/, 'unableToFulfill'],
+  [/\/driverlogoff$/, 'logoff'],
+]
+
+/** What the driver may be shown of an entry: never its tokens, signatures or readings. */
+export function summaryOf(entry: QueueEntry): EntrySummary {
+  const { url, data } = entry.description
+  const path = url.split('?')[0]
+  const kind = pathKinds.find(([pattern]) => pattern.test(path))?.[1] ?? 'other'
+  const summary: EntrySummary = { id: entry.id, kind, at: entry.queuedAt ?? 0 }
+  if (typeof data.rideId === 'number') summary.rideId = data.rideId
+  if (kind === 'status' && typeof data.action === 'string') summary.action = data.action
+  if (entry.driverId !== undefined) summary.driverId = entry.driverId
+  return summary
+}
+
+const entryOf = (id: string, description: RequestDescription, driverId: number | undefined): QueueEntry => ({
+  id,
+  description,
+  queuedAt: Date.now(),
+  ...(driverId === undefined ? {} : { driverId }),
+})
 
 export function createRetryQueue(): RetryQueue {
   const entries: QueueEntry[] = []
+  const refused: RefusedEntry[] = []
+  const failureCounts = new Map<string, number>()
+  const held = new Set<number>()
   const waiters: (() => void)[] = []
   const wake = channel<true>(buffers.sliding(1))
+  const changes = channel<true>(buffers.sliding(1))
   let store: QueueStore | undefined
   let log: DebugLog | undefined
+  let isOpen = false
   let writing: Promise<void> = Promise.resolve()
-  let markOpen: () => void = () => undefined
-  const isOpen = new Promise<void>((resolve) => {
-    markOpen = resolve
-  })
 
-  // Each write takes the queue as it is when the write starts, so writes can only catch up, never go back.
-  const persist = (): Promise<void> => {
+  // Writes run one after another, so an entry is never removed from the device before it was put there.
+  const write = (what: string, step: (target: QueueStore) => Promise<void>): Promise<void> => {
     writing = writing
-      .then(() => store?.save([...entries]))
+      .then(() => (store ? step(store) : undefined))
       .catch((error: unknown) => {
-        log?.warn('The retry queue could not be stored; it is kept in memory', error)
+        log?.warn(`The retry queue could not ${what} on the device; it is kept in memory`, error)
       })
     return writing
   }
+
+  const changed = () => {
+    changes.put(true)
+  }
+
+  const canSend = (entry: QueueEntry) => entry.driverId === undefined || !held.has(entry.driverId)
 
   const whenDrained = () =>
     new Promise<void>((resolve) => {
       waiters.push(resolve)
     })
 
+  const append = (entry: QueueEntry): Promise<void> => {
+    entries.push(entry)
+    const stored = write('store an entry', (target) => target.put(entry))
+    changed()
+    if (isOpen) wake.put(true)
+    return stored
+  }
+
+  const restore = (stored: StoredQueue) => {
+    const known = new Set([...entries, ...refused].map((entry) => entry.id))
+    entries.unshift(...stored.entries.filter((entry) => !known.has(entry.id)))
+    refused.unshift(...stored.refused.filter((entry) => !known.has(entry.id)))
+    changed()
+    if (isOpen && entries.length > 0) wake.put(true)
+  }
+
   return {
     entries,
-    failureCount: 0,
+    refused,
     wake,
-    open(nextStore, stored, debugLog) {
+    changes,
+    connect(nextStore, debugLog) {
       store = nextStore
       log = debugLog
-      entries.unshift(...stored)
-      markOpen()
+    },
+    open(stored) {
+      isOpen = true
+      restore(stored)
       if (entries.length > 0) wake.put(true)
     },
-    async enqueue(description) {
-      await isOpen
-      entries.push({ id: newIdempotencyKey(), description })
+    restore,
+    async enqueue(description, driverId) {
+      const entry = entryOf(newIdempotencyKey(), description, driverId)
       const drained = whenDrained()
-      const stored = persist()
-      wake.put(true)
-      await Promise.all([stored, drained])
+      await append(entry)
+      // An entry held for a driver's next login is not waited for: no drain may come for it before then.
+      if (canSend(entry)) await drained
     },
-    async add(description, id = newIdempotencyKey()) {
-      await isOpen
-      entries.push({ id, description })
-      const stored = persist()
-      wake.put(true)
-      await stored
+    async add(description, id = newIdempotencyKey(), driverId) {
+      await append(entryOf(id, description, driverId))
       return id
     },
-    whenDrained,
-    head: () => entries[0],
+    next: () => (isOpen ? entries.find(canSend) : undefined),
+    failures(entry, count) {
+      const failed = (failureCounts.get(entry.id) ?? 0) + (count ? 1 : 0)
+      failureCounts.set(entry.id, failed)
+      return failed
+    },
     remove(entry) {
       const index = entries.indexOf(entry)
       if (index < 0) return
       entries.splice(index, 1)
-      void persist()
+      failureCounts.delete(entry.id)
+      void write('remove an entry', (target) => target.remove(entry.id))
+      changed()
     },
+    refuse(entry, status, message) {
+      const kept: RefusedEntry = { ...entry, status, message, at: Date.now() }
+      const index = entries.indexOf(entry)
+      if (index >= 0) entries.splice(index, 1)
+      failureCounts.delete(entry.id)
+      refused.push(kept)
+      void write('keep a refused entry', async (target) => {
+        await target.putRefused(kept)
+        await target.remove(entry.id)
+      })
+      changed()
+      return kept
+    },
+    acknowledge(id) {
+      const index = refused.findIndex((entry) => entry.id === id)
+      if (index < 0) return
+      refused.splice(index, 1)
+      void write('forget a refused entry', (target) => target.removeRefused(id))
+      changed()
+    },
+    hold(driverId) {
+      held.add(driverId)
+      changed()
+    },
+    release(driverId, renew) {
+      if (!held.delete(driverId)) return
+      entries.forEach((entry, index) => {
+        if (entry.driverId !== driverId) return
+        const renewed: QueueEntry = { ...entry, description: renew(entry.description) }
+        entries[index] = renewed
+        void write('store a renewed entry', (target) => target.put(renewed))
+      })
+      changed()
+      wake.put(true)
+    },
+    heldDrivers: () => [...held],
+    whenDrained,
     flush: () => writing,
     drained() {
-      if (entries.length > 0) return
+      if (entries.some(canSend)) return
       for (const resolve of waiters.splice(0)) resolve()
     },
+    waitingSummaries: () => entries.map(summaryOf),
+    refusedSummaries: () =>
+      refused.map((entry) => ({ ...summaryOf(entry), status: entry.status, message: entry.message })),
   }
 }

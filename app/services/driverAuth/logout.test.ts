@@ -49,9 +49,9 @@ describe('driver log-out', () => {
         .filter((type) => ours.test(type)),
     ).toEqual([
       'DRIVER/LOGOUT',
+      'RETRY_SERVICE/STARTED',
       'SESSION/CLEAR',
       'SESSION/STOP_HEARTBEAT',
-      'RETRY_SERVICE/STARTED',
       'RETRY_SERVICE/DONE',
       'VEHICLES/BINDING_ERROR',
       'DRIVER/LOGOUT_SUCCESS',

@@ -1,5 +1,4 @@
-import isEqual from 'fast-deep-equal'
-
+import { emptyRecord, ownValue, recordOf } from '../../rides/plainData'
 import type { Lineup, RidesMap, Task } from '../../rides/types'
 import { isRecord } from '../../utils/isRecord'
 import type { ChangeMarks } from './types'
@@ -7,15 +6,36 @@ import type { ChangeMarks } from './types'
 type Fields = Record<string, unknown>
 
 /**
+ * Whether two values hold the same route data: records by their own entries, lists position by position. Equality
+ * libraries call `constructor`, `valueOf` or `toString` of a record as methods, which fields of those names are not.
+ */
+export function isSameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let index = 0; index < a.length; index += 1) {
+      if (!isSameData(a[index], b[index])) return false
+    }
+    return true
+  }
+  if (!isRecord(a) || !isRecord(b)) return Number.isNaN(a) && Number.isNaN(b)
+  const keys = Object.keys(a)
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && isSameData(a[key], b[key]))
+  )
+}
+
+/**
  * What in `next` differs from `previous`: keys only `previous` holds are ignored, nested records and lists are
  * compared position by position, and a list keeps only its changed positions.
  */
 export function difference<T extends Fields | unknown[]>(next: T, previous: unknown): T {
-  const base = (previous ?? {}) as Record<string, unknown>
-  const result = (Array.isArray(next) ? [] : {}) as Record<string, unknown>
-  for (const [key, value] of Object.entries(next)) {
-    const old = base[key]
-    if (isEqual(value, old)) continue
+  const source: unknown = next
+  const result: Fields = Array.isArray(source) ? ([] as unknown as Fields) : emptyRecord()
+  if (!isRecord(source) && !Array.isArray(source)) return result as T
+  for (const [key, value] of Object.entries(source)) {
+    const old = ownValue(previous, key)
+    if (isSameData(value, old)) continue
     const bothRecords = isRecord(value) && isRecord(old)
     const bothLists = Array.isArray(value) && Array.isArray(old)
     result[key] = bothRecords || bothLists ? difference(value, old) : value
@@ -23,13 +43,21 @@ export function difference<T extends Fields | unknown[]>(next: T, previous: unkn
   return result as T
 }
 
+/** The text a ride id or task type is keyed by; other values key nothing. */
+const keyOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
+
 /** Ride id to task type to task; a later task of the same ride and type replaces an earlier one. */
 export function taskIndex(lineups: readonly Lineup[]): Record<string, Record<string, Task>> {
-  const index: Record<string, Record<string, Task>> = {}
-  for (const lineup of lineups) {
-    for (const task of lineup) {
-      const key = String(task.ride_id)
-      index[key] = { ...index[key], [task.type]: task }
+  const index = emptyRecord<Record<string, Task>>()
+  for (const lineup of lineups as readonly unknown[]) {
+    if (!Array.isArray(lineup)) continue
+    for (const task of lineup as unknown[]) {
+      const rideKey = isRecord(task) ? keyOf(task.ride_id) : undefined
+      const type = isRecord(task) && typeof task.type === 'string' ? task.type : undefined
+      if (rideKey === undefined || type === undefined) continue
+      if (!Object.hasOwn(index, rideKey)) index[rideKey] = emptyRecord()
+      index[rideKey][type] = task as Task
     }
   }
   return index
@@ -48,9 +76,9 @@ export function routeChanges(
 
 /** `base` deeply merged with `update`; the update's values win, lists and other values are replaced whole. */
 export function mergeDeep(base: Fields, update: Fields): Fields {
-  const result: Fields = { ...base }
+  const result = recordOf(Object.entries(base))
   for (const [key, value] of Object.entries(update)) {
-    const old = result[key]
+    const old = ownValue(result, key)
     result[key] = isRecord(value) && isRecord(old) ? mergeDeep(old, value) : value
   }
   return result
@@ -60,7 +88,6 @@ export function mergeDeep(base: Fields, update: Fields): Fields {
 export function withoutRides(changes: ChangeMarks, rideIds: readonly (string | number)[]): ChangeMarks | undefined {
   if (!changes.ride || !changes.tasks) return undefined
   const removed = new Set(rideIds.map(String))
-  const keep = <V>(marks: Record<string, V>) =>
-    Object.fromEntries(Object.entries(marks).filter(([id]) => !removed.has(id)))
+  const keep = <V>(marks: Record<string, V>) => recordOf(Object.entries(marks).filter(([id]) => !removed.has(id)))
   return { ride: keep(changes.ride), tasks: keep(changes.tasks) }
 }

@@ -1,0 +1,45 @@
+import { isRecord } from '../utils/isRecord'
+
+/**
+ * An empty record without prototype. Any key written to it, "__proto__" or "toString" alike, stays an entry: there
+ * is no inherited setter or method to reach, and Immer copies such a record into another one without prototype.
+ */
+export const emptyRecord = <V>(): Record<string, V> => Object.create(null) as Record<string, V>
+
+/** A record without prototype holding these entries; a later entry of the same key replaces an earlier one. */
+export function recordOf<V>(entries: Iterable<readonly [string, V]>): Record<string, V> {
+  const record = emptyRecord<V>()
+  for (const entry of entries) record[entry[0]] = entry[1]
+  return record
+}
+
+/** The value a record or list holds under `key` itself; inherited members such as "constructor" are not entries. */
+export function ownValue(container: unknown, key: string): unknown {
+  return (isRecord(container) || Array.isArray(container)) && Object.hasOwn(container, key)
+    ? (container as Record<string, unknown>)[key]
+    : undefined
+}
+
+/**
+ * A copy of outside data as JSON would carry it: records become records without prototype, lists stay lists, and
+ * what JSON cannot carry is left out of records and written as null in lists. A -0 becomes 0 and a number that is
+ * not finite becomes null, so that the copy comes back from a JSON round trip as it went in.
+ */
+export function plainData(value: unknown): unknown {
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value
+  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null
+  if (Array.isArray(value)) return Array.from(value, (item: unknown) => plainData(item) ?? null)
+  if (isRecord(value)) {
+    const copy = emptyRecord<unknown>()
+    for (const key of Object.keys(value)) {
+      const read = plainData(value[key])
+      if (read !== undefined) copy[key] = read
+    }
+    return copy
+  }
+  return undefined
+}
+
+/** `value` as a record without prototype (a copy of its data), or an empty one when it is not a record. */
+export const plainRecord = (value: unknown): Record<string, unknown> =>
+  isRecord(value) ? (plainData(value) as Record<string, unknown>) : emptyRecord()
