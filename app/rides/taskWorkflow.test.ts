@@ -640,6 +640,20 @@ describe('other changes of a ride', () => {
     expect(statusPaths.flatMap((path) => bodiesTo(http, path))).toEqual([])
   })
 
+  it("reports a refused note with the server's message, and still saves the next ride's", async () => {
+    // Was: a refused note was dropped in the queue and reported as saved.
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(routeWith()) })
+    http.replyOnce({ status: 422, data: { message: 'Note too long' } })
+
+    store.dispatch(ridesActions.addNote({ rideIds: [102, 103], text: 'Gate code 42' }))
+    await jest.advanceTimersByTimeAsync(2 * DRAIN_MS)
+
+    expect(payloadsOf(ofType('RIDES/ADD_NOTE_ERROR'))).toEqual([{ errorCode: 422, errorMessage: 'Note too long' }])
+    expect(payloadsOf(ofType('RIDES/ADD_NOTE_SUCCESS'))).toEqual([{ rideId: 103, text: 'Gate code 42' }])
+    expect([rides().rides['102'].driverNotes, rides().rides['103'].driverNotes]).toEqual([null, 'Gate code 42'])
+    expect(rides().sending).toBe(false)
+  })
+
   it('saves a note for each ride in turn', async () => {
     const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(routeWith()) })
 

@@ -1,11 +1,14 @@
 import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
-import { call, put, race, select, take } from 'redux-saga/effects'
+import type { Channel } from 'redux-saga'
+import { actionChannel, call, put, race, select, take } from 'redux-saga/effects'
 
 import { signatureActions } from '../screens/SignatureScreen/actions'
 import { getApi } from '../services/api/context'
 import { newIdempotencyKey } from '../services/api/random'
 import type { RequestDescription } from '../services/api/types'
-import { addRideNotes, addToQueue } from '../services/apiRetry/retryApiSaga'
+import type { EntryLeftPayload } from '../services/apiRetry/actions'
+import { retryServiceActions } from '../services/apiRetry/actions'
+import { addToQueue } from '../services/apiRetry/retryApiSaga'
 import { getDebugLog, getUtils } from '../store/context'
 import type { Worker } from '../store/taskModel'
 import { onEvery } from '../store/taskModel'
@@ -118,11 +121,33 @@ function* landChange(
   yield* addToQueue(report, change.id)
 }
 
+/** Queues one ride's note and waits until the server has taken or refused it. */
+function* saveNote(rideId: RideId, text: string): Generator {
+  const api = yield* getApi()
+  const id = newIdempotencyKey()
+  // Listening starts before the note is queued: its answer may come before the queue is done storing it.
+  const departures = (yield actionChannel(retryServiceActions.entryLeft)) as Channel<PayloadAction<EntryLeftPayload>>
+  try {
+    yield* addToQueue(api.addRideNotesConfig({ text, rideId }), id)
+    for (;;) {
+      const { payload } = (yield take(departures)) as PayloadAction<EntryLeftPayload>
+      if (payload.id !== id) continue
+      if (payload.outcome === 'sent') yield put(ridesActions.addNoteSuccess({ rideId, text }))
+      else
+        yield put(
+          ridesActions.addNoteError({ errorCode: payload.refused.status, errorMessage: payload.refused.message }),
+        )
+      return
+    }
+  } finally {
+    departures.close()
+  }
+}
+
 function* addNotes({ payload }: PayloadAction<AddNotePayload>): Generator {
   for (const rideId of payload.rideIds) {
     try {
-      yield call(addRideNotes, { text: payload.text, rideId })
-      yield put(ridesActions.addNoteSuccess({ rideId, text: payload.text }))
+      yield* saveNote(rideId, payload.text)
     } catch (error) {
       yield put(ridesActions.addNoteError(failureOf(error)))
     }
