@@ -1,4 +1,6 @@
-import { createIconSet, Ionicons } from '@expo/vector-icons'
+// The family's own entries: the package index would bring every icon family into the bundle.
+import createIconSet from '@expo/vector-icons/createIconSet'
+import Ionicons from '@expo/vector-icons/Ionicons'
 import type { ComponentProps } from 'react'
 import { Platform } from 'react-native'
 

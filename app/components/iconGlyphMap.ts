@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons'
+import Ionicons from '@expo/vector-icons/Ionicons'
 
 export type IoniconName = keyof typeof Ionicons.glyphMap
 export type PlatformIconName = `md-${IoniconName}` | `ios-${IoniconName}`
