@@ -13,6 +13,7 @@ import { getRidesMap } from '../app/rides/selectors'
 import type { Route } from '../app/rides/types'
 import { redact } from '../app/utils/redact'
 import { RidesUtils } from '../app/utils/ridesUtils'
+import { runDrainBench } from './drain.bench'
 import { runQueueStoreBench } from './queueStore.bench'
 
 type Case = { name: string; budgetMs: number; iterations: number; run: () => unknown }
@@ -134,10 +135,12 @@ const memoryOk = grownMb < 64
 if (!memoryOk) failed++
 console.log(`${memoryOk ? 'ok  ' : 'BIG '} heap growth after 2000 completions: ${grownMb.toFixed(1)} MB (budget 64 MB)`)
 
-void runQueueStoreBench().then(
-  (queueFailed) => process.exit(failed + queueFailed ? 1 : 0),
-  (error: unknown) => {
-    console.error(error)
-    process.exit(1)
-  },
-)
+void runQueueStoreBench()
+  .then(async (queueFailed) => queueFailed + (await runDrainBench()))
+  .then(
+    (laterFailed) => process.exit(failed + laterFailed ? 1 : 0),
+    (error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )

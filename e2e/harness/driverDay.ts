@@ -17,6 +17,8 @@ export async function control(path: string, init: { method?: string; body?: stri
 }
 
 export type LoggedRequest = {
+  /** The request's place in the log, across paths. */
+  seq: number
   path: string
   status: number
   body: Record<string, unknown>

@@ -1,0 +1,254 @@
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+
+import { launchBrowser } from './harness/browser'
+import { control, requestsTo, startDriverDay } from './harness/driverDay'
+import { eventually } from './harness/eventually'
+import { networkSwitch } from './harness/network'
+import { readHarnessState } from './harness/state'
+
+let browser: Browser
+
+const BEGIN_PATH = '/v2/ride/begin'
+const UPDATE_STATUS_PATH = '/v2/ride/updateStatus'
+
+// Inbound and arrival steps ask for no reading and no signature, whatever the ride.
+const SAMUEL = { id: 1007, pickUp: 'Pick Up Samuel L' }
+const HAROLD = { id: 1002, pickUp: 'Pick Up Harold J' }
+const BETTY = { id: 1006, pickUp: 'Pick Up Betty J' }
+
+const INBOUND = "I'm Inbound"
+const ARRIVED = "I've Arrived"
+const LOADED = 'Loaded & Ready'
+
+/** A step shows at once; a wait as long as the retry queue's 15 s limit is a fault. */
+const STEP_SHOWS_WITHIN_MS = 8_000
+/** The device catches up with the server after the network returns: a few requests, 2 s apart. */
+const CATCH_UP_MS = 60_000
+
+/** Where the browser build keeps each queued entry, and each refused one. */
+const QUEUED_KEY_PREFIX = '@calyndraStore:apiRetryQueue.'
+const REFUSED_KEY_PREFIX = '@calyndraStore:apiRetryRefused.'
+
+type SimRide = { id: number; status: string; history: { by: string; detail?: { action?: string } }[] }
+
+async function simRide(id: number): Promise<SimRide> {
+  const { rides } = (await control('/state')) as { rides: SimRide[] }
+  const ride = rides.find((candidate) => candidate.id === id)
+  if (!ride) throw new Error(`The simulator has no ride ${String(id)}`)
+  return ride
+}
+
+/** The steps the server has taken from the driver on a ride, in order. */
+const driverSteps = async (id: number) =>
+  (await simRide(id)).history.filter((entry) => entry.by === 'driver').map((entry) => entry.detail?.action)
+
+/** Every status report the server received, in the order received: what it reported and how it was answered. */
+async function reportsReceived() {
+  const requests = [...(await requestsTo(BEGIN_PATH)), ...(await requestsTo(UPDATE_STATUS_PATH))].sort(
+    (a, b) => a.seq - b.seq,
+  )
+  return {
+    reports: requests.map(({ body, status, replayOf }) => ({
+      rideId: body.rideId,
+      action: body.action,
+      status,
+      replayOf,
+    })),
+    keys: new Set(requests.map((request) => request.idempotencyKey)).size,
+  }
+}
+
+/** The lines of the pending-changes strip on the screen in view; none while it is hidden. */
+const stripLines = async (page: Page) =>
+  (await page.getByTestId('PendingChangesStrip').filter({ visible: true }).allInnerTexts()).map((text) =>
+    text.split('\n').filter((line) => line !== ''),
+  )
+
+const expectStrip = (page: Page, lines: string[], timeoutMs?: number) =>
+  eventually(async () => {
+    expect(await stripLines(page)).toEqual(lines.length === 0 ? [] : [lines])
+  }, timeoutMs)
+
+const storedKeys = (page: Page, prefix: string) =>
+  page.evaluate((wanted) => Object.keys(localStorage).filter((key) => key.startsWith(wanted)).length, prefix)
+
+const openLineup = async (page: Page, pickUp: string) => {
+  await page.getByText(pickUp, { exact: true }).click()
+  await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
+}
+
+const backToRides = async (page: Page) => {
+  await page.getByRole('link', { name: 'Go back' }).click()
+  await page.getByTestId('RidesListScreen').waitFor()
+}
+
+/** Takes the step of the advance button and waits for the next one to show. */
+async function takeStep(page: Page, step: string, next: string, { picksMapApp = false } = {}) {
+  const advance = page.getByText(step, { exact: true })
+  await advance.click()
+  if (picksMapApp) {
+    // The first step that navigates asks for the map app, and the driver taps the step again once it is chosen.
+    await page.getByText('Google Maps', { exact: true }).click()
+    await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
+    await advance.click()
+  }
+  if (step === INBOUND) {
+    // Heading to the pick-up opens the map app, which needs a position this browser does not give.
+    const noLocation = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
+    await noLocation.getByRole('button', { name: 'OK' }).click()
+  }
+  await page.getByText(next, { exact: true }).waitFor({ timeout: STEP_SHOWS_WITHIN_MS })
+  await page.getByTestId('RidesActionButtonsTabContainer.waiting').filter({ visible: true }).waitFor()
+}
+
+async function goOffline(page: Page, network: ReturnType<typeof networkSwitch>) {
+  await network.goOffline()
+  await page.getByRole('alert').getByText('No Internet Connection').waitFor()
+}
+
+/** Holds the status reports of a context at the browser until the answer is called, to look at the screen meanwhile. */
+async function holdReports(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => undefined
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await context.route(
+    (url) => url.pathname === BEGIN_PATH || url.pathname === UPDATE_STATUS_PATH,
+    async (route: Route) => {
+      if (route.request().method() === 'POST') await released
+      await route.continue()
+    },
+  )
+  return release
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+beforeEach(async () => {
+  await control('/reset', { method: 'POST', body: '{}' })
+})
+
+afterAll(async () => {
+  await browser.close()
+})
+
+describe('status reports made offline', () => {
+  it('are counted on the strip as they are made, survive the page closing and reach the server once each', async () => {
+    const network = networkSwitch()
+    const { page, context } = await startDriverDay(browser, { prepare: network.attach })
+    await page.getByText(SAMUEL.pickUp, { exact: true }).waitFor()
+    await expectStrip(page, [])
+
+    // Given the driver heads to Samuel's pick-up and arrives, then heads to Harold's, all offline
+    await goOffline(page, network)
+    await openLineup(page, SAMUEL.pickUp)
+    await takeStep(page, INBOUND, ARRIVED, { picksMapApp: true })
+    await expectStrip(page, ['1 change waiting to send'])
+    await takeStep(page, ARRIVED, LOADED)
+    await expectStrip(page, ['2 changes waiting to send'])
+    await backToRides(page)
+    await expectStrip(page, ['2 changes waiting to send'])
+    await openLineup(page, HAROLD.pickUp)
+    await takeStep(page, INBOUND, ARRIVED)
+    await expectStrip(page, ['3 changes waiting to send'])
+
+    // When the page closes while still offline, once the three are written on the device
+    await eventually(async () => {
+      expect(await storedKeys(page, QUEUED_KEY_PREFIX)).toBe(3)
+    })
+    await page.close()
+    expect(await reportsReceived()).toEqual({ reports: [], keys: 0 })
+
+    // And the app opens again in the same browser once the network is back
+    await network.goOnline()
+    const releaseReports = await holdReports(context)
+    const reopened = await context.newPage()
+    await reopened.goto(readHarnessState().webUrl)
+    await reopened.getByTestId('RidesListScreen').waitFor()
+    await expectStrip(reopened, ['3 changes waiting to send'], CATCH_UP_MS)
+    releaseReports()
+
+    // Then the strip empties, and the server has each step once, in the order the driver took them
+    await eventually(async () => {
+      expect(await driverSteps(SAMUEL.id)).toEqual(['accept', 'arrived'])
+      expect(await driverSteps(HAROLD.id)).toEqual(['accept'])
+      expect(await stripLines(reopened)).toEqual([])
+    }, CATCH_UP_MS)
+    expect(await reportsReceived()).toEqual({
+      reports: [
+        { rideId: SAMUEL.id, action: 'accept', status: 200, replayOf: null },
+        { rideId: SAMUEL.id, action: 'arrived', status: 200, replayOf: null },
+        { rideId: HAROLD.id, action: 'accept', status: 200, replayOf: null },
+      ],
+      keys: 3,
+    })
+    expect((await simRide(SAMUEL.id)).status).toBe('Arrived')
+    expect((await simRide(HAROLD.id)).status).toBe('Inbound')
+    expect(await storedKeys(reopened, QUEUED_KEY_PREFIX)).toBe(0)
+    await context.close()
+  })
+
+  it('sends a later report past one the server refuses, and keeps the refused one until the driver has seen it', async () => {
+    const network = networkSwitch()
+    const { page, context } = await startDriverDay(browser, { prepare: network.attach })
+    await page.getByText(BETTY.pickUp, { exact: true }).waitFor()
+
+    // Given the driver heads to Betty's pick-up offline, and meanwhile the dispatcher cancels her ride
+    await goOffline(page, network)
+    await openLineup(page, BETTY.pickUp)
+    await takeStep(page, INBOUND, ARRIVED, { picksMapApp: true })
+    await expectStrip(page, ['1 change waiting to send'])
+    const { sent } = (await control(`/dispatch/rides/${String(BETTY.id)}/cancel`, {
+      method: 'POST',
+      body: '{}',
+    })) as { sent: { delivered: boolean }[] }
+    expect(sent.map(({ delivered }) => delivered)).toEqual([false, false])
+
+    // And then heads to Samuel's, still offline
+    await backToRides(page)
+    await openLineup(page, SAMUEL.pickUp)
+    await takeStep(page, INBOUND, ARRIVED)
+    await expectStrip(page, ['2 changes waiting to send'])
+
+    // When the network comes back
+    await network.goOnline()
+
+    // Then Samuel's report arrives once, Betty's is refused once and kept as not accepted
+    await eventually(async () => {
+      expect(await driverSteps(SAMUEL.id)).toEqual(['accept'])
+      expect(await stripLines(page)).toEqual([['1 change not accepted']])
+    }, CATCH_UP_MS)
+    expect(await reportsReceived()).toEqual({
+      reports: [
+        { rideId: BETTY.id, action: 'accept', status: 404, replayOf: null },
+        { rideId: SAMUEL.id, action: 'accept', status: 200, replayOf: null },
+      ],
+      keys: 2,
+    })
+    expect(await driverSteps(BETTY.id)).toEqual([])
+
+    // And the list shows the server's answer until the driver taps OK
+    await page.getByTestId('PendingChangesStrip').filter({ visible: true }).click()
+    const list = page.getByTestId('PendingChangesList')
+    const refusedRow = list.getByTestId('PendingChangesList.row')
+    await eventually(async () => {
+      expect(await refusedRow.allInnerTexts()).toEqual([
+        expect.stringMatching(
+          new RegExp(`Ride ${String(BETTY.id)}\\b[^]*${INBOUND}[^]*Ride ${String(BETTY.id)} not found`),
+        ),
+      ])
+    })
+    await eventually(async () => {
+      expect(await storedKeys(page, REFUSED_KEY_PREFIX)).toBe(1)
+    })
+    await refusedRow.getByRole('button', { name: /^OK, seen: / }).click()
+    await list.waitFor({ state: 'hidden' })
+    await expectStrip(page, [])
+    await eventually(async () => {
+      expect(await storedKeys(page, REFUSED_KEY_PREFIX)).toBe(0)
+    })
+    await context.close()
+  })
+})
