@@ -19,6 +19,8 @@ const transformPackages = [
   '@reduxjs/toolkit',
   'redux-saga',
   '@redux-saga/.*',
+  // fastify's inject parses cookies with it
+  'cookie',
 ]
 
 const fakeTimers = { enableGlobally: true, doNotFake: ['nextTick'] }

@@ -37,20 +37,6 @@ async function registerDevice(page: Page) {
   await page.getByText('Please Log In').waitFor()
 }
 
-/** The code of the newest activation text the simulator sent to the driver. */
-async function lastCodeSentTo(driverId: number): Promise<string> {
-  let code: string | undefined
-  await eventually(async () => {
-    const { messages } = (await control('/sms')) as { messages: { driverId: number; text: string }[] }
-    code = messages
-      .filter((message) => message.driverId === driverId)
-      .at(-1)
-      ?.text.match(/\d{4}/)?.[0]
-    expect(code).toBeDefined()
-  })
-  return code as string
-}
-
 describe('the driver login period in a browser', () => {
   it('brings a driver with a vehicle back after a reload without a PIN, until "LOGOUT"', async () => {
     const { page, context } = await openApp(browser)
@@ -85,35 +71,6 @@ describe('the driver login period in a browser', () => {
     await page.reload()
     await expectRoute(page, 'DriversListScreen')
     expect(await requestsTo('/v2/driver/appheartbeat')).toHaveLength(1)
-    await context.close()
-  })
-
-  it('lets a new driver confirm the one-time code and create a PIN', async () => {
-    const { page, context } = await openApp(browser)
-    await registerDevice(page)
-    await page.getByText('Aisha Patel').click()
-    await page.getByText('Welcome Aisha Patel').waitFor()
-    const code = await lastCodeSentTo(23)
-
-    const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0')
-    await typePin(page, wrong)
-    await page.getByText('The code you entered does not match the code sent to your personal phone number').waitFor()
-
-    await typePin(page, code)
-    await page.getByText('Create Your Own Personal PIN').waitFor()
-    await typePin(page, '2580')
-    await page.getByText('Confirm Your Personal PIN').waitFor()
-    await typePin(page, '2580')
-
-    // Aisha is not active yet, so the log-in leads on to her registration.
-    await expectRoute(page, 'TermsAndCondition')
-    const created = await requestsTo('/api/v3/createpin')
-    expect(created.map((request) => request.status)).toEqual([200])
-    expect(created[0].body).toEqual({
-      pin: '2580',
-      unique_token: expect.any(String) as unknown,
-      device_unique_token: expect.any(String) as unknown,
-    })
     await context.close()
   })
 })

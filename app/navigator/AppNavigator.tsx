@@ -1,7 +1,7 @@
-import type { NavigationState, PartialState } from '@react-navigation/native'
+import type { NavigationProp, NavigationState, ParamListBase, PartialState } from '@react-navigation/native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { createContext, useCallback, useContext, useRef } from 'react'
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react'
 import { Platform } from 'react-native'
 
 import { LogoutButtonContainer } from '../containers/LogoutButtonContainer'
@@ -18,6 +18,9 @@ import { SignatureScreen } from '../screens/SignatureScreen/SignatureScreen'
 import { TermsScreen } from '../screens/TermsScreen/TermsScreen'
 import { UpdateScreen } from '../screens/UpdateScreen/UpdateScreen'
 import { VehiclesListScreen } from '../screens/VehiclesListScreen/VehiclesListScreen'
+import { driverActions } from '../services/driverAuth/actions'
+import { driversActions } from '../services/drivers/actions'
+import { useAppDispatch, useAppSelector } from '../store/hooks'
 import { useServices } from '../store/ServicesContext'
 import { CloseButton } from './CloseButton'
 import { commonHeaderOptions, noLeftElement } from './headerOptions'
@@ -75,7 +78,25 @@ function DeviceAuthenticatedNavigator() {
   )
 }
 
-function DriverRegistrationNavigator() {
+// What the header's back button and Android's back press ask for; other removals are transitions of the navigator.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP'])
+
+function DriverRegistrationNavigator({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch()
+  const driver = useAppSelector((state) => state.driverAuthModalReducer.driver)
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!BACK_ACTIONS.has(event.data.action.type)) return
+        // Leaving the registration ends the half-made login; its log-out takes the driver to the drivers list.
+        event.preventDefault()
+        dispatch(driversActions.unselecting())
+        dispatch(driverActions.logout(driver))
+      }),
+    [navigation, dispatch, driver],
+  )
+
   return (
     <DriverRegistrationStack.Navigator screenOptions={commonHeaderOptions}>
       <DriverRegistrationStack.Screen name={routes.TermsAndCondition} component={TermsScreen} />

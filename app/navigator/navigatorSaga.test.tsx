@@ -131,6 +131,18 @@ describe('navigator', () => {
     expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['AuthLoading'])
   })
 
+  it('stays on the start-up screen when a driver log-out comes after the device was cleared', async () => {
+    const { ref, dispatch } = await setUp()
+    await dispatch({ type: 'DEVICE_TOKEN/VALIDATE_SUCCESS', payload: 'token' })
+    await dispatch({ type: 'VERSION/UP_TO_DATE' })
+    await dispatch(sessionRestoreSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }))
+
+    await dispatch({ type: 'DEVICE/LOGOUT' })
+    await dispatch(driverActions.logout(driver('active')))
+
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['AuthLoading'])
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'AuthLoadingScreen', params: { isSignedOut: true } })
+  })
   it('ignores a navigation without a screen and logs a refused reset', async () => {
     const { ref, dispatch, platform } = await setUp()
     await dispatch(navigatorActions.navigate({ stackName: 'App' }))
@@ -154,6 +166,51 @@ describe('navigator', () => {
     )
     expect(focusedPath(ref)).toEqual(['AuthLoading', 'AuthLoadingScreen'])
     expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('reset failed: refused'))
+  })
+})
+
+describe('the registration of an inactive driver', () => {
+  async function onTerms() {
+    const view = await setUp()
+    await view.dispatch({ type: 'DEVICE_TOKEN/VALIDATE_SUCCESS', payload: 'token' })
+    await view.dispatch({ type: 'VERSION/UP_TO_DATE' })
+    await view.dispatch(driverActions.authSuccess({ token: 't', user: { id: 1 }, driver: driver('inactive') }))
+    return view
+  }
+
+  it('is stacked over the drivers list, so its header has a way back', async () => {
+    const { ref } = await onTerms()
+    expect(focusedPath(ref)).toEqual(['DriverRegistration', 'TermsAndCondition'])
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['DeviceAuthenticated', 'DriverRegistration'])
+    expect(ref.canGoBack()).toBe(true)
+  })
+
+  it.each([
+    ['the terms', []],
+    ['the picture step', ['TERMS/ACCEPT']],
+  ])('from %s, back (the header button, Android back) returns towards the drivers list', async (_step, before) => {
+    const { ref, dispatch, ofType } = await onTerms()
+    for (const type of before) await dispatch({ type })
+    // The header's back button and Android's back press both ask the navigator to go back.
+    for (let press = 0; press <= before.length; press++) {
+      await act(async () => {
+        ref.goBack()
+        await Promise.resolve()
+      })
+    }
+
+    expect(focusedPath(ref)).toEqual(['DeviceAuthenticated', 'DriversListScreen'])
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['DeviceAuthenticated'])
+    expect(ofType('DRIVER/LOGOUT').map((action) => action.payload)).toEqual([driver('inactive')])
+    expect(ofType('DRIVERS/UNSELECTING')).toHaveLength(1)
+  })
+
+  it('ends no login when the registration is left forward', async () => {
+    const { ref, dispatch, ofType } = await onTerms()
+    await dispatch({ type: 'TERMS/ACCEPT' })
+    await dispatch({ type: 'DRIVER/REGISTRATION_SUCCESS' })
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'VehiclesListScreen'])
+    expect(ofType('DRIVER/LOGOUT')).toHaveLength(0)
   })
 })
 

@@ -1,3 +1,4 @@
+import type { PartialRoute, Route } from '@react-navigation/native'
 import { CommonActions } from '@react-navigation/native'
 import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
 import { put, race, select, take } from 'redux-saga/effects'
@@ -59,10 +60,15 @@ function* afterDriverLogin(action: UnknownAction): Generator {
 }
 
 function* toAuthLoading(): Generator {
-  yield goTo(routes.AuthLoading, routes.AuthLoadingScreen)
+  // A signed-out device waits on the start-up screen for "LOGIN"; only the client's first start begins by itself.
+  yield goTo(routes.AuthLoading, routes.AuthLoadingScreen, { payload: { isSignedOut: true } })
 }
 
+const selectHasDeviceToken = (state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken !== undefined
+
 function* toDriversList(): Generator {
+  // A device without its token has no drivers list: a driver log-out that comes after the device's stays on start-up.
+  if (!((yield select(selectHasDeviceToken)) as boolean)) return
   yield goTo(routes.DeviceAuthenticated, routes.DriversListScreen)
 }
 
@@ -137,6 +143,17 @@ export function* navigate({ payload }: PayloadAction<NavigatePayload>): Generato
   }
   const params = { ...screenName, params: { ...screenName.params, ...screenParams } }
   const root = handle.getRootState()
+  if (stackName === routes.DriverRegistration && root && !root.routes.some((route) => route.name === stackName)) {
+    // The registration is part of a login from the drivers list, so back returns there.
+    const shown = root.routes.find((route) => route.name === routes.DeviceAuthenticated)
+    // The drivers list already shown is kept as it is, so it is not drawn anew.
+    const driversList = (shown as PartialRoute<Route<string>> | undefined) ?? {
+      name: routes.DeviceAuthenticated,
+      params: { screen: routes.DriversListScreen },
+    }
+    handle.dispatch(CommonActions.reset({ index: 1, routes: [driversList, { name: stackName, params }] }))
+    return
+  }
   if (root?.routeNames.includes(stackName) && !root.routes.some((route) => route.name === stackName)) {
     // A new phase of the app (signed-out device, drivers list, a driver's day) replaces the one before it,
     // so no back press can return to a logged-out driver's screens.

@@ -12,9 +12,6 @@ const CONNECTION_LOST = 1006
 const closeCodeForPage = (code: number | undefined) =>
   code !== undefined && (code === 1000 || (code >= 3000 && code <= 4999)) ? code : 1000
 
-// Where the browser build keeps the push token the simulator gave it.
-const WEB_PUSH_TOKEN_KEY = 'quindle.webPushToken'
-
 type Link = { page: WebSocketRoute; server: WebSocketRoute }
 
 export type NetworkSwitch = {
@@ -58,21 +55,9 @@ export function networkSwitch(): NetworkSwitch {
     })
   }
 
-  const endPushStreams = async (target: BrowserContext) => {
-    const tokens = await Promise.all(
-      target.pages().map((page) =>
-        page.evaluate((key) => {
-          try {
-            return localStorage.getItem(key)
-          } catch {
-            // A page of another origin, such as a map app's, has no token of ours.
-            return null
-          }
-        }, WEB_PUSH_TOKEN_KEY),
-      ),
-    )
-    for (const token of new Set(tokens))
-      if (token) await control('/push/disconnect', { method: 'POST', body: JSON.stringify({ token }) })
+  // The browser keeps its push token encrypted, so the streams of the run end together; tests run one at a time.
+  const endPushStreams = async () => {
+    await control('/push/disconnect', { method: 'POST', body: JSON.stringify({}) })
   }
 
   const attached = () => {
@@ -90,7 +75,7 @@ export function networkSwitch(): NetworkSwitch {
       const target = attached()
       await target.setOffline(true)
       await Promise.all([...links].map(cut))
-      await endPushStreams(target)
+      await endPushStreams()
     },
     async goOnline() {
       isOffline = false

@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify'
+
 import { Clock, type ClockInput } from './clock'
 import { buildApp } from './http/app'
 import type { SimContext } from './http/context'
@@ -29,13 +31,19 @@ export type SimulatorOptions = {
   now?: ClockInput
   pusher?: Partial<SimSettings['pusher']>
   mapboxToken?: string
+  /** The send answer carries the one-time code (SIM_OTP_IN_ANSWER). */
+  otpInAnswer?: boolean
   /** Read SIM_* settings from here instead of the process environment. */
   env?: Record<string, string | undefined>
 }
 
 export type Simulator = { url: string; port: number; close(): Promise<void> }
 
-export type SimulatorHandle = Simulator & { context: SimContext }
+export type SimulatorHandle = Simulator & {
+  context: SimContext
+  /** Sends a request without a socket, as from any peer address (fastify's `inject`). */
+  inject: FastifyInstance['inject']
+}
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
   const fromEnv = settingsFromEnv(options.env ?? process.env)
@@ -46,6 +54,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     webOrigins: options.webOrigins ?? fromEnv.webOrigins,
     pusher: { ...fromEnv.pusher, ...options.pusher },
     mapboxToken: options.mapboxToken ?? fromEnv.mapboxToken,
+    otpInAnswer: options.otpInAnswer ?? fromEnv.otpInAnswer,
     quiet: options.quiet ?? false,
   }
   const clock = new Clock(options.now)
@@ -93,6 +102,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     url: baseUrl,
     port,
     context,
+    inject: app.inject.bind(app),
     close: () => {
       closing ??= (async () => {
         context.sockets.close()

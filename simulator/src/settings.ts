@@ -6,6 +6,8 @@ export type SimSettings = {
   mapboxToken: string
   /** "Accept-Version" values the live-ride server serves. */
   liveRideVersions: string[]
+  /** The send answer carries the one-time code, as some servers do; off, the code goes by SMS only. */
+  otpInAnswer: boolean
   quiet: boolean
 }
 
@@ -18,6 +20,9 @@ function list(value: string | undefined): string[] | undefined {
     .map((item) => item.trim())
     .filter((item) => item !== '')
 }
+
+const isOn = (value: string | undefined) =>
+  value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase())
 
 export function settingsFromEnv(env: Record<string, string | undefined>): Omit<SimSettings, 'quiet'> {
   const port = Number(env.SIM_PORT ?? '4000')
@@ -33,5 +38,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Omit<S
     },
     mapboxToken: env.SIM_MAPBOX_TOKEN ?? 'pk.simulator',
     liveRideVersions: list(env.SIM_NODE_API_VERSIONS) ?? ['1.0.0'],
+    otpInAnswer: isOn(env.SIM_OTP_IN_ANSWER),
   }
 }

@@ -15,7 +15,7 @@ async function launch(
   try {
     const permission = await requestPermission()
     if (!permission.granted) return { errorCode: 'permission_denied' }
-    return resultOf(await open(photoOptions))
+    return await resultOf(await open(photoOptions))
   } catch (error) {
     return { errorCode: errorCodeOf(error) }
   }

@@ -6,7 +6,7 @@ import type { ImagePicker, PickResult } from './types'
 // Both open the browser's file input; the camera one asks for a capture where the browser offers it.
 async function launch(open: typeof launchCameraAsync): Promise<PickResult> {
   try {
-    return resultOf(await open(photoOptions))
+    return await resultOf(await open(photoOptions))
   } catch (error) {
     return { errorCode: errorCodeOf(error) }
   }

@@ -1,4 +1,5 @@
 import { createFakeDebugLog } from '../debugLog/fake'
+import { createFakeSecureStore } from '../secureStore/fake'
 import type { PushConfiguration, PushMessage, PushRegistration } from './types'
 import { createWebPush, WEB_PUSH_TOKEN_KEY } from './webPush'
 
@@ -9,7 +10,8 @@ function setUp(
 ) {
   const requests: { url: string; method: string }[] = []
   const streams: { url: string; readyState: number; closed: boolean; listeners: Map<string, Listener[]> }[] = []
-  const items = new Map<string, string>()
+  const secrets = createFakeSecureStore()
+  const plain = new Map<string, string>()
   const push = createWebPush({
     fetch: (url, init) => {
       requests.push({ url, method: init.method })
@@ -30,10 +32,10 @@ function setUp(
         },
       }
     },
-    storage: {
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => items.set(key, value),
-      removeItem: (key) => items.delete(key),
+    secrets,
+    plainStorage: {
+      getItem: (key) => plain.get(key) ?? null,
+      removeItem: (key) => plain.delete(key),
     },
     debugLog: createFakeDebugLog(),
   })
@@ -50,18 +52,19 @@ function setUp(
   const fire = (type: string, data?: unknown) => {
     for (const listener of streams.at(-1)?.listeners.get(type) ?? []) listener({ data })
   }
-  return { push, configuration, requests, streams, items, registrations, messages, errors, fire }
+  return { push, configuration, requests, streams, secrets, plain, registrations, messages, errors, fire }
 }
 
 describe('web push delivery', () => {
-  it('registers, keeps the token, and hands over each streamed message', async () => {
-    const { push, configuration, requests, streams, items, registrations, messages, fire } = setUp()
+  it('registers, keeps the token with the secrets, and hands over each streamed message', async () => {
+    const { push, configuration, requests, streams, secrets, plain, registrations, messages, fire } = setUp()
     const detach = push.configure(configuration)
     await jest.advanceTimersByTimeAsync(0)
 
     expect(requests).toEqual([{ url: 'http://sim.test/push/v1/register', method: 'POST' }])
     expect(registrations).toEqual([{ token: 'tok 1' }])
-    expect(items.get(WEB_PUSH_TOKEN_KEY)).toBe('tok 1')
+    expect(secrets.dump()).toEqual({ [WEB_PUSH_TOKEN_KEY]: 'tok 1' })
+    expect(plain.size).toBe(0)
     expect(streams.map((stream) => stream.url)).toEqual(['http://sim.test/push/v1/stream?token=tok%201'])
 
     fire('notification', JSON.stringify({ data: { notificationType: 'RIDE_CANCEL' } }))
@@ -74,14 +77,49 @@ describe('web push delivery', () => {
     expect(messages).toHaveLength(1)
   })
 
-  it('reuses the stored token without registering again', async () => {
-    const { push, configuration, requests, items, registrations } = setUp()
-    items.set(WEB_PUSH_TOKEN_KEY, 'kept')
+  it('reuses the kept token without registering again', async () => {
+    const { push, configuration, requests, secrets, registrations } = setUp()
+    await secrets.setItem(WEB_PUSH_TOKEN_KEY, 'kept')
     push.configure(configuration)
     await jest.advanceTimersByTimeAsync(0)
 
     expect(requests).toEqual([])
     expect(registrations).toEqual([{ token: 'kept' }])
+  })
+
+  it('moves a token an earlier version left in plain storage to the secrets', async () => {
+    const { push, configuration, requests, secrets, plain, registrations } = setUp()
+    plain.set(WEB_PUSH_TOKEN_KEY, 'plain tok')
+    push.configure(configuration)
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(requests).toEqual([])
+    expect(registrations).toEqual([{ token: 'plain tok' }])
+    expect(secrets.dump()).toEqual({ [WEB_PUSH_TOKEN_KEY]: 'plain tok' })
+    expect(plain.has(WEB_PUSH_TOKEN_KEY)).toBe(false)
+  })
+
+  it('prefers the kept token and still removes a plain one', async () => {
+    const { push, configuration, secrets, plain, registrations } = setUp()
+    await secrets.setItem(WEB_PUSH_TOKEN_KEY, 'kept')
+    plain.set(WEB_PUSH_TOKEN_KEY, 'stale plain')
+    push.configure(configuration)
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(registrations).toEqual([{ token: 'kept' }])
+    expect(plain.has(WEB_PUSH_TOKEN_KEY)).toBe(false)
+  })
+
+  it('goes on with the token for this run when the secrets cannot keep it', async () => {
+    const { push, configuration, secrets, plain, registrations, streams } = setUp()
+    plain.set(WEB_PUSH_TOKEN_KEY, 'plain tok')
+    secrets.failAlways(new Error('no key store'))
+    push.configure(configuration)
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(registrations).toEqual([{ token: 'plain tok' }])
+    expect(streams).toHaveLength(1)
+    expect(plain.has(WEB_PUSH_TOKEN_KEY)).toBe(false)
   })
 
   it('reports a refused registration and opens no stream', async () => {
@@ -95,7 +133,7 @@ describe('web push delivery', () => {
   })
 
   it('forgets the token when the stream is refused for good', async () => {
-    const { push, configuration, streams, items, errors, fire } = setUp()
+    const { push, configuration, streams, secrets, errors, fire } = setUp()
     push.configure(configuration)
     await jest.advanceTimersByTimeAsync(0)
 
@@ -104,6 +142,7 @@ describe('web push delivery', () => {
     streams[0].readyState = 2
     fire('error')
     expect(errors).toHaveLength(1)
-    expect(items.has(WEB_PUSH_TOKEN_KEY)).toBe(false)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(secrets.dump()).toEqual({})
   })
 })

@@ -1,24 +1,28 @@
 import { useEffect } from 'react'
 import { View } from 'react-native'
 
+import type { LinkDecision } from './linkPolicy'
+import { decideLink } from './linkPolicy'
 import type { WebView, WebViewProps } from './types'
 
 export type FakeWebView = WebView & {
-  /** The page of the web view shown now; undefined while none is shown. */
+  /** The address of the page shown now; undefined while none is shown. */
   readonly uri: string | undefined
+  /** The page shown asks to load `url` (a link pressed in it), decided as the phone's body decides. */
+  follow(url: string): LinkDecision
 }
 
 export function createFakeWebView(): FakeWebView {
-  let shown: { uri: string } | undefined
+  let shown: { uri: string; onOutsideLink: (url: string) => void } | undefined
 
-  function FakeWebViewBody({ uri, style }: WebViewProps) {
+  function FakeWebViewBody({ uri, onOutsideLink, style }: WebViewProps) {
     useEffect(() => {
-      const mounted = { uri }
+      const mounted = { uri, onOutsideLink }
       shown = mounted
       return () => {
         if (shown === mounted) shown = undefined
       }
-    }, [uri])
+    }, [uri, onOutsideLink])
     return <View testID="webView" style={style} />
   }
 
@@ -26,6 +30,13 @@ export function createFakeWebView(): FakeWebView {
     View: FakeWebViewBody,
     get uri() {
       return shown?.uri
+    },
+    follow(url) {
+      if (!shown) throw new Error('No page is shown')
+      const decision = decideLink(shown.uri, url)
+      if (decision === 'follow') shown = { ...shown, uri: url }
+      if (decision === 'outside') shown.onOutsideLink(url)
+      return decision
     },
   }
 }

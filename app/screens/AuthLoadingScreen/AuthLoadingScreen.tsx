@@ -1,4 +1,5 @@
-import { useEffect } from 'react'
+import { useRoute } from '@react-navigation/native'
+import { useEffect, useState } from 'react'
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
@@ -28,17 +29,23 @@ export function AuthLoadingScreen() {
   const error = useAppSelector((state) => state.deviceAuthScreenReducer.error)
   const hasToken = useAppSelector((state) => state.deviceAuthScreenReducer.deviceUniqueToken !== undefined)
   const isLoading = isDeviceLoading || isSessionLoading
+  const isSignedOut = (useRoute().params as { isSignedOut?: unknown } | undefined)?.isSignedOut === true
+  // Failures of requests made before this screen started anything (those of a device just signed out) are not its own.
+  const [hasStarted, setHasStarted] = useState(false)
 
   useEffect(() => {
     dispatch(navigatorActions.init({ navigation }))
-    if (hasToken) return
+    if (hasToken || isSignedOut) return
     dispatch(analyticsServiceActions.init())
-    if (!isLocal) dispatch(deviceActions.ready())
+    if (isLocal) return
+    setHasStarted(true)
+    dispatch(deviceActions.ready())
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const start = () => {
+    setHasStarted(true)
     dispatch(deviceActions.ready())
   }
 
@@ -54,7 +61,7 @@ export function AuthLoadingScreen() {
           </View>
         ) : (
           <View style={styles.status}>
-            {error?.errorMessage ? (
+            {hasStarted && error?.errorMessage ? (
               <Text accessibilityRole="alert" style={[palette.textM_soft, styles.message]}>
                 {error.errorMessage}
               </Text>

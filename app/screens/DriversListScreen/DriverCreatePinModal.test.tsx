@@ -34,7 +34,7 @@ async function pinCardForAisha(fault?: Responder) {
 
 describe('DriverCreatePinModal', () => {
   it('asks for the PIN twice, creates it and logs the driver in', async () => {
-    const { store, ofType, types } = await pinCardForAisha()
+    const { store, ofType } = await pinCardForAisha()
     expect(screen.getByText('Create Your Own Personal PIN')).toBeTruthy()
     expect(screen.getByText('4-digits, pick something you’ll remember')).toBeTruthy()
 
@@ -44,18 +44,16 @@ describe('DriverCreatePinModal', () => {
     expect(screen.getAllByTestId('PinInput.empty')).toHaveLength(4)
 
     await typeDigits('1357')
-    expect(ofType('PIN/CREATE')).toEqual([{ type: 'PIN/CREATE', payload: { pin: '1357', unique_token: 'user-303' } }])
+    expect(ofType('PIN/CREATE')).toEqual([
+      { type: 'PIN/CREATE', payload: { pin: '1357', unique_token: 'user-303', otp: CODE } },
+    ])
     expect(store.getState().driverAuthModalReducer).toMatchObject({
       driver: { id: 23 },
       userToken: tokenOf({ id: 23 }),
     })
     // Logged in: the validation is withdrawn and the selection ends, without asking for another code.
     expect(store.getState().driversListScreenReducer.selectedUser).toBeUndefined()
-    expect(store.getState().driverOTPModalReducer.otpValidated).toBe(false)
-    expect(types().filter((type) => type === 'OTP/VALIDATE_ERROR' || type === 'DRIVERS/UNSELECTING')).toEqual([
-      'OTP/VALIDATE_ERROR',
-      'DRIVERS/UNSELECTING',
-    ])
+    expect(store.getState().driverOTPModalReducer).toMatchObject({ otpValidated: false, typedOtp: undefined })
     expect(ofType('OTP/SEND')).toHaveLength(1)
     expect(screen.queryByText('Confirm Your Personal PIN')).toBeNull()
   })
@@ -70,15 +68,28 @@ describe('DriverCreatePinModal', () => {
     expect(screen.getAllByTestId('PinInput.empty')).toHaveLength(4)
   })
 
-  it('shows a refused PIN and starts over at the first entry', async () => {
-    await pinCardForAisha((request) =>
+  it('goes back to the code card with the server’s refusal, asking for no other code', async () => {
+    const { ofType } = await pinCardForAisha((request) =>
       request.path === '/api/v3/createpin'
-        ? { status: 200, data: { status: false, message: 'Your one-time code has expired' } }
+        ? { status: 200, data: { status: false, message: 'Your one-time code has expired, please ask for a new one' } }
         : undefined,
     )
     await typeDigits('1357')
     await typeDigits('1357')
-    expect(screen.getByText('Your one-time code has expired')).toBeTruthy()
+    expect(screen.getByText('Welcome Aisha Patel')).toBeTruthy()
+    expect(screen.getByText('Your one-time code has expired, please ask for a new one')).toBeTruthy()
+    expect(screen.queryByText('Create Your Own Personal PIN')).toBeNull()
+    expect(screen.getAllByTestId('PinInput.empty')).toHaveLength(4)
+    expect(ofType('OTP/SEND')).toHaveLength(1)
+  })
+
+  it('shows a PIN creation that got no answer and starts over at the first entry', async () => {
+    await pinCardForAisha((request) => (request.path === '/api/v3/createpin' ? { fail: 'network' } : undefined))
+    await typeDigits('1357')
+    await typeDigits('1357')
+    expect(
+      screen.getByText("We can't reach our server, please make sure you're connected to the internet."),
+    ).toBeTruthy()
     expect(screen.getByText('Create Your Own Personal PIN')).toBeTruthy()
     expect(screen.getAllByTestId('PinInput.empty')).toHaveLength(4)
   })

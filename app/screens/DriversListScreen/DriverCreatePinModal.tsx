@@ -15,6 +15,7 @@ export function DriverCreatePinModal({ driver, onClose, onLoginDone }: DriverCar
   const dispatch = useAppDispatch()
   const { error, loading } = useAppSelector((state) => state.driverCreatePinModalReducer)
   const user = useAppSelector((state) => state.driverAuthModalReducer.user)
+  const typedOtp = useAppSelector((state) => state.driverOTPModalReducer.typedOtp)
   const [pin, setPin] = useState('')
   const [firstEntry, setFirstEntry] = useState<string | undefined>(undefined)
   const lastError = useRef(error)
@@ -42,7 +43,13 @@ export function DriverCreatePinModal({ driver, onClose, onLoginDone }: DriverCar
       setPin('')
     } else if (typed === firstEntry) {
       setPin(typed)
-      dispatch(pinActions.create({ pin: typed, unique_token: driver.user?.unique_token }))
+      dispatch(
+        pinActions.create({
+          pin: typed,
+          unique_token: driver.user?.unique_token,
+          ...(typedOtp === undefined ? {} : { otp: typedOtp }),
+        }),
+      )
     } else {
       // A confirmation that differs starts over, without a word.
       setFirstEntry(undefined)

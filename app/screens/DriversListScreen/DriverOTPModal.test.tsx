@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { DEVICE_TOKEN } from '../../services/deviceAuth/__fixtures__/onboarding'
 import { renderScreen } from '../../services/deviceAuth/__fixtures__/onboarding'
+import { codeCheckingServer, SENT_CODE, WRONG_CODE_TEXT } from '../../services/otp/__fixtures__/codeCheckingServer'
 import type { DriverServerOptions } from '../../services/session/__fixtures__/driverServer'
 import { driverServer } from '../../services/session/__fixtures__/driverServer'
 import { DriversListScreen } from './DriversListScreen'
@@ -88,6 +89,36 @@ describe('DriverOTPModal', () => {
     await fireEvent.press(screen.getByText('Aisha Patel'))
     await advance(0)
     expect(screen.getByText('This driver has no personal phone number')).toBeTruthy()
+  })
+
+  it('leaves the code to a server that keeps it: a wrong one is refused at PIN creation, the right one logs in', async () => {
+    const { store, ofType, requestsTo } = await renderScreen('DriversListScreen', DriversListScreen, {
+      startedUp: { deviceToken: DEVICE_TOKEN },
+      server: codeCheckingServer(driverServer()),
+    })
+    await advance(0)
+    await fireEvent.press(screen.getByText('Aisha Patel'))
+    await advance(0)
+
+    // Without a code in the answer the card takes any four digits; the server's answer to the PIN decides.
+    await typeDigits('1111')
+    await advance(500)
+    await typeDigits('1357')
+    await typeDigits('1357')
+    expect(screen.getByText('Welcome Aisha Patel')).toBeTruthy()
+    expect(screen.getByText(WRONG_CODE_TEXT)).toBeTruthy()
+    expect(store.getState().driverAuthModalReducer.user).toBeUndefined()
+
+    await typeDigits(String(SENT_CODE))
+    await advance(500)
+    await typeDigits('1357')
+    await typeDigits('1357')
+    expect(store.getState().driverAuthModalReducer).toMatchObject({ driver: { id: 23 } })
+    expect(requestsTo('createpin').map((request) => request.body)).toEqual([
+      expect.objectContaining({ pin: '1357', otp: 1111 }),
+      expect.objectContaining({ pin: '1357', otp: SENT_CODE }),
+    ])
+    expect(ofType('OTP/SEND')).toHaveLength(1)
   })
 
   it('sends a new code each time the card is shown again', async () => {

@@ -12,16 +12,19 @@ export const OTP_LENGTH = 4
 
 const texts = strings.app.DriverOTPModal
 
-/** The one-time code a driver without a PIN receives by SMS; each time the card is shown it asks for a new one. */
+/** The one-time code a driver without a PIN receives by SMS; each selection asks for a new one. */
 export function DriverOTPModal({ driver, onClose }: DriverCardProps) {
   const dispatch = useAppDispatch()
-  const { error, loading } = useAppSelector((state) => state.driverOTPModalReducer)
+  const { error, loading, codeAskedFor } = useAppSelector((state) => state.driverOTPModalReducer)
   const [code, setCode] = useState('')
   const lastError = useRef(error)
+  const askedFor = useRef(codeAskedFor)
+  askedFor.current = codeAskedFor
   const driverId = driver.id
 
+  // A card back from a refused PIN keeps the code already on its way; a new selection asks for one.
   useEffect(() => {
-    dispatch(otpActions.send({ driver_id: driverId }))
+    if (askedFor.current !== driverId) dispatch(otpActions.send({ driver_id: driverId }))
   }, [dispatch, driverId])
 
   useEffect(() => {

@@ -1,8 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
+import type { FakeReply, Responder } from '../../../test/fakeHttp'
 import { createFakeHttp } from '../../../test/fakeHttp'
-import { DRIVER_PIN, james, maria, renderScreen } from '../../services/deviceAuth/__fixtures__/onboarding'
+import {
+  aisha,
+  DEVICE_TOKEN,
+  DRIVER_PIN,
+  fleetAnswer,
+  james,
+  maria,
+  renderScreen,
+} from '../../services/deviceAuth/__fixtures__/onboarding'
+import { driverActions } from '../../services/driverAuth/actions'
 import type { DriverRecord } from '../../services/driverAuth/types'
+import { driverServer } from '../../services/session/__fixtures__/driverServer'
 import { chooseDriverCard, DriversListScreen, greetingFor } from './DriversListScreen'
 
 const settle = () =>
@@ -156,5 +167,130 @@ describe('the greeting', () => {
     [42, undefined],
   ])('for the company %j is %j', (companyName, greeting) => {
     expect(greetingFor(companyName)).toBe(greeting)
+  })
+})
+
+describe('the cards of a shared phone', () => {
+  const ben: DriverRecord = {
+    id: 24,
+    firstName: 'Ben',
+    lastName: 'Okafor',
+    driver_status: 'inactive',
+    user: { id: 304, unique_token: 'user-304' },
+  }
+  const SEND_MS = 3_000
+  const CODE = 4321
+
+  const advance = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms)
+    })
+
+  const later = (ms: number, reply: FakeReply) =>
+    new Promise<FakeReply>((resolve) => {
+      setTimeout(() => {
+        resolve(reply)
+      }, ms)
+    })
+
+  /** The driver server with Ben in the fleet, whose code sends, and optionally log-ins, answer only after a while. */
+  function slowServer({ loginMs = 0 }: { loginMs?: number } = {}): Responder {
+    const server = driverServer({ codes: [CODE] })
+    return (request) => {
+      if (request.path === '/api/v3/fleet') {
+        return { status: 200, data: { ...fleetAnswer, drivers: [...fleetAnswer.drivers, ben] } }
+      }
+      const sent = /\/getdevicedrivers_vehicles\/driver\/(\d+)$/.exec(request.path)
+      if (sent) {
+        const driver = [aisha, ben].find((listed) => listed.id === Number(sent[1]))
+        return later(SEND_MS, { status: 200, data: { status: true, OTP: CODE, driver } })
+      }
+      const reply = server(request)
+      return request.path === '/api/v3/driverlogin' && reply ? later(loginMs, reply) : reply
+    }
+  }
+
+  const showShared = (server = slowServer()) => showList({ startedUp: { deviceToken: DEVICE_TOKEN }, server })
+  const open = (name: string) => fireEvent.press(screen.getByText(name))
+  const closeCard = () => fireEvent.press(screen.getByTestId('PinModal.outside'))
+  const codeSends = (http: { requests: { path: string }[] }) =>
+    http.requests.filter((request) => request.path.includes('/getdevicedrivers_vehicles/driver/'))
+
+  it('asks one code per card while the sends are slow, and only the open card hears its answer', async () => {
+    const { http, store, ofType } = await showShared()
+
+    // Given two drivers opened and closed in turn before their codes arrive
+    await open('Aisha Patel')
+    await advance(1_000)
+    await closeCard()
+    await open('Ben Okafor')
+    await advance(1_000)
+    await closeCard()
+    await open('Aisha Patel')
+    await advance(10_000)
+
+    // Then each card asked once, and the card open now is the one shown
+    expect(codeSends(http).map((request) => request.path)).toEqual([
+      '/api/v3/getdevicedrivers_vehicles/driver/23',
+      '/api/v3/getdevicedrivers_vehicles/driver/24',
+      '/api/v3/getdevicedrivers_vehicles/driver/23',
+    ])
+    expect(ofType('OTP/SEND_SUCCESS')).toHaveLength(1)
+    expect(store.getState().driversListScreenReducer.selectedUser?.id).toBe(aisha.id)
+    expect(screen.getByText('Welcome Aisha Patel')).toBeTruthy()
+    expect(screen.queryByText('Welcome Ben Okafor')).toBeNull()
+  })
+
+  it('keeps a closed card closed when its code arrives', async () => {
+    const { http, store, ofType } = await showShared()
+    await open('Ben Okafor')
+    await closeCard()
+    await advance(10_000)
+
+    expect(codeSends(http)).toHaveLength(1)
+    expect(ofType('OTP/SEND_SUCCESS')).toEqual([])
+    expect(store.getState().driversListScreenReducer.selectedUser).toBeUndefined()
+    expect(screen.queryByText('Welcome Ben Okafor')).toBeNull()
+  })
+
+  it.each([
+    ['at once', 0],
+    ['after the card was closed', 2_000],
+  ])("shows a driver's wrong PIN on that driver's card only, when it is refused %s", async (_, loginMs) => {
+    await showShared(slowServer({ loginMs }))
+    await open('James Carter')
+    await typePin('0000')
+    await closeCard()
+    await open('Maria Gonzalez')
+    await advance(3_000)
+
+    expect(screen.getByText('Hi, Maria Gonzalez')).toBeTruthy()
+    expect(screen.getByText('Enter your Personal PIN')).toBeTruthy()
+    expect(screen.queryByText('Your PIN is not correct')).toBeNull()
+    expect(screen.queryByTestId('PinCard.spinner')).toBeNull()
+  })
+
+  it('shows only the tiles after a new driver logs out, and her next card asks for a new code', async () => {
+    const { store, http } = await showShared()
+    await open('Aisha Patel')
+    await advance(SEND_MS)
+    await typePin(String(CODE))
+    await advance(500)
+    await typePin('1357')
+    await typePin('1357')
+    expect(store.getState().driverAuthModalReducer.driver?.id).toBe(aisha.id)
+
+    await act(() => {
+      store.dispatch(driverActions.logout(aisha))
+    })
+    await advance(0)
+    expect(screen.queryByText('Create Your Own Personal PIN')).toBeNull()
+    expect(screen.queryByText('Welcome Aisha Patel')).toBeNull()
+    expect(screen.getByText('Aisha Patel')).toBeTruthy()
+
+    await open('Aisha Patel')
+    expect(screen.getByText('Welcome Aisha Patel')).toBeTruthy()
+    expect(screen.queryByText('Create Your Own Personal PIN')).toBeNull()
+    expect(codeSends(http)).toHaveLength(2)
   })
 })

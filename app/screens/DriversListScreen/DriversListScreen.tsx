@@ -49,11 +49,11 @@ export function DriversListScreen() {
   const dispatch = useAppDispatch()
   const navigation = useNavigation()
   const { platform, utils } = useServices()
-  const { drivers, loading, error, selectedUser, isPinForgotten } = useAppSelector(
+  const { drivers, loading, error, selectedUser, isPinForgotten, opening, codeValidatedIn } = useAppSelector(
     (state) => state.driversListScreenReducer,
   )
   const companyName = useAppSelector((state) => state.deviceAuthScreenReducer.device.owner?.companyName)
-  const otpValidated = useAppSelector((state) => state.driverOTPModalReducer.otpValidated)
+  const isCodeValidated = useAppSelector((state) => state.driverOTPModalReducer.otpValidated)
   const [isRefreshing, setRefreshing] = useState(false)
   const wasLoading = useRef(loading)
   const { width } = useWindowDimensions()
@@ -98,7 +98,10 @@ export function DriversListScreen() {
     dispatch(driversActions.unselecting())
   }, [dispatch])
 
-  const card = chooseDriverCard(selectedUser, isPinForgotten, otpValidated)
+  // One card per opening: a fresh record of the same driver keeps the card, and its code request, as it is.
+  const cardKey = String(opening)
+  // A code accepted on an earlier card, or for another driver, does not skip this card's code.
+  const card = chooseDriverCard(selectedUser, isPinForgotten, isCodeValidated && codeValidatedIn === opening)
 
   return (
     <View style={[palette.container, styles.fill]}>
@@ -137,14 +140,14 @@ export function DriversListScreen() {
         }
       />
       {selectedUser && card === 'auth' ? (
-        <DriverAuthModal key={selectedUser.id} driver={selectedUser} onClose={unselect} onLoginDone={unselect} />
+        <DriverAuthModal key={cardKey} driver={selectedUser} onClose={unselect} onLoginDone={unselect} />
       ) : null}
       {selectedUser && card === 'otp' ? (
-        <DriverOTPModal key={selectedUser.id} driver={selectedUser} onClose={unselect} onLoginDone={unselect} />
+        <DriverOTPModal key={cardKey} driver={selectedUser} onClose={unselect} onLoginDone={unselect} />
       ) : null}
       {selectedUser && card === 'createPin' ? (
         <DriverCreatePinModal
-          key={selectedUser.id}
+          key={cardKey}
           driver={selectedUser}
           onClose={withdrawValidation}
           onLoginDone={withdrawValidation}

@@ -20,6 +20,24 @@ describe('TermsScreen', () => {
     expect(platform.webView.uri).toBe('http://main.test/api/v3/termscondition?token=driver%20token%2F7')
   })
 
+  it('stays on the terms origin and opens links elsewhere outside the app', async () => {
+    const { platform } = await showTerms()
+    expect(platform.webView.follow('http://main.test/privacy')).toBe('follow')
+    expect(platform.webView.follow('https://elsewhere.test/offer')).toBe('outside')
+    expect(platform.webView.follow('javascript:alert(1)')).toBe('refuse')
+    await jest.advanceTimersByTimeAsync(0)
+    expect(platform.webView.uri).toBe('http://main.test/privacy')
+    expect(platform.linking.opened).toEqual(['https://elsewhere.test/offer'])
+  })
+
+  it('logs a link it could not open', async () => {
+    const { platform } = await showTerms()
+    platform.linking.failNext(new Error('no browser'))
+    platform.webView.follow('https://elsewhere.test/offer')
+    await jest.advanceTimersByTimeAsync(0)
+    expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('could not be opened'))
+  })
+
   it('shows an empty page without a token', async () => {
     const { platform } = await showTerms({})
     expect(platform.webView.uri).toBe('')

@@ -1,3 +1,4 @@
+import { useCallback } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
@@ -21,6 +22,15 @@ export function TermsScreen() {
   const token = useAppSelector((state) => state.driverAuthModalReducer.userToken)
   const { SERVER_URL, API_VERSION } = utils.EnvUtils.settings
   const PageView = platform.webView.View
+
+  const openOutside = useCallback(
+    (url: string) => {
+      platform.linking.openURL(url).catch(() => {
+        platform.debugLog.warn('Terms: a link of the page could not be opened')
+      })
+    },
+    [platform],
+  )
 
   const onDisagree = () => {
     platform.alerts.alert(texts.alertTitleDisagree, texts.alertBodyDisagree, [{ text: texts.alertButtonDisagree }], {
@@ -48,7 +58,7 @@ export function TermsScreen() {
   return (
     <View style={[palette.container, styles.fill]}>
       <FakeHeader title={texts.topBanner} style={palette.textXL_light} />
-      <PageView uri={termsPageUri(SERVER_URL, API_VERSION, token)} style={styles.fill} />
+      <PageView uri={termsPageUri(SERVER_URL, API_VERSION, token)} onOutsideLink={openOutside} style={styles.fill} />
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" onPress={onDisagree} style={styles.button}>
           <Text style={palette.textM_tint}>{texts.disagreeButtonLabel}</Text>

@@ -3,6 +3,7 @@ import type { FakeRequest } from '../../../test/fakeHttp'
 import { createFakeHttp, createTestApiClient, headerOf, testServerSettings } from '../../../test/fakeHttp'
 import type { EnvSettings } from '../../utils/envUtils'
 import type { ApiClient } from './apiClient'
+import { REQUEST_TIMEOUT_MS } from './apiClient'
 import type { RequestDescription } from './types'
 
 const DEVICE = 'device-token-1'
@@ -494,5 +495,32 @@ describe('uploadUserAvatar', () => {
     http.replyOnce({ status, data: { message: 'too big' } })
 
     await expect(api.uploadUserAvatar(picture)).rejects.toThrow('Uploading Picture Failed')
+  })
+
+  it.each([
+    ['no body', ''],
+    ['no s3', { status: true }],
+    ['an empty s3', { s3: '' }],
+    ['an s3 that is no text', { s3: 7 }],
+  ])('fails with "Uploading Picture Failed" on an answer with %s', async (_case, data) => {
+    const { api, http } = setupOnPhone()
+    http.replyOnce({ status: 200, data })
+
+    await expect(api.uploadUserAvatar(picture)).rejects.toThrow('Uploading Picture Failed')
+  })
+
+  it('gives up when the server does not answer within the request time-out', async () => {
+    const { api, http } = setupOnPhone()
+    http.replyOnce({ fail: 'timeout' })
+    let outcome = 'waiting'
+    void api.uploadUserAvatar(picture).then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'failed'),
+    )
+
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    expect(outcome).toBe('waiting')
+    await jest.advanceTimersByTimeAsync(1)
+    expect(outcome).toBe('failed')
   })
 })

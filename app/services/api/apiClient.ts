@@ -286,10 +286,14 @@ export function createApiClient({ env, reporter, debugLog, adapter }: ApiClientD
       form.append('file', file, image.fileName)
       const response = await axios.post<T>(joinUrl(mainBase(), '/uploadAvatar'), form, {
         adapter,
+        timeout: REQUEST_TIMEOUT_MS,
         params: defined({ token: driverToken() }),
         validateStatus: () => true,
       })
       if (response.status !== 200 && response.status !== 201) throw new Error(UPLOAD_FAILED)
+      // Without the stored picture's address there is nothing to show, so the upload did not succeed.
+      const s3 = isRecord(response.data) ? response.data.s3 : undefined
+      if (typeof s3 !== 'string' || s3 === '') throw new Error(UPLOAD_FAILED)
       return response.data
     },
 

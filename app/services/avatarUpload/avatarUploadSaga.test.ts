@@ -121,12 +121,15 @@ describe('driver refresh', () => {
     expect(store.getState().driverAuthModalReducer.driver?.id).toBe(9)
   })
 
-  it('clears the logged-in driver when the fleet cannot be fetched', async () => {
+  it('keeps the logged-in driver and holds the failure when the fleet cannot be fetched', async () => {
     const { store, http, ofType } = storeWith(active)
     http.replyOnce({ status: 500 })
     store.dispatch({ type: 'DRIVER/REFRESH' })
     await jest.advanceTimersByTimeAsync(0)
     expect(ofType('DRIVER/REFRESH_ERROR')).toHaveLength(1)
-    expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+    expect(store.getState().driverAuthModalReducer).toMatchObject({
+      driver: active,
+      error: ofType('DRIVER/REFRESH_ERROR')[0].payload,
+    })
   })
 })

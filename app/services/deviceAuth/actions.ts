@@ -8,7 +8,8 @@ export const deviceActions = {
   auth: createAction<RegistrationRequest>('DEVICE/AUTH'),
   authSuccess: createAction<string>('DEVICE/AUTH_SUCCESS'),
   authError: createAction<FailureRecord>('DEVICE/AUTH_ERROR'),
-  fetchingSuccess: createAction<DeviceRecord>('DEVICE/FETCHING_SUCCESS'),
+  /** Without a record (a fleet answer that has none), the device record held stays. */
+  fetchingSuccess: createAction<DeviceRecord | undefined>('DEVICE/FETCHING_SUCCESS'),
   fetchingError: createAction<FailureRecord>('DEVICE/FETCHING_ERROR'),
   logout: createAction('DEVICE/LOGOUT'),
 }

@@ -38,7 +38,11 @@ export const deviceAuthScreenReducer = createReducer<DeviceAuthScreenState>(devi
       loading: true,
       error: undefined,
     }))
-    .addCase(deviceActions.fetchingSuccess, (state, { payload }) => ({ ...state, device: payload, error: undefined }))
+    .addCase(deviceActions.fetchingSuccess, (state, { payload }) => ({
+      ...state,
+      device: payload ?? state.device,
+      error: undefined,
+    }))
     .addCase(deviceActions.fetchingError, (state, { payload }) => ({
       ...state,
       device: state.localDevice ?? deviceAuthInitialState.device,

@@ -1,6 +1,7 @@
 import { createReducer, isAnyOf } from '@reduxjs/toolkit'
 
 import type { FailureRecord } from '../../components/types'
+import { driversActions } from '../drivers/actions'
 import { driverActions, sessionRestoreSuccess } from './actions'
 import type { DriverRecord, UserRecord } from './types'
 
@@ -26,12 +27,8 @@ export const driverAuthModalReducer = createReducer<DriverAuthModalState>(driver
       user: payload.user,
       error: undefined,
     }))
-    .addCase(driverActions.refreshError, (state, { payload }) => ({
-      ...state,
-      driver: undefined,
-      user: undefined,
-      error: payload,
-    }))
+    // The driver stays logged in with the record held; only the fresh copy could not be had.
+    .addCase(driverActions.refreshError, (state, { payload }) => ({ ...state, error: payload }))
     .addCase(driverActions.updateAvatarUrl, (state, { payload }) => ({
       ...state,
       driver: state.driver && { ...state.driver, avatar: payload.s3 },
@@ -44,6 +41,12 @@ export const driverAuthModalReducer = createReducer<DriverAuthModalState>(driver
       driver: payload.driver,
       user: payload.user,
       userToken: payload.token,
+      error: undefined,
+    }))
+    // A card starts without the failure or the spinner of the one before, which may have been another driver's.
+    .addMatcher(isAnyOf(driversActions.selecting, driversActions.unselecting), (state) => ({
+      ...state,
+      loading: false,
       error: undefined,
     }))
     .addMatcher(isAnyOf(driverActions.authError, driverActions.logoutError), (state, { payload }) => ({

@@ -1,5 +1,10 @@
 import { headerOf } from '../../../test/fakeHttp'
-import { aisha, DRIVER_PIN, makeOnboardingStore, maria } from '../deviceAuth/__fixtures__/onboarding'
+import { PAUSE_AFTER_ENTRY_MS } from '../apiRetry/retryApiSaga'
+import { avatarActions } from '../avatarUpload/actions'
+import { aisha, DRIVER_PIN, fleetAnswer, makeOnboardingStore, maria } from '../deviceAuth/__fixtures__/onboarding'
+import { driversActions } from '../drivers/actions'
+import { makeDriverStore, tokenOf } from '../session/__fixtures__/driverServer'
+import { vehiclesActions } from '../vehicles/actions'
 import { driverActions } from './actions'
 import { AVAILABILITY_MS } from './driverAuthSaga'
 import type { DriverRecord } from './types'
@@ -91,5 +96,46 @@ describe('driver login', () => {
     const { store, ofType } = await logIn(maria, DRIVER_PIN, made)
     expect(ofType('DRIVER/SET_AVAILABLE_ERROR')).toHaveLength(1)
     expect(store.getState().driverAuthModalReducer.driver).toEqual(maria)
+  })
+})
+
+describe("a new driver's registration", () => {
+  it('keeps her logged in when the driver refresh fails, shows why, and lets her go on', async () => {
+    // Given Aisha logged in from the drivers list, and a fleet that fails once her picture is up
+    let isFleetDown = false
+    const made = makeDriverStore({
+      fault: (request) => (isFleetDown && request.path === '/api/v3/fleet' ? { status: 500 } : undefined),
+    })
+    made.store.dispatch(driversActions.fetching())
+    await logIn(aisha, DRIVER_PIN, made)
+    isFleetDown = true
+
+    // When the picture upload ends her registration
+    made.store.dispatch(avatarActions.uploadSuccess({ s3: 'assets/uploads/dpic/aisha.jpg' }))
+    await settle()
+
+    // Then she is still logged in, and the failure is held for her and for the vehicles list
+    const [refusal] = made.ofType('DRIVER/REFRESH_ERROR')
+    expect(made.types()).toContain('DRIVER/REGISTRATION_SUCCESS')
+    const state = made.store.getState()
+    expect(state.driverAuthModalReducer).toMatchObject({
+      driver: { id: aisha.id, avatar: 'assets/uploads/dpic/aisha.jpg' },
+      user: { id: aisha.user?.id },
+      userToken: tokenOf(aisha),
+      error: refusal.payload,
+    })
+    expect(state.vehiclesListScreenReducer.error).toMatchObject({ errorMessage: expect.any(String) as unknown })
+
+    // And she can go on: the vehicles come with the next pull, and her log-out sends the log-off
+    isFleetDown = false
+    made.store.dispatch(vehiclesActions.fetching())
+    await settle()
+    expect(made.store.getState().vehiclesListScreenReducer.vehicles).toEqual(fleetAnswer.vehicles)
+    made.store.dispatch(driverActions.logout(made.store.getState().driverAuthModalReducer.driver))
+    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    const logOffs = made.requestsTo('driverlogoff')
+    expect(logOffs.map((request) => [request.body, request.query.token])).toEqual([
+      [{ driver_id: aisha.id, setavailablity: 'off' }, tokenOf(aisha)],
+    ])
   })
 })

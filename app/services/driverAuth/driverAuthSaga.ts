@@ -1,18 +1,20 @@
-import type { PayloadAction } from '@reduxjs/toolkit'
-import { call, put } from 'redux-saga/effects'
+import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
+import { call, put, race, select, take } from 'redux-saga/effects'
 
 import type { FailureRecord } from '../../components/types'
 import { strings } from '../../res/strings'
 import { getUtils } from '../../store/context'
 import { onEvery, onLatest } from '../../store/taskModel'
+import type { RootState } from '../../store/types'
 import { getApi } from '../api/context'
 import { logoutDriver } from '../apiRetry/retryApiSaga'
 import { avatarActions } from '../avatarUpload/actions'
 import { completeRegistration, refreshDriver, takeNewPicture } from '../avatarUpload/pictureHandlers'
 import { failureOf, isRecord } from '../deviceAuth/failures'
+import { forCardOpening } from '../drivers/cardOpening'
 import { sessionActions } from '../session/actions'
 import { vehiclesActions } from '../vehicles/actions'
-import { driverActions } from './actions'
+import { driverActions, sessionRestoreSuccess } from './actions'
 import type { DriverRecord, LoginAnswer, LoginRequest, UserRecord } from './types'
 
 /** A driver is available for twelve hours from the log-in. */
@@ -72,14 +74,14 @@ function* setAvailable(): Generator {
 const noDriverToLogOut: FailureRecord = { errorCode: -1, errorMessage: strings.app.DriverAuthModal.modalSubtitle }
 const sessionNotCleared: FailureRecord = { errorCode: 1, errorMessage: strings.app.DriverAuthModal.modalSubtitle }
 
-function* logOff({ payload: driver }: PayloadAction<DriverRecord | undefined>): Generator {
-  if (!driver) {
-    yield put(driverActions.logoutError(noDriverToLogOut))
-    return
-  }
+const selectLoggedInDriver = (state: RootState): DriverRecord | undefined => state.driverAuthModalReducer.driver
+
+// The steps after the queue: they release the vehicle and the stored login of nobody but the driver logged off.
+function* finishLogOff(driver: DriverRecord): Generator {
   const { StorageUtils } = yield* getUtils()
   // Built now, so it carries the driver token before the next handler removes it from the clients.
   yield call(logoutDriver, { driver_id: (driver as { id?: unknown }).id, setavailablity: 'off' })
+  if ((yield select(selectLoggedInDriver)) !== undefined) return
   yield put(vehiclesActions.bindingError(undefined))
   try {
     yield call([StorageUtils, 'clearDriverSession'])
@@ -89,6 +91,24 @@ function* logOff({ payload: driver }: PayloadAction<DriverRecord | undefined>): 
   }
   yield put(driverActions.logoutSuccess({ driver }))
 }
+
+/** A new login ends the run; the log-off request itself stays with the retry queue until it is sent. */
+function* logOff({ payload: driver }: PayloadAction<DriverRecord>): Generator {
+  yield race({
+    finished: call(finishLogOff, driver),
+    loggedIn: take([driverActions.authSuccess, sessionRestoreSuccess]),
+  })
+}
+
+// With no driver there is nothing to log off, and the run of the driver logged off before keeps going.
+function* refuseLogOff(): Generator {
+  yield put(driverActions.logoutError(noDriverToLogOut))
+}
+
+const isLogOutOf =
+  (withDriver: boolean) =>
+  (action: UnknownAction): boolean =>
+    driverActions.logout.match(action) && (action.payload !== undefined) === withDriver
 
 function* removeDriverToken(): Generator {
   const api = yield* getApi()
@@ -102,10 +122,11 @@ function* endLoginPeriod(): Generator {
 
 /** Log-in, log-out and new-picture handlers. */
 export function* driverAuthSaga(): Generator {
-  yield onEvery(driverActions.auth, logIn)
+  yield onEvery(driverActions.auth, forCardOpening(logIn))
   yield onEvery(driverActions.authSuccess, installDriverToken)
   yield onEvery(driverActions.authSuccess, setAvailable)
-  yield onLatest(driverActions.logout, logOff)
+  yield onLatest(isLogOutOf(true), logOff)
+  yield onEvery(isLogOutOf(false), refuseLogOff)
   yield onEvery(driverActions.logout, removeDriverToken)
   yield onEvery(driverActions.logout, endLoginPeriod)
   yield onEvery(driverActions.refresh, refreshDriver)

@@ -1,7 +1,7 @@
 import { headerOf } from '../../../test/fakeHttp'
 import { DRIVER_SESSION_KEY } from '../../utils/storageUtils'
 import { PAUSE_AFTER_ENTRY_MS } from '../apiRetry/retryApiSaga'
-import { DEVICE_TOKEN, freeVan, james, maria } from '../deviceAuth/__fixtures__/onboarding'
+import { DEVICE_TOKEN, freeVan, james, jamessStretcher, maria } from '../deviceAuth/__fixtures__/onboarding'
 import { logInAndBind, makeDriverStore, tokenOf } from '../session/__fixtures__/driverServer'
 import { driverActions } from './actions'
 import type { DriverRecord } from './types'
@@ -135,5 +135,38 @@ describe('driver log-out', () => {
       errorMessage: 'Enter your Personal PIN',
     })
     expect(made.store.getState().driverAuthModalReducer).toMatchObject({ driver: undefined, loading: false })
+  })
+
+  it("leaves the next driver's vehicle and stored login alone when the log-off is sent after her login", async () => {
+    // Given Maria's log-off that cannot reach the server for a while
+    let isLogOffReachable = false
+    const made = makeDriverStore({
+      fault: (request) =>
+        request.path === '/api/v3/driverlogoff' && !isLogOffReachable ? { fail: 'network' } : undefined,
+    })
+    await logInAndBind(made, freeVan, maria)
+    made.store.dispatch(driverActions.logout(maria))
+    await settle()
+
+    // When James logs in and binds his vehicle before the log-off goes out
+    await logInAndBind(made, jamessStretcher, james)
+    const afterLogin = made.types().length
+    isLogOffReachable = true
+    await jest.advanceTimersByTimeAsync(120_000)
+
+    // Then Maria's log-off reaches the server with her token, and nothing of James's session is undone
+    const sent = logOffRequests(made).at(-1)
+    expect([sent?.body, sent?.query.token]).toEqual([{ driver_id: maria.id, setavailablity: 'off' }, tokenOf(maria)])
+    expect(made.types().slice(afterLogin)).toContain('RETRY_SERVICE/DONE')
+    expect(made.types().slice(afterLogin)).not.toContain('VEHICLES/BINDING_ERROR')
+    expect(made.ofType('DRIVER/LOGOUT_SUCCESS')).toEqual([])
+    const state = made.store.getState()
+    expect(state.driverAuthModalReducer.driver).toEqual(james)
+    expect(state.vehiclesListScreenReducer.vehicle).toEqual(jamessStretcher)
+    expect(JSON.parse(made.platform.secureStore.dump()[DRIVER_SESSION_KEY] ?? '{}')).toMatchObject({
+      token: tokenOf(james),
+      driverId: james.id,
+      vehicleId: jamessStretcher.id,
+    })
   })
 })

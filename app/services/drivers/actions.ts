@@ -8,7 +8,8 @@ export const driversActions = {
   fetchingSuccess: createAction<DriverRecord[]>('DRIVERS/FETCHING_SUCCESS'),
   fetchingError: createAction<FailureRecord>('DRIVERS/FETCHING_ERROR'),
   selecting: createAction<DriverRecord>('DRIVERS/SELECTING'),
-  updatingSelected: createAction<DriverRecord>('DRIVERS/UPDATING_SELECTED'),
+  /** Without a record (an answer that has none), the selection ends. */
+  updatingSelected: createAction<DriverRecord | undefined>('DRIVERS/UPDATING_SELECTED'),
   unselecting: createAction('DRIVERS/UNSELECTING'),
 }
 

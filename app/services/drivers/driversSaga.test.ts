@@ -1,4 +1,7 @@
-import { fleetAnswer, makeOnboardingStore, maria } from '../deviceAuth/__fixtures__/onboarding'
+import { aisha, DRIVER_PIN, fleetAnswer, makeOnboardingStore, maria } from '../deviceAuth/__fixtures__/onboarding'
+import { deviceActions } from '../deviceAuth/actions'
+import { driverActions, sessionRestoreSuccess } from '../driverAuth/actions'
+import { makeDriverStore, tokenOf } from '../session/__fixtures__/driverServer'
 import { driversActions, pinActions } from './actions'
 import { driversListInitialState, driversListScreenReducer } from './driversListScreenReducer'
 
@@ -65,7 +68,22 @@ describe('fleet fetch', () => {
     const state = store.getState()
     expect(state.driversListScreenReducer.drivers).toEqual(expected.drivers)
     expect(state.vehiclesListScreenReducer.vehicles).toEqual(expected.vehicles)
-    expect(state.deviceAuthScreenReducer.device).toEqual({})
+  })
+
+  const localFacts = { uuid: 'uuid-1', deviceType: 'phone', deviceModel: 'Pixel 8', pushNotiDeviceToken: 'push-1' }
+
+  it.each([
+    ['no device record', { status: true, drivers: [maria], vehicles: [] }, localFacts],
+    ['a device record that is no record', { status: true, drivers: [maria], device: 'x' }, localFacts],
+    ['a device record', fleetAnswer, fleetAnswer.device],
+  ])('keeps the local device facts unless the answer has %s', async (_, data, device) => {
+    const made = makeOnboardingStore()
+    made.store.dispatch(deviceActions.init(localFacts))
+    made.http.replyOnce({ status: 200, data })
+    made.store.dispatch(driversActions.fetching())
+    await settle()
+    expect(made.types()).toContain('DEVICE/FETCHING_SUCCESS')
+    expect(made.store.getState().deviceAuthScreenReducer.device).toEqual(device)
   })
 
   it('reads names and pictures of another kind than text as absent', async () => {
@@ -110,5 +128,41 @@ describe('driversListScreenReducer', () => {
       payload: undefined,
     })
     expect(refreshed.selectedUser).toBeUndefined()
+  })
+})
+
+describe('the selection', () => {
+  const loginOf = (driver: typeof maria) => ({
+    pin: DRIVER_PIN,
+    driverId: driver.user?.id,
+    unique_token: driver.user?.unique_token,
+    loginLastDriver: 0 as const,
+  })
+
+  it.each([
+    ['a PIN login', driverActions.auth(loginOf(maria))],
+    ['a restored login', sessionRestoreSuccess({ driver: maria, user: maria.user!, token: tokenOf(maria) })],
+  ])('ends with %s, so that no card is open after the log-out', async (_, login) => {
+    const { store } = makeDriverStore()
+    store.dispatch(driversActions.selecting(maria))
+    store.dispatch(pinActions.reset())
+    store.dispatch(login)
+    await settle()
+    expect(store.getState().driverAuthModalReducer.driver).toEqual(maria)
+    expect(store.getState().driversListScreenReducer).toMatchObject({ selectedUser: undefined, isPinForgotten: false })
+
+    store.dispatch(driverActions.logout(maria))
+    await settle()
+    expect(store.getState().driversListScreenReducer.selectedUser).toBeUndefined()
+  })
+
+  it.each([
+    ['the selection is over', [driversActions.unselecting()]],
+    ['another driver is selected', [driversActions.selecting(maria)]],
+  ])('takes no fresh record of the selected driver once %s', (_, after) => {
+    const opened = driversListScreenReducer(driversListInitialState, driversActions.selecting(aisha))
+    const later = after.reduce(driversListScreenReducer, opened)
+    const refreshed = driversListScreenReducer(later, driversActions.updatingSelected({ ...aisha, avatar: 'new.jpg' }))
+    expect(refreshed.selectedUser).toEqual(later.selectedUser)
   })
 })

@@ -4,7 +4,12 @@ import type { DeviceRecord, FailureRecord } from '../deviceAuth/types'
 import type { DriverRecord } from '../driverAuth/types'
 import type { VehicleRecord } from '../vehicles/types'
 
-export type Fleet = { drivers: DriverRecord[]; vehicles: VehicleRecord[]; device: DeviceRecord }
+export type Fleet = {
+  drivers: DriverRecord[]
+  vehicles: VehicleRecord[]
+  /** Absent when the answer has no device record: the device keeps what it knows of itself. */
+  device: DeviceRecord | undefined
+}
 
 const recordsOf = <T>(list: unknown): T[] => (Array.isArray(list) ? list.filter(isRecord).map((item) => item as T) : [])
 
@@ -28,7 +33,7 @@ export function readFleetAnswer(answer: unknown): { fleet: Fleet } | { failure: 
     fleet: {
       drivers: recordsOf<DriverRecord>(answer.drivers).map(withTextFields),
       vehicles: recordsOf<VehicleRecord>(answer.vehicles),
-      device: isRecord(answer.device) ? answer.device : {},
+      device: isRecord(answer.device) ? answer.device : undefined,
     },
   }
 }

@@ -1,13 +1,23 @@
 import { createReducer, isAnyOf } from '@reduxjs/toolkit'
 
 import type { FailureRecord } from '../../components/types'
+import { isRecord } from '../../utils/isRecord'
+import { driverActions } from '../driverAuth/actions'
+import { driversActions } from '../drivers/actions'
+import { pinActions } from '../pinCreate/actions'
 import { otpActions } from './actions'
 
 export type DriverOTPModalState = {
   loading: boolean
   otpValidated: boolean
-  /** The code of the last send or resend answer. */
+  /** The code of the last send or resend answer, for servers that put it there. */
   otp?: number
+  /** The last send or resend was answered: a code is on its way to the driver's phone. */
+  isCodeSent?: boolean
+  /** The driver this selection has already asked a code for; the card asks once per selection. */
+  codeAskedFor?: number
+  /** The code the driver typed; it travels with the new PIN, and the server decides. */
+  typedOtp?: number
   error?: FailureRecord
 }
 
@@ -20,9 +30,20 @@ export function codeOf(value: unknown): number | undefined {
   return undefined
 }
 
+/** A PIN creation the server answered and declined, as opposed to one that got no usable answer. */
+export function isRefusal(failure: FailureRecord): boolean {
+  return failure.errorCode === 200 && isRecord(failure.payload) && failure.payload.status === false
+}
+
 export const driverOTPModalReducer = createReducer<DriverOTPModalState>(driverOTPInitialState, (builder) => {
   builder
-    .addCase(otpActions.validate, (state) => ({ ...state, loading: true, otpValidated: false, error: undefined }))
+    .addCase(otpActions.validate, (state, { payload }) => ({
+      ...state,
+      loading: true,
+      otpValidated: false,
+      typedOtp: payload,
+      error: undefined,
+    }))
     .addCase(otpActions.validateSuccess, (state) => ({
       ...state,
       loading: false,
@@ -33,13 +54,38 @@ export const driverOTPModalReducer = createReducer<DriverOTPModalState>(driverOT
       ...state,
       loading: false,
       otpValidated: false,
+      typedOtp: undefined,
       error: payload,
     }))
-    .addCase(otpActions.reset, (state) => ({ ...state, loading: false, otpValidated: false, error: undefined }))
-    .addMatcher(isAnyOf(otpActions.send, otpActions.resend), (state) => ({
+    .addCase(otpActions.reset, (state) => ({
+      ...state,
+      loading: false,
+      otpValidated: false,
+      typedOtp: undefined,
+      error: undefined,
+    }))
+    // The PIN was checked on the device, so what the server declines is the code: back to the code card, whose
+    // code no longer counts, without asking for another one.
+    .addCase(pinActions.createError, (state, { payload }) =>
+      isRefusal(payload)
+        ? { ...state, loading: false, otpValidated: false, otp: undefined, typedOtp: undefined, error: payload }
+        : state,
+    )
+    // A code and its validation belong to one selection, and a login ends the selection.
+    .addMatcher(isAnyOf(driversActions.selecting, driversActions.unselecting, driverActions.authSuccess), (state) => ({
+      ...state,
+      loading: false,
+      otpValidated: false,
+      codeAskedFor: undefined,
+      typedOtp: undefined,
+    }))
+    .addMatcher(isAnyOf(otpActions.send, otpActions.resend), (state, { payload }) => ({
       ...state,
       loading: true,
       otp: undefined,
+      isCodeSent: false,
+      codeAskedFor: payload.driver_id,
+      typedOtp: undefined,
       otpValidated: false,
       error: undefined,
     }))
@@ -47,12 +93,14 @@ export const driverOTPModalReducer = createReducer<DriverOTPModalState>(driverOT
       ...state,
       loading: false,
       otp: codeOf(payload.OTP),
+      isCodeSent: true,
       error: undefined,
     }))
     .addMatcher(isAnyOf(otpActions.sendError, otpActions.resendError), (state, { payload }) => ({
       ...state,
       loading: false,
       otp: undefined,
+      isCodeSent: false,
       error: payload,
     }))
 })

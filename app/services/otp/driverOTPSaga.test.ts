@@ -1,7 +1,9 @@
+import type { Responder } from '../../../test/fakeHttp'
 import { aisha, DEVICE_TOKEN, maria } from '../deviceAuth/__fixtures__/onboarding'
 import { driversActions, pinActions } from '../drivers/actions'
 import type { DriverStoreOptions } from '../session/__fixtures__/driverServer'
-import { makeDriverStore } from '../session/__fixtures__/driverServer'
+import { driverServer, makeDriverStore } from '../session/__fixtures__/driverServer'
+import { codeCheckingServer } from './__fixtures__/codeCheckingServer'
 import { otpActions } from './actions'
 import { codeOf, driverOTPInitialState, driverOTPModalReducer } from './driverOTPModalReducer'
 import { MATCH_DELAY_MS, MISMATCH_DELAY_MS } from './driverOTPSaga'
@@ -40,6 +42,8 @@ describe('the one-time code', () => {
       loading: false,
       otpValidated: false,
       otp: 4321,
+      isCodeSent: true,
+      codeAskedFor: 23,
       error: undefined,
     })
     expect(store.getState().driversListScreenReducer.selectedUser).toEqual(refreshed)
@@ -79,6 +83,29 @@ describe('the one-time code', () => {
       loading: false,
       otpValidated: false,
       error: wrongCode,
+    })
+  })
+
+  it.each<[string, Responder]>([
+    ['that has no code', codeCheckingServer(driverServer())],
+    [
+      'whose code is empty',
+      (request) =>
+        request.path.startsWith('/api/v3/getdevicedrivers_vehicles/')
+          ? { status: 200, data: { status: true, OTP: '', driver: aisha } }
+          : undefined,
+    ],
+  ])('takes any typed code on to the PIN card after an answer %s, to go with the new PIN', async (_what, fault) => {
+    const { store, ofType } = await codeSentTo(aisha, { fault })
+    expect(store.getState().driverOTPModalReducer).toMatchObject({ otp: undefined, isCodeSent: true })
+    store.dispatch(otpActions.validate(1111))
+    await jest.advanceTimersByTimeAsync(MATCH_DELAY_MS)
+    expect(ofType('OTP/VALIDATE_ERROR')).toEqual([])
+    expect(store.getState().driverOTPModalReducer).toMatchObject({
+      loading: false,
+      otpValidated: true,
+      typedOtp: 1111,
+      error: undefined,
     })
   })
 

@@ -8,7 +8,9 @@ import type { RootState } from '../../store/types'
 import { getApi } from '../api/context'
 import { failureOf, isRecord } from '../deviceAuth/failures'
 import { driversActions, pinActions } from '../drivers/actions'
+import { forCardOpening } from '../drivers/cardOpening'
 import { otpActions } from './actions'
+import type { DriverOTPModalState } from './driverOTPModalReducer'
 import type { OtpAnswer, ResendRequest, SendRequest } from './types'
 
 export const MATCH_DELAY_MS = 500
@@ -41,9 +43,11 @@ function* resend({ payload }: PayloadAction<ResendRequest>): Generator {
   yield put('answer' in outcome ? otpActions.resendSuccess(outcome.answer) : otpActions.resendError(outcome.failure))
 }
 
+// A code in the answer is compared here; without one, the code goes with the new PIN and the server decides.
 function* compare({ payload: typed }: PayloadAction<number>): Generator {
-  const otp = (yield select((state: RootState) => state.driverOTPModalReducer.otp)) as number | undefined
-  if (otp !== undefined && otp === typed) {
+  const { otp, isCodeSent } = (yield select((state: RootState) => state.driverOTPModalReducer)) as DriverOTPModalState
+  const isAccepted = otp === undefined ? isCodeSent === true : otp === typed
+  if (isAccepted) {
     yield delay(MATCH_DELAY_MS)
     yield put(otpActions.validateSuccess())
   } else {
@@ -62,11 +66,12 @@ function* forgetValidation(): Generator {
   yield put(otpActions.reset())
 }
 
-/** The one-time code: sends it, compares what the driver types with it, and refreshes the selected driver. */
+/** The one-time code: sends it, takes what the driver types, and refreshes the selected driver. */
 export function* driverOTPSaga(): Generator {
-  yield onEvery(otpActions.send, send)
-  yield onEvery(otpActions.resend, resend)
-  yield onEvery(otpActions.validate, compare)
+  // Each answer belongs to the card that asked; a closed card hears none.
+  yield onEvery(otpActions.send, forCardOpening(send))
+  yield onEvery(otpActions.resend, forCardOpening(resend))
+  yield onEvery(otpActions.validate, forCardOpening(compare))
   yield onEvery(otpActions.sendSuccess, refreshSelected)
   yield onEvery(otpActions.resendSuccess, refreshSelected)
   yield onEvery(pinActions.reset, forgetValidation)

@@ -1,6 +1,10 @@
+import type { FakeReply } from '../../../test/fakeHttp'
 import { aisha, DEVICE_TOKEN } from '../deviceAuth/__fixtures__/onboarding'
+import { driversActions } from '../drivers/actions'
+import { codeCheckingServer, SENT_CODE, WRONG_CODE_TEXT } from '../otp/__fixtures__/codeCheckingServer'
 import { otpActions } from '../otp/actions'
-import { makeDriverStore, tokenOf } from '../session/__fixtures__/driverServer'
+import { MATCH_DELAY_MS } from '../otp/driverOTPSaga'
+import { driverServer, makeDriverStore, tokenOf } from '../session/__fixtures__/driverServer'
 import { pinActions } from './actions'
 import { driverCreatePinInitialState, driverCreatePinModalReducer } from './driverCreatePinModalReducer'
 
@@ -8,14 +12,27 @@ const settle = () => jest.advanceTimersByTimeAsync(0)
 
 const newPin = { pin: '1357', unique_token: 'user-303' }
 
+/** Aisha's code card took `typed` from a server that keeps its code to itself: the PIN card is next. */
+async function codeTyped(typed: number, fault?: (path: string) => FakeReply | undefined) {
+  const checking = codeCheckingServer(driverServer())
+  const made = makeDriverStore({ fault: (request) => fault?.(request.path) ?? checking(request) })
+  made.store.dispatch(driversActions.selecting(aisha))
+  made.store.dispatch(otpActions.send({ driver_id: aisha.id }))
+  await settle()
+  made.store.dispatch(otpActions.validate(typed))
+  await jest.advanceTimersByTimeAsync(MATCH_DELAY_MS)
+  expect(made.store.getState().driverOTPModalReducer.otpValidated).toBe(true)
+  return made
+}
+
 describe('PIN creation', () => {
-  it('sends the new PIN and logs the driver in with the answer', async () => {
-    const { store, requestsTo, types, api } = makeDriverStore()
-    store.dispatch(pinActions.create(newPin))
+  it('sends the new PIN with the typed code and logs the driver in with the answer', async () => {
+    const { store, requestsTo, types, api } = await codeTyped(SENT_CODE)
+    store.dispatch(pinActions.create({ ...newPin, otp: SENT_CODE }))
     expect(store.getState().driverCreatePinModalReducer).toEqual({ loading: true, error: undefined })
     await settle()
 
-    expect(requestsTo('createpin')[0].body).toEqual({ ...newPin, device_unique_token: DEVICE_TOKEN })
+    expect(requestsTo('createpin')[0].body).toEqual({ ...newPin, otp: SENT_CODE, device_unique_token: DEVICE_TOKEN })
     expect(types().filter((type) => /^(PIN|DRIVER)\//.test(type))).toEqual([
       'PIN/CREATE',
       'PIN/CREATE_SUCCESS',
@@ -28,21 +45,35 @@ describe('PIN creation', () => {
     expect(store.getState().driverCreatePinModalReducer).toEqual({ loading: false, error: undefined })
   })
 
-  it.each([
-    [
-      'a refusal',
-      { status: 200, data: { status: false, message: 'Your one-time code has expired' } },
-      'Your one-time code has expired',
-    ],
+  it('returns to the code card with the server’s refusal of the code, without asking for another code', async () => {
+    const { store, ofType, requestsTo } = await codeTyped(1111)
+    store.dispatch(pinActions.create({ ...newPin, otp: 1111 }))
+    await settle()
+
+    expect(requestsTo('createpin')[0].body).toMatchObject({ otp: 1111 })
+    expect(ofType('DRIVER/AUTH_SUCCESS')).toEqual([])
+    expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+    expect(store.getState().driverOTPModalReducer).toMatchObject({
+      loading: false,
+      otpValidated: false,
+      typedOtp: undefined,
+      error: { errorCode: 200, errorMessage: WRONG_CODE_TEXT },
+    })
+    expect(ofType('OTP/SEND')).toHaveLength(1)
+  })
+
+  it.each<[string, FakeReply, string]>([
     ['an answer without a token', { status: 200, data: { status: true, driver: aisha } }, 'Something is going on'],
-  ])('shows %s and logs nobody in', async (_, reply, message) => {
-    const { store, ofType } = makeDriverStore({ fault: () => reply })
-    store.dispatch(pinActions.create(newPin))
+    ['no answer', { fail: 'network' }, "We can't reach our server, please make sure you're connected to the internet."],
+  ])('shows %s on the PIN card and logs nobody in', async (_, reply, message) => {
+    const { store, ofType } = await codeTyped(SENT_CODE, (path) => (path === '/api/v3/createpin' ? reply : undefined))
+    store.dispatch(pinActions.create({ ...newPin, otp: SENT_CODE }))
     await settle()
     expect(store.getState().driverCreatePinModalReducer).toEqual({
       loading: false,
-      error: expect.objectContaining({ errorCode: 200, errorMessage: message }) as unknown,
+      error: expect.objectContaining({ errorMessage: message }) as unknown,
     })
+    expect(store.getState().driverOTPModalReducer).toMatchObject({ otpValidated: true, typedOtp: SENT_CODE })
     expect(ofType('DRIVER/AUTH_SUCCESS')).toEqual([])
     expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
   })

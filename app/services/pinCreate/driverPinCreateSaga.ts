@@ -9,6 +9,7 @@ import { failureOf } from '../deviceAuth/failures'
 import { driverActions } from '../driverAuth/actions'
 import { readLoginAnswer } from '../driverAuth/driverAuthSaga'
 import type { LoginAnswer } from '../driverAuth/types'
+import { forCardOpening } from '../drivers/cardOpening'
 import { pinActions } from './actions'
 import type { CreatePinRequest } from './types'
 
@@ -36,5 +37,5 @@ function* createPin({ payload }: PayloadAction<CreatePinRequest>): Generator {
 }
 
 export function* driverPinCreateSaga(): Generator {
-  yield onEvery(pinActions.create, createPin)
+  yield onEvery(pinActions.create, forCardOpening(createPin))
 }

@@ -3,4 +3,6 @@ export type CreatePinRequest = {
   pin: string
   /** The selected driver's `user.unique_token`. */
   unique_token: string | undefined
+  /** The one-time code the driver typed, for the server to check. */
+  otp?: number
 }

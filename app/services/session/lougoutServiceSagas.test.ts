@@ -61,4 +61,17 @@ describe('log-out when a server no longer accepts the driver token', () => {
     await settle()
     expect(ofType('DRIVER/LOGOUT')).toHaveLength(1)
   })
+
+  it('gives one alert and one log-out for a burst of refusals of the same session', async () => {
+    const { store, platform, ofType } = loggedIn()
+    const refusal = (status: number) => ({ message: 'Request failed', response: { status, data: {} } })
+    store.dispatch({ type: 'RIDES/REFRESHING_ERROR', payload: refusal(401) })
+    store.dispatch({ type: 'LOCATION/SENDING_ERROR', payload: refusal(403) })
+    await settle()
+    store.dispatch({ type: 'RIDES/FETCHING_ERROR', payload: refusal(401) })
+    await settle()
+
+    expect(platform.alerts.alerts.map((alert) => alert.title)).toEqual(['Your Session Has Expired'])
+    expect(ofType('DRIVER/LOGOUT')).toEqual([{ type: 'DRIVER/LOGOUT', payload: maria }])
+  })
 })

@@ -35,11 +35,13 @@ export function isExpiredToken(payload: unknown): boolean {
   return EXPIRED_STATUSES.includes((response as { status?: unknown }).status)
 }
 
+// The first refusal ends the session at once; the ones of the same burst find nobody logged in and are no news.
 function* logOutOnExpiry(action: UnknownAction): Generator {
   if (!isExpiredToken(action.payload)) return
+  const driver = (yield select((state: RootState) => state.driverAuthModalReducer.driver)) as DriverRecord | undefined
+  if (!driver) return
   const { alerts } = yield* getPlatform()
   alerts.alert(sessionExpiredTitle, sessionExpiredMessage, [{ text: 'OK' }])
-  const driver = (yield select((state: RootState) => state.driverAuthModalReducer.driver)) as DriverRecord | undefined
   yield put(driverActions.logout(driver))
 }
 

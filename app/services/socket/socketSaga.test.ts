@@ -3,7 +3,9 @@ import { ridesListScreenInitialState } from '../../rides/ridesListScreenReducer'
 import type { RootState } from '../../store/types'
 import { driverActions } from '../driverAuth/actions'
 import type { LoginAnswer } from '../driverAuth/types'
+import { pushNotificationActions } from '../pushNotification/actions'
 import { vehiclesListInitialState } from '../vehicles/vehiclesListScreenReducer'
+import { LOGOUT_NOTICE_GRACE_MS } from './socketSaga'
 import { socketServiceInitialState } from './socketServiceReducer'
 
 const DATE = '2026-03-10T15:00:00.000Z'
@@ -99,18 +101,60 @@ describe('socketSaga', () => {
     expect(ofType('RIDES/REFRESHING')).toEqual([])
   })
 
-  it('logs the driver out on "logout" and then hears nothing more', async () => {
-    const { store, client, ofType, platform } = await loggedIn(withRoute)
+  it('logs the driver out on "logout", fetches nothing more with the ended token and then hears nothing more', async () => {
+    const { store, client, ofType } = await loggedIn(withRoute)
 
     client.emit(CHANNEL, 'logout', { notificationType: 'LOGOUT' })
     await jest.advanceTimersByTimeAsync(0)
 
-    expect(ofType('RIDES/REFRESHING')).toHaveLength(1)
+    expect(ofType('RIDES/REFRESHING')).toEqual([])
     expect(ofType('DRIVER/LOGOUT').map((action) => action.payload)).toEqual([login.driver])
-    expect(platform.alerts.lastAlert()?.message).toBe('message type : logout {"notificationType":"LOGOUT"}')
     expect(client.isDisconnected()).toBe(true)
     expect(client.channel(CHANNEL)?.bindingCount()).toBe(0)
     expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'its own text',
+      { notificationType: 'LOGOUT', message: 'Dispatch logged you out' },
+      "You've Been Logged Out",
+      'Dispatch logged you out',
+    ],
+    [
+      'the text of a log-out notice',
+      { reason: 'dispatcher' },
+      "You've Been Logged Out",
+      'Your account can only be active on one device',
+    ],
+    [
+      'the text of a device reset',
+      { notificationType: 'CLEAR_STATE' },
+      'Application Cleared',
+      'Your device was reset, please contact your device administrator',
+    ],
+  ])('shows a channel log-out with no push notice once, in %s', async (_, data, title, message) => {
+    const { client, platform } = await loggedIn(withRoute)
+
+    client.emit(CHANNEL, 'logout', data)
+    await jest.advanceTimersByTimeAsync(LOGOUT_NOTICE_GRACE_MS - 1)
+    expect(platform.alerts.alerts).toEqual([])
+    await jest.advanceTimersByTimeAsync(1)
+
+    expect(platform.alerts.alerts.map(({ title: shown, message: text }) => [shown, text])).toEqual([[title, message]])
+  })
+
+  it('leaves the notice to the push notice of the same log-out', async () => {
+    const { store, client, platform } = await loggedIn(withRoute)
+
+    client.emit(CHANNEL, 'logout', { notificationType: 'LOGOUT' })
+    await jest.advanceTimersByTimeAsync(1_000)
+    store.dispatch(
+      pushNotificationActions.received({ id: 1, notificationType: 'LOGOUT', message: 'Dispatch logged you out' }),
+    )
+    await jest.advanceTimersByTimeAsync(LOGOUT_NOTICE_GRACE_MS)
+
+    expect(platform.alerts.alerts).toEqual([])
   })
 
   it('only reloads on "logout" while a vehicle is being bound', async () => {

@@ -1,7 +1,7 @@
-import type { PayloadAction } from '@reduxjs/toolkit'
+import type { Action, PayloadAction } from '@reduxjs/toolkit'
 import type { EventChannel } from 'redux-saga'
 import { buffers, eventChannel } from 'redux-saga'
-import { call, put, race, select, take } from 'redux-saga/effects'
+import { call, delay, put, race, select, spawn, take } from 'redux-saga/effects'
 
 import type {
   RealtimeChannel,
@@ -18,6 +18,8 @@ import type { EnvSettings } from '../../utils/envUtils'
 import { plainError } from '../../utils/plainError'
 import { driverActions, sessionRestoreSuccess } from '../driverAuth/actions'
 import type { DriverRecord, UserRecord } from '../driverAuth/types'
+import { pushNotificationActions } from '../pushNotification/actions'
+import { noticeContent } from '../pushNotification/notices'
 import { socketActions } from './actions'
 
 export const ACTIVITY_TIMEOUT_MS = 60_000
@@ -32,6 +34,9 @@ export const CHANNEL_EVENTS = [
 ] as const
 
 type ChannelEvent = { name: (typeof CHANNEL_EVENTS)[number]; data: unknown }
+
+/** How long a channel log-out waits for the push notice of the same log-out before it shows its own. */
+export const LOGOUT_NOTICE_GRACE_MS = 3_000
 
 export const driverChannelName = (userId: number | string) => `private-driver-in-${userId}`
 
@@ -129,21 +134,52 @@ function rideFailureOf(error: unknown): RidesFailure {
   return { errorCode: -1, errorMessage: error instanceof Error ? error.message : String(error) }
 }
 
+const SESSION_ENDING_NOTICES: readonly string[] = ['LOGOUT', 'CLEAR_STATE']
+
+const isSessionEndingNotice = (action: Action): boolean =>
+  pushNotificationActions.received.match(action) && SESSION_ENDING_NOTICES.includes(action.payload.notificationType)
+
+/** The readable notice of a log-out from the channel, in the words a push notice of that kind would have. */
+export function channelLogoutNotice(data: unknown): { title: string; message: string } {
+  const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const type =
+    typeof fields.notificationType === 'string' && SESSION_ENDING_NOTICES.includes(fields.notificationType)
+      ? fields.notificationType
+      : 'LOGOUT'
+  const message = typeof fields.message === 'string' && fields.message !== '' ? fields.message : null
+  const { title, message: text } = noticeContent({ id: null, notificationType: type, message })
+  return { title, message: text }
+}
+
+// The dispatcher's log-out usually comes as a push notice too, whose banner is then the one notice shown.
+function* noticeChannelLogout(data: unknown): Generator {
+  const { pushed } = (yield race({ pushed: take(isSessionEndingNotice), waited: delay(LOGOUT_NOTICE_GRACE_MS) })) as {
+    pushed?: Action
+  }
+  if (pushed) return
+  const { alerts } = yield* getPlatform()
+  const { title, message } = channelLogoutNotice(data)
+  alerts.alert(title, message)
+}
+
 /** Returns whether the event logged the driver out. */
 function* handleChannelEvent({ name, data }: ChannelEvent): Generator<unknown, boolean> {
   try {
+    // The token of an ended session is refused, so a log-out fetches nothing more with it.
+    if (name === 'logout' && !((yield select(selectIsBinding)) as boolean)) {
+      const driver = (yield select(selectDriver)) as DriverRecord | undefined
+      if (!driver) return true
+      yield put(driverActions.logout({ ...driver }))
+      yield spawn(noticeChannelLogout, data)
+      return true
+    }
     const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
     if (date !== undefined) {
       const debugLog = yield* getDebugLog()
       debugLog.log(`Channel event ${name}: the route is fetched again`)
       yield put(ridesActions.refreshing(date))
     }
-    if (name !== 'logout' || ((yield select(selectIsBinding)) as boolean)) return false
-    const driver = (yield select(selectDriver)) as DriverRecord | undefined
-    yield put(driverActions.logout(driver && { ...driver }))
-    const { alerts } = yield* getPlatform()
-    alerts.alert('', `message type : ${name} ${JSON.stringify(data)}`)
-    return true
+    return false
   } catch (error) {
     yield put(ridesActions.fetchingError(rideFailureOf(error)))
     return false

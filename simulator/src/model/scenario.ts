@@ -43,6 +43,12 @@ function int(value: unknown, path: string): number {
   return value
 }
 
+function positive(value: unknown, path: string): number {
+  const n = int(value, path)
+  if (n < 1) fail(path, 'must be at least 1')
+  return n
+}
+
 function num(value: unknown, path: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) fail(path, 'must be a number')
   return value
@@ -127,6 +133,12 @@ export function buildState(input: unknown, now: number): State {
         : int(settingsIn.driverTokenTtlMs, 'settings.driverTokenTtlMs'),
     otpTtlMs:
       settingsIn.otpTtlMs === undefined ? DEFAULT_SETTINGS.otpTtlMs : int(settingsIn.otpTtlMs, 'settings.otpTtlMs'),
+    maxWrongTries:
+      settingsIn.maxWrongTries === undefined
+        ? DEFAULT_SETTINGS.maxWrongTries
+        : positive(settingsIn.maxWrongTries, 'settings.maxWrongTries'),
+    lockoutMs:
+      settingsIn.lockoutMs === undefined ? DEFAULT_SETTINGS.lockoutMs : int(settingsIn.lockoutMs, 'settings.lockoutMs'),
   }
 
   const companies = unique(
@@ -392,6 +404,7 @@ export function buildState(input: unknown, now: number): State {
     settings,
     announcements: new Map(),
     sms: [],
+    guesses: new Map(),
     nextId: {
       ride: Math.max(1000, ...rides.keys()) + 1,
       passenger: Math.max(400, ...passengers.keys()) + 1,

@@ -17,6 +17,8 @@ import type {
 
 export type Announcement = { at: number; driverId: number; rideIds: number[]; body: unknown }
 export type SmsMessage = { at: number; driverId: number; phone: string; text: string }
+/** Wrong tries in a row of one driver's PIN or one address's passcodes, and the end of a lock-out. */
+export type GuessRecord = { wrongTries: number; lockedUntil: number | null }
 
 export type State = {
   companies: Map<number, Company>
@@ -31,6 +33,8 @@ export type State = {
   settings: StateSettings
   announcements: Map<number, Announcement>
   sms: SmsMessage[]
+  /** Keyed "pin:{driverId}" or "passcode:{address}". */
+  guesses: Map<string, GuessRecord>
   nextId: { ride: number; passenger: number; lineup: number }
 }
 
@@ -44,6 +48,8 @@ export const DEFAULT_SETTINGS: StateSettings = {
   },
   driverTokenTtlMs: 24 * 60 * 60 * 1000,
   otpTtlMs: 15 * 60 * 1000,
+  maxWrongTries: 5,
+  lockoutMs: 5 * 60 * 1000,
 }
 
 export function newToken(kind: keyof typeof TOKEN_PREFIXES): string {

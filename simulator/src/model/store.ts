@@ -137,9 +137,40 @@ export class SimStore {
 
   // ---- main API ----
 
-  registerDevice(passcode: string, info: Record<string, unknown>): { device: Device; token: string } {
+  // ---- guessing ----
+
+  /** Refuses while `key` is locked out; a lock-out that has run out starts the count again. */
+  private refuseWhileLocked(key: string, what: string): void {
+    const record = this.state.guesses.get(key)
+    if (record?.lockedUntil == null) return
+    const left = record.lockedUntil - this.now()
+    if (left <= 0) {
+      this.state.guesses.delete(key)
+      return
+    }
+    const minutes = Math.ceil(left / 60_000)
+    throw new Refusal(`Too many wrong ${what}. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again`)
+  }
+
+  /** Counts a wrong try; the one that reaches the limit locks `key` out. */
+  private countWrongTry(key: string): void {
+    const record = this.state.guesses.get(key) ?? { wrongTries: 0, lockedUntil: null }
+    record.wrongTries++
+    if (record.wrongTries >= this.state.settings.maxWrongTries)
+      record.lockedUntil = this.now() + this.state.settings.lockoutMs
+    this.state.guesses.set(key, record)
+  }
+
+  registerDevice(passcode: string, info: Record<string, unknown>, address: string): { device: Device; token: string } {
+    const key = `passcode:${address}`
+    this.refuseWhileLocked(key, 'passcodes')
     const device = [...this.state.devices.values()].find((d) => d.passcode === passcode)
-    if (!device) throw new Refusal('The passcode you entered is not valid, please check it with your administrator')
+    if (!device) {
+      this.countWrongTry(key)
+      this.refuseWhileLocked(key, 'passcodes')
+      throw new Refusal('The passcode you entered is not valid, please check it with your administrator')
+    }
+    this.state.guesses.delete(key)
     const previous = device.token
     device.token = newToken('device')
     device.registeredAt = this.now()
@@ -209,7 +240,14 @@ export class SimStore {
     const driver = this.driverByUserId(device, userId)
     if (driver.uniqueToken !== uniqueToken) throw new Refusal('This driver is not registered with your company')
     if (!driver.pin) throw new Refusal('Please activate your account with the one-time code sent to your phone')
-    if (!verifySecret(pin, driver.pin)) throw new Refusal('The PIN you entered is not correct, please try again')
+    const key = `pin:${driver.id}`
+    this.refuseWhileLocked(key, 'PINs')
+    if (!verifySecret(pin, driver.pin)) {
+      this.countWrongTry(key)
+      this.refuseWhileLocked(key, 'PINs')
+      throw new Refusal('The PIN you entered is not correct, please try again')
+    }
+    this.state.guesses.delete(key)
     const session = this.openSession(driver, device)
     this.changed('driver logged in')
     return { session, driver }
@@ -233,6 +271,7 @@ export class SimStore {
       issuedAt: now,
       expiresAt: now + this.state.settings.otpTtlMs,
       usedAt: null,
+      wrongTries: 0,
     })
     this.state.sms.push({
       at: now,
@@ -244,16 +283,30 @@ export class SimStore {
     return code
   }
 
-  /** The PIN may be set only on the device that asked for a one-time code, while that code is fresh. */
-  createPin(device: Device, uniqueToken: string, pin: string): Authed {
+  /**
+   * The PIN is set only with the code last sent to this driver for this device, while it is fresh; a code typed
+   * wrong too often is void, and a new one must be sent.
+   */
+  createPin(device: Device, uniqueToken: string, pin: string, typed: string | undefined): Authed {
     const driver = [...this.state.drivers.values()].find((d) => d.uniqueToken === uniqueToken)
     if (!driver || driver.companyId !== device.companyId)
       throw new Refusal('This driver is not registered with your company')
+    if (typed === undefined) throw new Refusal('Please enter the one-time code sent to your personal phone')
     const now = this.now()
-    const otp = this.state.otps.find(
-      (o) => o.driverId === driver.id && o.deviceId === device.id && o.usedAt === null && o.expiresAt > now,
-    )
-    if (!otp) throw new Refusal('Your one-time code has expired, please ask for a new one')
+    const { maxWrongTries } = this.state.settings
+    const otp = this.state.otps.findLast((o) => o.driverId === driver.id && o.deviceId === device.id)
+    if (otp && otp.wrongTries >= maxWrongTries)
+      throw new Refusal('The one-time code was entered wrong too many times, please ask for a new one')
+    if (!otp || otp.usedAt !== null || otp.expiresAt <= now)
+      throw new Refusal('Your one-time code has expired, please ask for a new one')
+    if (Number(typed) !== otp.code) {
+      otp.wrongTries++
+      this.changed('one-time code refused')
+      if (otp.wrongTries < maxWrongTries)
+        throw new Refusal('The one-time code you entered is not correct, please check the text message and try again')
+      otp.usedAt = now
+      throw new Refusal('The one-time code was entered wrong too many times, please ask for a new one')
+    }
     otp.usedAt = now
     driver.pin = hashSecret(pin)
     const session = this.openSession(driver, device)

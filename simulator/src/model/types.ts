@@ -84,6 +84,8 @@ export type OneTimeCode = {
   issuedAt: number
   expiresAt: number
   usedAt: number | null
+  /** Wrong codes typed against this one; at the limit the code is void. */
+  wrongTries: number
 }
 
 export type Position = { latitude: number; longitude: number; at: number; source: string }
@@ -177,6 +179,10 @@ export type StateSettings = {
   versionCheck: VersionPolicy
   driverTokenTtlMs: number
   otpTtlMs: number
+  /** Wrong PINs for a driver, passcodes from an address or codes against one code, before tries are refused. */
+  maxWrongTries: number
+  /** How long a driver or an address is refused after too many wrong tries. */
+  lockoutMs: number
 }
 
 // ---- Scenario: the JSON a test or the demo loads ----

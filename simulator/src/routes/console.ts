@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+import { isLoopbackPeer } from '../http/loopback'
 
 const CONSOLE_DIR = join(__dirname, '..', '..', 'console')
 const FILES: Record<string, string> = {
@@ -14,7 +16,9 @@ const FILES: Record<string, string> = {
 export function registerConsole(app: FastifyInstance): void {
   app.get('/', async (_request, reply) => reply.redirect('/console/'))
   app.get('/console', async (_request, reply) => reply.redirect('/console/'))
-  const serve = async (file: string, reply: FastifyReply) => {
+  const serve = async (file: string, request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackPeer(request))
+      return reply.code(403).send({ status: false, message: 'The console answers on this machine only' })
     const type = FILES[file]
     if (!type) return reply.code(404).send({ status: false, message: 'No such file' })
     const content = await readFile(join(CONSOLE_DIR, file), 'utf8')
@@ -24,6 +28,8 @@ export function registerConsole(app: FastifyInstance): void {
       .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:")
       .send(content)
   }
-  app.get('/console/', async (_request, reply) => serve('index.html', reply))
-  app.get<{ Params: { file: string } }>('/console/:file', async (request, reply) => serve(request.params.file, reply))
+  app.get('/console/', async (request, reply) => serve('index.html', request, reply))
+  app.get<{ Params: { file: string } }>('/console/:file', async (request, reply) =>
+    serve(request.params.file, request, reply),
+  )
 }

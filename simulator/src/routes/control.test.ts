@@ -279,6 +279,22 @@ describe('CORS and the reach of the control API', () => {
     })
     expect(status).toBe(403)
   })
+
+  it.each([
+    ['another machine', '203.0.113.5', 403],
+    ['a machine on the local network', '192.168.1.20', 403],
+    ['an IPv4-mapped address of another machine', '::ffff:198.51.100.7', 403],
+    ['this machine over IPv4', '127.0.0.1', 200],
+    ['this machine over IPv6', '::1', 200],
+    ['this machine IPv4-mapped', '::ffff:127.0.0.1', 200],
+  ])('answers the control API and the console to %s (%s) naming Host 127.0.0.1: %d', async (_what, peer, status) => {
+    const host = `127.0.0.1:${t.sim.port}`
+    for (const url of ['/control/state', '/control/sms', '/console/', '/console/console.js']) {
+      const answer = await t.sim.inject({ method: 'GET', url, remoteAddress: peer, headers: { host } })
+      expect([url, answer.statusCode]).toEqual([url, status])
+      if (status === 403) expect(answer.body).not.toContain(DEVICE_TOKEN)
+    }
+  })
 })
 
 describe('analytics collector', () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isDay, localDay } from '../clock'
 import type { SimContext } from '../http/context'
 import { FAULT_KINDS, type FaultOrder } from '../http/faults'
+import { isLoopbackPeer } from '../http/loopback'
 import { DEMO_PLACES } from '../model/demo'
 import { Dispatcher, type NewRide, type PlaceInput } from '../model/dispatch'
 import { forbidden, HttpError } from '../model/errors'
@@ -66,6 +67,7 @@ export function stateDump(state: State, now: number) {
     lineups: state.lineups,
     announcements: [...state.announcements.values()],
     sms: state.sms,
+    guesses: Object.fromEntries(state.guesses),
   }
 }
 
@@ -76,14 +78,15 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
 
   await app.register(
     (control, _options, done) => {
-      // Only tools on this machine may drive the control API: a web page elsewhere, or a name rebound to
-      // this address, is refused.
+      // Only tools on this machine may drive the control API: a peer elsewhere, a web page elsewhere, or a name
+      // rebound to this address, is refused.
       control.addHook('onRequest', (request, _reply, done) => {
         const port = new URL(ctx.baseUrl()).port
         const hosts = [...LOOPBACK_HOSTS, ctx.settings.host].map((host) => `${host}:${port}`)
         const origin = request.headers.origin
         const type = request.headers['content-type']
-        if (!hosts.includes(request.headers.host ?? '')) done(forbidden('The control API answers on this machine only'))
+        if (!isLoopbackPeer(request) || !hosts.includes(request.headers.host ?? ''))
+          done(forbidden('The control API answers on this machine only'))
         else if (origin !== undefined && !hosts.some((host) => origin === `http://${host}`))
           done(forbidden('The control API does not answer web pages of other origins'))
         else if (
@@ -140,6 +143,12 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
         if (body.driverTokenTtlMs !== undefined)
           settings.driverTokenTtlMs = num(body.driverTokenTtlMs, 'driverTokenTtlMs')
         if (body.otpTtlMs !== undefined) settings.otpTtlMs = num(body.otpTtlMs, 'otpTtlMs')
+        if (body.maxWrongTries !== undefined) {
+          const tries = num(body.maxWrongTries, 'maxWrongTries')
+          if (tries < 1) throw new HttpError(400, 'maxWrongTries must be at least 1')
+          settings.maxWrongTries = tries
+        }
+        if (body.lockoutMs !== undefined) settings.lockoutMs = num(body.lockoutMs, 'lockoutMs')
         store.changed('settings')
         return { status: true, settings }
       })

@@ -159,23 +159,57 @@ describe('fleet', () => {
   })
 })
 
+type StateJson = {
+  drivers: { id: number; hasPin: boolean }[]
+  otps: { driverId: number; deviceId: number; code: number; usedAt: number | null; wrongTries: number }[]
+}
+
+const hasPin = async (driverId: number) =>
+  (await t.control<StateJson>('GET', '/state')).drivers.find((d) => d.id === driverId)?.hasPin
+
+const driverLogin = (userId: number, uniqueToken: string, pin: string) =>
+  t.call<LoginJson>('POST', '/api/v3/driverlogin', {
+    headers: device,
+    body: { pin, driverId: userId, unique_token: uniqueToken, loginLastDriver: 0 },
+  })
+
 describe('one-time code and PIN creation', () => {
-  const sendOtp = (driverId: number) =>
+  const sendOtp = (driverId: number, headers: Record<string, string> = device) =>
     t.call<LoginJson>('POST', `/api/v3/getdevicedrivers_vehicles/driver/${driverId}`, {
-      headers: device,
-      body: { driver_id: driverId, sendOTP: true, device_unique_token: DEVICE_TOKEN },
+      headers,
+      body: { driver_id: driverId, sendOTP: true, device_unique_token: headers.Authorization },
     })
-  const createPin = (pin: string) =>
+  const createPin = (pin: string, otp?: string | number, uniqueToken = 'u-cy') =>
     t.call<LoginJson>('POST', '/api/v3/createpin', {
       headers: device,
-      body: { pin, unique_token: 'u-cy', device_unique_token: DEVICE_TOKEN },
+      body: {
+        pin,
+        unique_token: uniqueToken,
+        device_unique_token: DEVICE_TOKEN,
+        ...(otp === undefined ? {} : { otp }),
+      },
     })
+  const refused = { status: false, message: expect.any(String) as unknown }
 
-  it('sends a code: the answer carries OTP as a number and the driver', async () => {
+  it('sends the code by SMS only: the answer carries the driver, not the code', async () => {
     const answer = await sendOtp(12)
-    expect(answer.body).toMatchObject({ status: true, OTP: 7777, driver: { id: 12, driver_status: 'inactive' } })
+    expect(answer.body).toMatchObject({ status: true, driver: { id: 12, driver_status: 'inactive' } })
+    expect(answer.body).not.toHaveProperty('OTP')
     const sms = await t.control<{ messages: { driverId: number; text: string }[] }>('GET', '/sms')
     expect(sms.messages).toEqual([expect.objectContaining({ driverId: 12, text: expect.stringContaining('7777') })])
+  })
+
+  it('carries the code in the answer as a number when the setting asks for it', async () => {
+    const other = await startTestSim({ otpInAnswer: true })
+    try {
+      const answer = await other.call<LoginJson>('POST', '/api/v3/getdevicedrivers_vehicles/driver/12', {
+        headers: device,
+        body: { driver_id: 12, sendOTP: true },
+      })
+      expect(answer.body).toMatchObject({ status: true, OTP: 7777, driver: { id: 12 } })
+    } finally {
+      await other.close()
+    }
   })
 
   it('resends only for the driver’s own unique token', async () => {
@@ -188,26 +222,154 @@ describe('one-time code and PIN creation', () => {
       headers: device,
       body: { driver_id: 12, unique_token: 'u-cy', device_unique_token: DEVICE_TOKEN },
     })
-    expect(right.body).toMatchObject({ status: true, OTP: 7777, driver: { id: 12 } })
+    expect(right.body).toMatchObject({ status: true, driver: { id: 12 } })
+    expect((await t.control<StateJson>('GET', '/state')).otps.filter((o) => o.usedAt === null)).toHaveLength(1)
   })
 
-  it('creates a PIN only after a code was sent, and answers as a login', async () => {
-    expect((await createPin('2468')).body.status).toBe(false)
+  it.each<[string, () => Promise<unknown>, string | undefined, RegExp]>([
+    ['a wrong code', () => sendOtp(12), '1234', /not correct/],
+    ['no code', () => sendOtp(12), undefined, /one-time code/],
+    ['a code when none was sent', () => Promise.resolve(), '7777', /expired/],
+    [
+      'a code that has expired',
+      async () => {
+        await sendOtp(12)
+        await t.control('POST', '/clock', { advanceMs: 15 * 60 * 1000 })
+      },
+      '7777',
+      /expired/,
+    ],
+    [
+      'a code sent for another device',
+      async () => {
+        const other = await t.call<{ device_unique_token: string }>('POST', '/api/v3/verifydevice', {
+          body: { pin: '222222' },
+        })
+        await sendOtp(12, { Authorization: other.body.device_unique_token })
+      },
+      '7777',
+      /expired/,
+    ],
+  ])('refuses %s and sets no PIN', async (_what, before, otp, message) => {
+    await before()
+    const answer = await createPin('2468', otp)
+    expect(answer.status).toBe(200)
+    expect(answer.body).toEqual(refused)
+    expect(answer.body.message).toMatch(message)
+    expect(await hasPin(12)).toBe(false)
+    expect((await driverLogin(52, 'u-cy', '2468')).body.status).toBe(false)
+  })
+
+  it.each([
+    ['as text', '7777'],
+    ['as a number', 7777],
+  ])('sets the PIN once with the right code %s, and answers as a login', async (_what, otp) => {
     await sendOtp(12)
-    const created = await createPin('2468')
+    const created = await createPin('2468', otp)
     expect(created.body).toMatchObject({
       status: true,
       token: expect.stringMatching(/^drv_/),
       user: { id: 52 },
       driver: { id: 12 },
     })
-    const again = await createPin('1357')
-    expect(again.body.status).toBe(false)
-    const login = await t.call('POST', '/api/v3/driverlogin', {
-      headers: device,
-      body: { pin: '2468', driverId: 52, unique_token: 'u-cy', loginLastDriver: 0 },
+    expect((await createPin('1357', otp)).body).toEqual(refused)
+    expect((await driverLogin(52, 'u-cy', '2468')).body.status).toBe(true)
+    expect((await driverLogin(52, 'u-cy', '1357')).body.status).toBe(false)
+  })
+
+  it('voids the code after five wrong tries: a sixth is refused even when right, a new code works', async () => {
+    await sendOtp(12)
+    const messages: string[] = []
+    for (const wrong of ['1111', '2222', '3333', '4444', '5555'])
+      messages.push(String((await createPin('2468', wrong)).body.message))
+    expect(messages.slice(0, 4).every((text) => /not correct/.test(text))).toBe(true)
+    expect(messages[4]).toMatch(/too many times/)
+
+    const sixth = await createPin('2468', '7777')
+    expect(sixth.body).toEqual(refused)
+    expect(sixth.body.message).toMatch(/too many times/)
+    expect(await hasPin(12)).toBe(false)
+
+    await sendOtp(12)
+    expect((await createPin('2468', '7777')).body.status).toBe(true)
+  })
+
+  it('keeps an active driver’s PIN unless the code sent to her is typed ("Forgot PIN")', async () => {
+    expect((await createPin('0000', '4321', 'u-ann')).body).toEqual(refused)
+    await sendOtp(10)
+    expect((await createPin('0000', '1234', 'u-ann')).body).toEqual(refused)
+    expect((await driverLogin(50, 'u-ann', '1234')).body.status).toBe(true)
+    expect((await createPin('0000', '4321', 'u-ann')).body.status).toBe(true)
+    expect((await driverLogin(50, 'u-ann', '0000')).body.status).toBe(true)
+  })
+})
+
+describe('guessing limits', () => {
+  const LOCKOUT_MS = 5 * 60 * 1000
+  const lockedOut = /^Too many wrong (PINs|passcodes)\. Please wait 5 minutes and try again$/
+
+  it('locks a driver out after five wrong PINs, even for the right one, until the lock-out ends', async () => {
+    const answers = []
+    for (const pin of ['0000', '0001', '0002', '0003', '0004']) answers.push((await driverLogin(50, 'u-ann', pin)).body)
+    expect(answers.slice(0, 4).map((a) => a.message)).toEqual(
+      Array(4).fill('The PIN you entered is not correct, please try again'),
+    )
+    expect(answers[4]).toEqual({ status: false, message: expect.stringMatching(lockedOut) as unknown })
+
+    const right = await driverLogin(50, 'u-ann', '1234')
+    expect(right.status).toBe(200)
+    expect(right.body).toEqual({ status: false, message: expect.stringMatching(lockedOut) as unknown })
+    // The lock-out is the driver's: another driver on the same device logs in.
+    expect((await driverLogin(51, 'u-bob', '5678')).body.status).toBe(true)
+
+    await t.control('POST', '/clock', { advanceMs: LOCKOUT_MS - 60_000 })
+    expect((await driverLogin(50, 'u-ann', '1234')).body.message).toBe(
+      'Too many wrong PINs. Please wait 1 minute and try again',
+    )
+    await t.control('POST', '/clock', { advanceMs: 60_000 })
+    expect((await driverLogin(50, 'u-ann', '1234')).body.status).toBe(true)
+  })
+
+  it('counts wrong PINs in a row: a right one starts the count again', async () => {
+    for (const pin of ['0000', '0001', '0002', '0003']) await driverLogin(50, 'u-ann', pin)
+    expect((await driverLogin(50, 'u-ann', '1234')).body.status).toBe(true)
+    for (const pin of ['0000', '0001', '0002']) await driverLogin(50, 'u-ann', pin)
+    expect((await driverLogin(50, 'u-ann', '0003')).body.message).toBe(
+      'The PIN you entered is not correct, please try again',
+    )
+  })
+
+  it('locks an address out after five wrong passcodes; another address still registers', async () => {
+    const register = (pin: string, remoteAddress = '127.0.0.1') =>
+      t.sim.inject({
+        method: 'POST',
+        url: '/api/v3/verifydevice',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ pin }),
+      })
+    for (const pin of ['000001', '000002', '000003', '000004']) await register(pin)
+    expect((await register('000005')).json()).toEqual({
+      status: false,
+      message: expect.stringMatching(lockedOut) as unknown,
     })
-    expect(login.body.status).toBe(true)
+    const right = await register('222222')
+    expect(right.statusCode).toBe(200)
+    expect(right.json()).toEqual({ status: false, message: expect.stringMatching(lockedOut) as unknown })
+    expect((await register('222222', '198.51.100.7')).json()).toMatchObject({ status: true })
+
+    await t.control('POST', '/clock', { advanceMs: LOCKOUT_MS })
+    expect((await register('222222')).json()).toMatchObject({ status: true })
+  })
+
+  it('takes its limit and lock-out from the settings', async () => {
+    await t.control('POST', '/settings', { maxWrongTries: 2, lockoutMs: 30_000 })
+    await driverLogin(50, 'u-ann', '0000')
+    expect((await driverLogin(50, 'u-ann', '0001')).body.message).toBe(
+      'Too many wrong PINs. Please wait 1 minute and try again',
+    )
+    await t.control('POST', '/clock', { advanceMs: 30_000 })
+    expect((await driverLogin(50, 'u-ann', '1234')).body.status).toBe(true)
   })
 })
 

@@ -92,7 +92,7 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
         (request) => {
           const { pin, ...info } = request.body
           if (!/^\d{6}$/.test(pin)) throw new Refusal('The passcode has 6 digits')
-          const { device, token } = store.registerDevice(pin, info)
+          const { device, token } = store.registerDevice(pin, info, request.ip)
           return {
             status: true,
             message: 'Your device is registered',
@@ -185,7 +185,8 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
         return {
           status: true,
           message: 'A one-time code was sent to your personal phone',
-          OTP: code,
+          // The code belongs on the driver's phone only; a setting puts it here for servers that still send it.
+          ...(ctx.settings.otpInAnswer ? { OTP: code } : {}),
           driver: record(),
         }
       }
@@ -233,7 +234,7 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
         },
       )
 
-      api.post<{ Body: { pin: string; unique_token: string; device_unique_token?: string } }>(
+      api.post<{ Body: { pin: string; unique_token: string; otp?: string | number; device_unique_token?: string } }>(
         '/createpin',
         {
           schema: {
@@ -243,6 +244,12 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
               properties: {
                 pin: { type: 'string' },
                 unique_token: { type: 'string' },
+                otp: {
+                  anyOf: [
+                    { type: 'string', pattern: '^[0-9]{1,8}$' },
+                    { type: 'integer', minimum: 0 },
+                  ],
+                },
                 device_unique_token: optionalText,
               },
             },
@@ -251,7 +258,13 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
         (request) => {
           const device = deviceOf(request, request.body.device_unique_token)
           if (!/^\d{4}$/.test(request.body.pin)) throw new Refusal('Your PIN has 4 digits')
-          const authed = store.createPin(device, request.body.unique_token, request.body.pin)
+          const { otp } = request.body
+          const authed = store.createPin(
+            device,
+            request.body.unique_token,
+            request.body.pin,
+            otp === undefined ? undefined : String(otp),
+          )
           return loginAnswer(authed, 'Your PIN is saved')
         },
       )
