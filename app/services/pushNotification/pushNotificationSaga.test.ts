@@ -11,6 +11,11 @@ import { ridesActions, tasksActions } from '../../rides/actions'
 import { driverActions } from '../driverAuth/actions'
 import { pushNotificationActions } from './actions'
 import { ROUTE_RELOAD_DELAY_MS } from './pushNotificationSaga'
+import {
+  KEPT_NOTICES,
+  makePushNotificationInitialState,
+  pushNotificationServiceReducer,
+} from './pushNotificationServiceReducer'
 import type { Notice } from './types'
 
 type EditableAnswer = { rides: Record<string, Record<string, unknown>>; tasks: Record<string, unknown>[][] }
@@ -230,7 +235,20 @@ describe('pushNotificationServiceReducer', () => {
     expect(store.getState().pushNotificationServiceReducer.token).toBe('fcm-2')
   })
 
-  it('keeps every received notice and clears the token on a failed registration', () => {
+  it('keeps only the latest notices, so a day of thousands holds memory flat', () => {
+    let state = makePushNotificationInitialState()
+    for (let i = 0; i < 5_000; i++) {
+      state = pushNotificationServiceReducer(
+        state,
+        pushNotificationActions.received(notice(`RIDE_UPDATE_${String(i)}`)),
+      )
+    }
+    expect(state.notifications.map((item) => item.notificationType)).toEqual(
+      Array.from({ length: KEPT_NOTICES }, (_, i) => `RIDE_UPDATE_${String(5_000 - KEPT_NOTICES + i)}`),
+    )
+  })
+
+  it('keeps the received notices and clears the token on a failed registration', () => {
     const { store } = makeRidesStore()
     store.dispatch(pushNotificationActions.received(notice('RIDE_UPDATE')))
     store.dispatch(pushNotificationActions.received(notice('CLEAR')))

@@ -16,6 +16,9 @@ export type PushNotificationServiceState = {
 
 export const PLACEHOLDER_TOKEN_PREFIX = 'SZ267'
 
+/** The latest notices kept; older ones have done their work (banner, reload, change marks) and are let go. */
+export const KEPT_NOTICES = 20
+
 export const makePushNotificationInitialState = (now = Date.now()): PushNotificationServiceState => ({
   loading: false,
   notifications: [],
@@ -42,7 +45,7 @@ export const pushNotificationServiceReducer = createReducer(
       }))
       .addCase(pushNotificationActions.received, (state, { payload }) => ({
         ...state,
-        notifications: [...state.notifications, payload],
+        notifications: [...state.notifications, payload].slice(-KEPT_NOTICES),
       }))
       .addCase(pushNotificationActions.processed, (state, { payload }) => ({
         ...state,
