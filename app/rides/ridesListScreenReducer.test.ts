@@ -335,6 +335,25 @@ describe('ridesListScreenReducer', () => {
     })
   })
 
+  describe('a refresh', () => {
+    it('keeps every held record that the new route holds unchanged, and only those', () => {
+      const held = reduce(withRoute(), ridesActions.refreshingSuccess(dayRoute()))
+      const same = reduce(held, ridesActions.refreshingSuccess(dayRoute()))
+      expect([same.tasks, same.rides, same.passengers]).toEqual([held.tasks, held.rides, held.passengers])
+      expect(same.tasks).toBe(held.tasks)
+      expect(same.rides).toBe(held.rides)
+      expect(same.passengers).toBe(held.passengers)
+
+      const moved = dayRoute()
+      moved.rides['103'] = { ...moved.rides['103'], rideStartTime: '2026-12-23T16:45:00Z' }
+      const changed = reduce(held, ridesActions.refreshingSuccess(moved))
+      expect(changed.rides).not.toBe(held.rides)
+      expect(changed.rides['103']).not.toBe(held.rides['103'])
+      for (const id of ['101', '102', '104']) expect(changed.rides[id]).toBe(held.rides[id])
+      expect(changed.tasks).toBe(held.tasks)
+    })
+  })
+
   describe('another day', () => {
     it("does not show one day's lineups under another while that day's fetch runs or fails", () => {
       const today = Date.UTC(2026, 11, 23, 12)

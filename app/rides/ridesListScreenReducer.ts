@@ -8,6 +8,7 @@ import type { RideChangeFailurePayload, RideChangePayload } from './actions'
 import { rideActions, ridesActions, tasksActions } from './actions'
 import type { LocalChange, PendingChange, RouteParts } from './localChanges'
 import { applyChange, applyPending, readingClearedBy } from './localChanges'
+import { emptyRecord, isSameData } from './plainData'
 import type {
   Lineup,
   OdometerReadingProp,
@@ -125,6 +126,39 @@ function landChange(state: RidesListScreenState, change: LocalChange, hasReport:
   return { ...state, tasks, rides, odometers, pendingChanges: [...state.pendingChanges, pending] }
 }
 
+/** Each record of `next` that holds the same data as the one held under its key, as the held one itself. */
+function keepEqualRecords<V>(next: Record<string, V>, held: Record<string, V>): Record<string, V> {
+  const result = emptyRecord<V>()
+  let isAllHeld = Object.keys(next).length === Object.keys(held).length
+  for (const key of Object.keys(next)) {
+    const kept = Object.hasOwn(held, key) && isSameData(next[key], held[key]) ? held[key] : next[key]
+    if (kept !== held[key]) isAllHeld = false
+    result[key] = kept
+  }
+  return isAllHeld ? held : result
+}
+
+/** Each lineup and task of `next` that holds the same data as the one held at its place, as the held one. */
+function keepEqualLineups(next: Lineup[], held: Lineup[]): Lineup[] {
+  let isAllHeld = next.length === held.length
+  const result = next.map((lineup, index) => {
+    const heldLineup = index < held.length ? held[index] : undefined
+    if (!heldLineup) {
+      isAllHeld = false
+      return lineup
+    }
+    let isLineupHeld = lineup.length === heldLineup.length
+    const tasks = lineup.map((task, at) => {
+      const kept = at < heldLineup.length && isSameData(task, heldLineup[at]) ? heldLineup[at] : task
+      if (kept !== heldLineup[at]) isLineupHeld = false
+      return kept
+    })
+    if (!isLineupHeld) isAllHeld = false
+    return isLineupHeld ? heldLineup : tasks
+  })
+  return isAllHeld ? held : result
+}
+
 /** The state before this action; the cases below return a new state built from it with shared records. */
 const baseOf = (state: RidesListScreenState): RidesListScreenState => original(state)
 
@@ -213,17 +247,24 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
       const pendingChanges = base.pendingChanges.filter(
         ({ leftQueueAt }) => leftQueueAt === undefined || leftQueueAt >= base.routeRequest,
       )
-      const { tasks, rides } = applyPending({ tasks: payload.tasks, rides: payload.rides }, pendingChanges)
+      // A refresh that brings no change keeps the held records, so that nothing redraws for it.
+      const server = {
+        tasks: keepEqualLineups(payload.tasks, base.server.tasks),
+        rides: keepEqualRecords(payload.rides, base.server.rides),
+      }
+      const shown = applyPending(server, pendingChanges)
+      const tasks = keepEqualLineups(shown.tasks, base.tasks)
+      const rides = keepEqualRecords(shown.rides, base.rides)
       const next: RidesListScreenState = {
         ...base,
         loading: false,
         refreshing: false,
         tasks,
         rides,
-        passengers: payload.passengers,
+        passengers: keepEqualRecords(payload.passengers, base.passengers),
         pendingChanges,
         routeDate: base.date,
-        server: { tasks: payload.tasks, rides: payload.rides },
+        server,
       }
       const detailLineupIndex = followDetailLineup(base.detailLineupIndex, base.tasks, tasks)
       if (detailLineupIndex === undefined) delete next.detailLineupIndex

@@ -119,6 +119,9 @@ describe('getRidesMap', () => {
     store.dispatch(tasksActions.completing({ rideId: 101 }))
     store.dispatch(tasksActions.showDetail({ lineUpIndex: 1, clickOrigin: 'agenda' }))
     expect(getRidesMap(store.getState())).toBe(first)
+    // A refresh that brings the same route keeps the held records, so the map stays too.
+    store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+    expect(getRidesMap(store.getState())).toBe(first)
   })
 
   it.each([
@@ -132,7 +135,13 @@ describe('getRidesMap', () => {
       }),
     ],
     ['a note', ridesActions.addNoteSuccess({ rideId: 101, text: 'Gate 4' })],
-    ['a refresh', ridesActions.refreshingSuccess(dayRoute())],
+    [
+      'a refresh that changes a ride',
+      ridesActions.refreshingSuccess({
+        ...dayRoute(),
+        rides: { ...dayRoute().rides, 101: { ...dayRoute().rides['101'], status: 'Inbound' } },
+      }),
+    ],
   ])('gives a new map after %s', (_label, action) => {
     const store = storeWithDay()
     const first = getRidesMap(store.getState())

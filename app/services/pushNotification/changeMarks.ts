@@ -1,29 +1,9 @@
-import { emptyRecord, ownValue, recordOf } from '../../rides/plainData'
+import { emptyRecord, isSameData, ownValue, recordOf } from '../../rides/plainData'
 import type { Lineup, RidesMap, Task } from '../../rides/types'
 import { isRecord } from '../../utils/isRecord'
 import type { ChangeMarks } from './types'
 
 type Fields = Record<string, unknown>
-
-/**
- * Whether two values hold the same route data: records by their own entries, lists position by position. Equality
- * libraries call `constructor`, `valueOf` or `toString` of a record as methods, which fields of those names are not.
- */
-export function isSameData(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false
-    for (let index = 0; index < a.length; index += 1) {
-      if (!isSameData(a[index], b[index])) return false
-    }
-    return true
-  }
-  if (!isRecord(a) || !isRecord(b)) return Number.isNaN(a) && Number.isNaN(b)
-  const keys = Object.keys(a)
-  return (
-    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && isSameData(a[key], b[key]))
-  )
-}
 
 /**
  * What in `next` differs from `previous`: keys only `previous` holds are ignored, nested records and lists are
