@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react'
+import { useCallback, useEffect, useMemo, useRef } from 'react'
 import type { SectionListRenderItemInfo } from 'react-native'
-import { Pressable, SectionList, StyleSheet } from 'react-native'
+import { SectionList, StyleSheet } from 'react-native'
 
 import { AgendaSectionFooter, AgendaSectionHeader } from '../components/AgendaSectionHeader'
 import { DriverAvailableBlock } from '../components/DriverAvailableBlock'
@@ -11,11 +11,10 @@ import { ridesActions, tasksActions } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
 import type { Lineup, RidesFailure } from '../rides/types'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
-import { RidesUtils } from '../utils/ridesUtils'
 import { dayOfWeek } from '../utils/rideTimes'
+import { AgendaLineupRow } from './AgendaLineupRow'
 import type { AgendaSection, AvailabilityItem } from './agendaSections'
 import { sectionBuilder } from './agendaSections'
-import { LineupContainer } from './LineupContainer'
 
 const texts = strings.app.RidesListScreen
 
@@ -34,7 +33,10 @@ const asFailureRecord = (error: RidesFailure | undefined): FailureRecord | null 
 /** The day's agenda: a card per lineup with its times, free time between lineups, pull to refresh. */
 export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
   const dispatch = useAppDispatch()
-  const { tasks, passengers, loading, refreshing, error } = useAppSelector((state) => state.ridesListScreenReducer)
+  const tasks = useAppSelector((state) => state.ridesListScreenReducer.tasks)
+  const loading = useAppSelector((state) => state.ridesListScreenReducer.loading)
+  const refreshing = useAppSelector((state) => state.ridesListScreenReducer.refreshing)
+  const error = useAppSelector((state) => state.ridesListScreenReducer.error)
   const rides = useAppSelector(getRidesMap)
   const lastDate = useRef<number | undefined>(undefined)
 
@@ -50,27 +52,17 @@ export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
     [tasks, rides, loading, refreshing],
   )
 
-  const showDetail = (lineUpIndex: number, clickOrigin: string) => {
-    dispatch(tasksActions.showDetail({ lineUpIndex, clickOrigin }))
-  }
+  const showDetail = useCallback(
+    (lineUpIndex: number, clickOrigin: string) => {
+      dispatch(tasksActions.showDetail({ lineUpIndex, clickOrigin }))
+    },
+    [dispatch],
+  )
 
   const renderItem = ({ item, section }: SectionListRenderItemInfo<AgendaItem, AgendaSection>) => {
     if (!isLineup(item)) return item.availability > 0 ? <DriverAvailableBlock duration={item.availability} /> : null
     const sectionIndex = section.kind === 'lineup' ? section.sectionIndex : -1
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => {
-          showDetail(sectionIndex, 'RIDE_ITEM_CLICKED')
-        }}
-      >
-        <LineupContainer
-          tasks={item}
-          rides={RidesUtils.getRides(item, rides)}
-          passengers={RidesUtils.getPassengers(item, passengers)}
-        />
-      </Pressable>
-    )
+    return <AgendaLineupRow lineup={item} sectionIndex={sectionIndex} onShowDetail={showDetail} />
   }
 
   return (

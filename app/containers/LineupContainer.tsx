@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { colors, palette, strings } from '../res'
@@ -18,7 +19,7 @@ const own = <V,>(map: Record<string, V>, key: unknown): V | undefined =>
   Object.hasOwn(map, String(key)) ? map[String(key)] : undefined
 
 /** One lineup of the agenda as a card of its pick-ups and drop-offs. */
-export function LineupContainer({
+export const LineupContainer = memo(function LineupContainer({
   tasks,
   rides,
   passengers,
@@ -47,7 +48,7 @@ export function LineupContainer({
       </View>
     </View>
   )
-}
+})
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', borderRadius: 8, overflow: 'hidden', backgroundColor: colors.agendaBlue },

@@ -1,3 +1,6 @@
+import { memo } from 'react'
+import { shallowEqual } from 'react-redux'
+
 import type { HighlightedProp } from '../components/TaskComponent'
 import { TaskComponent } from '../components/TaskComponent'
 import { notAcceptedText, strings } from '../res/strings'
@@ -44,8 +47,9 @@ function timeFor(task: Task, ride: Ride | undefined): string {
 }
 
 /** One agenda row of a task. */
-export function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
-  const changes = useAppSelector(selectChangeMarks)
+export const TaskContainer = memo(function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
+  // Only this row's marks, compared item by item: a reload that marks other rides does not draw it again.
+  const highlights = useAppSelector((state) => highlightsFor(selectChangeMarks(state), task), shallowEqual)
   // The pick-up row stands for its ride.
   const isWaiting = useAppSelector((state) => task.type === ARRIVED && isRideWaitingToSend(state, task.ride_id))
   const refusedMessage = useAppSelector((state) =>
@@ -58,9 +62,9 @@ export function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
       title={`${taskName(task.type)} ${StringUtils.formatName(passenger)} `}
       subtitle={StringUtils.stripUSAFromAddress(address)}
       time={timeFor(task, ride)}
-      highlightedProps={highlightsFor(changes, task)}
+      highlightedProps={highlights}
       note={isWaiting ? strings.app.RidesListScreen.waitingToSend : undefined}
       alert={refusedMessage === undefined ? undefined : notAcceptedText(refusedMessage)}
     />
   )
-}
+})

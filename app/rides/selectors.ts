@@ -17,6 +17,8 @@ function overlay(
   driverSignature: string | undefined,
   odometer: OdometerEntry | undefined,
 ): Ride {
+  // Nothing entered on this device: the route's own record, so that it keeps its identity.
+  if (!patientSignature && !driverSignature && !odometer) return ride
   const copy = withFields(ride, {
     // An empty capture does not hide the signature the server holds.
     patientSignature: patientSignature || ride.patientSignature,

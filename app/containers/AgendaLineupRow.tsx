@@ -1,0 +1,41 @@
+import { memo } from 'react'
+import { Pressable } from 'react-native'
+import { shallowEqual } from 'react-redux'
+
+import { getRidesMap } from '../rides/selectors'
+import type { Lineup } from '../rides/types'
+import { useAppSelector } from '../store/hooks'
+import { RidesUtils } from '../utils/ridesUtils'
+import { LineupContainer } from './LineupContainer'
+
+export type AgendaLineupRowProps = {
+  lineup: Lineup
+  sectionIndex: number
+  onShowDetail: (lineUpIndex: number, clickOrigin: string) => void
+}
+
+/**
+ * One lineup card of the agenda. It reads only its own rides and passengers, compared record by record, so a
+ * change of another lineup, or a refresh that brings nothing new, does not draw it again.
+ */
+export const AgendaLineupRow = memo(function AgendaLineupRow({
+  lineup,
+  sectionIndex,
+  onShowDetail,
+}: AgendaLineupRowProps) {
+  const rides = useAppSelector((state) => RidesUtils.getRides(lineup, getRidesMap(state)), shallowEqual)
+  const passengers = useAppSelector(
+    (state) => RidesUtils.getPassengers(lineup, state.ridesListScreenReducer.passengers),
+    shallowEqual,
+  )
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        onShowDetail(sectionIndex, 'RIDE_ITEM_CLICKED')
+      }}
+    >
+      <LineupContainer tasks={lineup} rides={rides} passengers={passengers} />
+    </Pressable>
+  )
+})
