@@ -58,6 +58,31 @@ export function insertDriverAvailableSlot(
   return { kind: 'availability', data: [{ availability: gap >= thresholdMinutes ? gap : 0 }] }
 }
 
+type LineupFacts = { pickUpRide: unknown; isWillCall: boolean; title: string; footer: string }
+
+// Lineups keep their identity while unchanged, so their times are read and formatted once, not on every change.
+const factsOfLineup = new WeakMap<object, LineupFacts>()
+
+/** Whether the lineup is a will-call one, and its first pick-up and last drop-off times as shown. */
+function lineupFacts(lineup: Lineup, rides: RidesMap): LineupFacts {
+  const pickUp = firstPickUp(lineup)
+  const rideId = isRecord(pickUp) ? pickUp.ride_id : undefined
+  const pickUpRide =
+    typeof rideId === 'number' || typeof rideId === 'string' ? ownValue(rides, String(rideId)) : undefined
+  const isCacheable = typeof lineup === 'object' && (lineup as unknown) !== null
+  const cached = isCacheable ? factsOfLineup.get(lineup) : undefined
+  if (cached && cached.pickUpRide === pickUpRide) return cached
+  const isWillCall = isWillCallTask(pickUp, rides)
+  const facts: LineupFacts = {
+    pickUpRide,
+    isWillCall,
+    title: isWillCall ? texts.willCall : toLocalShortTime(timeOf(pickUp)),
+    footer: isWillCall ? '' : toLocalShortTime(timeOf(lastDropOff(lineup))),
+  }
+  if (isCacheable) factsOfLineup.set(lineup, facts)
+  return facts
+}
+
 /** The agenda: one section per lineup, with a free-time section between two lineups. */
 export function sectionBuilder(
   tasks: readonly Lineup[],
@@ -67,17 +92,11 @@ export function sectionBuilder(
   if ((loading && !refreshing) || tasks.length === 0) return []
   const sections: AgendaSection[] = []
   tasks.forEach((lineup, index) => {
-    const isWillCall = isWillCallTask(firstPickUp(lineup), rides)
-    sections.push({
-      kind: 'lineup',
-      title: isWillCall ? texts.willCall : toLocalShortTime(timeOf(firstPickUp(lineup))),
-      footer: isWillCall ? '' : toLocalShortTime(timeOf(lastDropOff(lineup))),
-      data: [lineup],
-      sectionIndex: index,
-    })
+    const { title, footer } = lineupFacts(lineup, rides)
+    sections.push({ kind: 'lineup', title, footer, data: [lineup], sectionIndex: index })
     if (index === tasks.length - 1) return
     const next = tasks[index + 1]
-    if (isWillCallTask(firstPickUp(next), rides)) return
+    if (lineupFacts(next, rides).isWillCall) return
     sections.push(
       insertDriverAvailableSlot(tasksOf(lineup).at(-1) as Task | undefined, tasksOf(next).at(1) as Task | undefined),
     )
