@@ -6,7 +6,7 @@ import { makeStore } from './store/makeStore'
 import { envSettings } from './utils/envUtils'
 
 // Built once when this module loads, so the store and its handlers exist before the first screen draws.
-const store = makeStore({ platform })
+export const store = makeStore({ platform })
 
 // Browser tests drive the store of simulator builds directly; hosted builds never expose it.
 if (Platform.OS === 'web' && (envSettings.ENV_NAME === 'Sandbox' || envSettings.ENV_NAME === 'Local')) {

@@ -1,12 +1,27 @@
 import { registerRootComponent } from 'expo'
 import { AppRegistry } from 'react-native'
 
-import App from './App'
+import App, { store } from './App'
 import { platform } from './platform'
 import { headlessLocationHandler } from './services/location/headlessLocationHandler'
+import { backgroundMessageHandler } from './services/pushNotification/backgroundMessages'
 
 // Expo's hosts start the component registered as "main"; the product name is registered as well.
 registerRootComponent(App)
 AppRegistry.registerComponent('Quindle', () => App)
 // Before any view exists: the background location service may run the client with no view at all.
 platform.backgroundLocation.registerHeadlessTask(headlessLocationHandler(platform.debugLog))
+// Likewise the push service, for messages that arrive while the app is in the background or closed.
+try {
+  platform.pushNotifications.setBackgroundHandler(
+    backgroundMessageHandler({
+      store,
+      StorageUtils: store.utils.StorageUtils,
+      secureStore: platform.secureStore,
+      debugLog: platform.debugLog,
+    }),
+  )
+} catch (error) {
+  // A build without the Firebase settings has no messaging app; the rest of the client runs without it.
+  platform.debugLog.warn('Background push messages are not heard:', error)
+}

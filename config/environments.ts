@@ -30,8 +30,6 @@ export type EnvSettings = {
   /** Where "Update" sends the driver: the store page in production, the build's distribution page elsewhere. */
   STORE_URL_IOS?: string
   STORE_URL_ANDROID?: string
-  /** Licence of the background location library; Android release builds refuse to track without it. */
-  BACKGROUND_GEOLOCATION_LICENSE?: string
 }
 
 export type EnvKey = keyof EnvSettings
@@ -55,7 +53,6 @@ const simulator = (port: string): Omit<EnvSettings, 'ENV_NAME' | 'TINT'> => {
     WEB_PUSH_URL: base,
     ANALYTICS_COLLECTOR_URL: base,
     LOCAL_NETWORK_HOST: '192.168.1.10',
-    BACKGROUND_GEOLOCATION_LICENSE: '',
   }
 }
 
@@ -76,7 +73,6 @@ const hosted = (host: string): Omit<EnvSettings, 'ENV_NAME' | 'TINT'> => ({
   WEB_PUSH_URL: '',
   ANALYTICS_COLLECTOR_URL: '',
   LOCAL_NETWORK_HOST: '192.168.1.10',
-  BACKGROUND_GEOLOCATION_LICENSE: '',
 })
 
 const storePages = (name: EnvName): Pick<EnvSettings, 'STORE_URL_IOS' | 'STORE_URL_ANDROID'> => {

@@ -62,6 +62,7 @@ describe('background location on phones', () => {
         preventSuspend: true,
         stopOnTerminate: false,
         startOnBoot: false,
+        enableHeadless: true,
         heartbeatInterval: 60,
         notification: {
           priority: 1,

@@ -61,6 +61,7 @@ export function toLibraryConfig(lib: Library, config: TrackingConfiguration): Co
       preventSuspend: config.preventSuspend,
       stopOnTerminate: config.stopOnTerminate,
       startOnBoot: config.startOnBoot,
+      enableHeadless: config.enableHeadless,
       heartbeatInterval: config.heartbeatInterval,
       notification: {
         priority: lib.NotificationPriority.High,

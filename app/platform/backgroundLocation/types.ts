@@ -46,6 +46,8 @@ export type TrackingConfiguration = {
   stopDetectionDelay: number
   stopOnTerminate: boolean
   startOnBoot: boolean
+  /** Android: the service runs the headless handler while the app has no view. */
+  enableHeadless: boolean
   heartbeatInterval: number
   debug: boolean
   logLevel: 'verbose'

@@ -9,11 +9,14 @@ export type FakePushNotifications = PushNotificationService & {
   /** Delivers a notification to the attached listener; returns whether one heard it. */
   emit(message: PushMessage): boolean
   fail(error: unknown): void
+  /** Delivers a message the way the service does while the app is away; fails when no background handler is set. */
+  emitInBackground(message: PushMessage): Promise<void>
 }
 
 export function createFakePushNotifications(): FakePushNotifications {
   const configurations: PushConfiguration[] = []
   let attached: PushConfiguration | undefined
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined
   return {
     configure(configuration) {
       configurations.push(configuration)
@@ -34,6 +37,13 @@ export function createFakePushNotifications(): FakePushNotifications {
     },
     fail(error) {
       attached?.onError(error)
+    },
+    setBackgroundHandler(handler) {
+      backgroundHandler = handler
+    },
+    emitInBackground(message) {
+      if (!backgroundHandler) return Promise.reject(new Error('No background message handler is set'))
+      return backgroundHandler(message)
     },
   }
 }

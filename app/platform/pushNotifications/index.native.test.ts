@@ -22,6 +22,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     onTokenRefresh: on('token'),
     registerDeviceForRemoteMessages: jest.fn(() => Promise.resolve()),
     requestPermission: jest.fn(() => Promise.resolve(1)),
+    setBackgroundMessageHandler: jest.fn(),
   }
 })
 
@@ -58,5 +59,31 @@ describe('phone push notifications', () => {
 
     detach()
     expect([...mocked.listeners.keys()]).toEqual([])
+  })
+
+  it('hands the messages the library hears in the background to the handler, and waits for it', async () => {
+    const heard: PushMessage[] = []
+    let finish: () => void = () => undefined
+    pushNotifications.setBackgroundHandler(async (message) => {
+      heard.push(message)
+      await new Promise<void>((resolve) => {
+        finish = resolve
+      })
+    })
+    expect(mocked.setBackgroundMessageHandler).toHaveBeenCalledTimes(1)
+    const [instance, handler] = jest.mocked(mocked.setBackgroundMessageHandler).mock.calls[0]
+    expect(instance).toEqual({ name: 'messaging' })
+
+    let isDone = false
+    void handler({ sentTime: 1_700_000_000_000, data: { notificationType: 'LOGOUT' } }).then(() => {
+      isDone = true
+    })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(heard).toEqual([{ sentTime: 1_700_000_000_000, data: { notificationType: 'LOGOUT' } }])
+    // The library keeps the app awake until the handler's promise ends.
+    expect(isDone).toBe(false)
+    finish()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(isDone).toBe(true)
   })
 })

@@ -7,6 +7,7 @@ import {
   onTokenRefresh,
   registerDeviceForRemoteMessages,
   requestPermission,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging'
 
 import type { PushMessage, PushNotificationService } from './types'
@@ -41,5 +42,8 @@ export const pushNotifications: PushNotificationService = {
       detachOpened()
       detachRefresh()
     }
+  },
+  setBackgroundHandler(handler) {
+    setBackgroundMessageHandler(getMessaging(), (message) => handler(message as unknown as PushMessage))
   },
 }

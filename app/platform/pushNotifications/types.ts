@@ -19,4 +19,6 @@ export type PushConfiguration = {
 export type PushNotificationService = {
   /** Asks for alert, badge and sound permissions at once, registers the device and starts delivery. Returns the detach function. */
   configure(configuration: PushConfiguration): () => void
+  /** Hears the messages that arrive while the app is in the background or closed; set once, at load time. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void
 }

@@ -112,5 +112,8 @@ export function createWebPush({
         stream?.close()
       }
     },
+    setBackgroundHandler() {
+      debugLog.log('Push notifications: a browser page hears notices only while it is open')
+    },
   }
 }

@@ -132,10 +132,17 @@ describe('analyticsSaga', () => {
     expect(events(name)).toEqual([params === undefined ? { name } : { name, params }])
   })
 
-  it('logs nothing for ANALYTICS_SERVICE/INIT', async () => {
+  it('applies the settings and puts the script version on the crash reports at ANALYTICS_SERVICE/INIT, logging no event', async () => {
     const { dispatch, platform } = setUp()
     await dispatch(analyticsServiceActions.init())
-    expect(platform.analytics.calls).toEqual([])
+    expect(platform.analytics.events).toEqual([])
+    expect(platform.analytics.settings).toEqual({
+      collectionEnabled: true,
+      sessionTimeoutMs: 1_800_000,
+      minimumSessionMs: 30_000,
+    })
+    expect(platform.crashReports.lines).toEqual(['JS_BUNDLE_VERSION : 6.18.0'])
+    expect(platform.crashReports.attributes).toEqual({ JS_BUNDLE_VERSION: '6.18.0' })
   })
 
   it.each(Object.entries(advanceEvents))('advancing a task of type %s logs "%s"', async (type, name) => {

@@ -119,11 +119,14 @@ function handler(build: EventBuilder): Worker {
   }
 }
 
+// Applies the settings and puts the script version on the crash reports before anything else is reported.
+function* initServices(): Generator {
+  const { AnalyticsUtils } = yield* getUtils()
+  AnalyticsUtils.init()
+}
+
 export function* analyticsSaga(): Generator {
-  yield onEvery(
-    analyticsServiceActions.init,
-    handler(() => undefined),
-  )
+  yield onEvery(analyticsServiceActions.init, initServices)
   yield onEvery(
     deviceActions.auth,
     handler((payload) => ({

@@ -80,6 +80,7 @@ describe('location tracking after a vehicle binding', () => {
       stopDetectionDelay: 1,
       stopOnTerminate: false,
       startOnBoot: false,
+      enableHeadless: true,
       heartbeatInterval: 60,
       debug: false,
       logLevel: 'verbose',
@@ -228,27 +229,75 @@ describe('the location permission', () => {
 })
 
 describe('after a login restore', () => {
-  it('configures and starts tracking and takes a position, but turns no callback into an action', async () => {
-    const { store, service, latitudes, ofType } = setUp()
-    store.dispatch(sessionRestoreSuccess({ driver, user: driver.user!, token: 'driver-token-21' }))
-    await settle()
+  const restored = () => sessionRestoreSuccess({ driver, user: driver.user!, token: 'driver-token-21' })
 
-    expect(service.calls.map((entry) => entry.method).sort()).toEqual(['getCurrentPosition', 'setConfig', 'start'])
+  async function restoredStore(options?: Parameters<typeof setUp>[0]) {
+    const made = setUp(options)
+    made.store.dispatch(restored())
+    await settle()
+    return made
+  }
+
+  // Was: the callbacks stayed unheard until the next binding, so the restore's one-shot position held for the day.
+  it('turns the service callbacks into actions as after a binding; positions reach the slice and the uploads', async () => {
+    const { service, latitudes, uploads, ofType } = await restoredStore()
+    expect(service.calls.map((entry) => entry.method)).toEqual(
+      expect.arrayContaining(['removeListeners', 'ready', 'setConfig', 'start', 'getCurrentPosition']),
+    )
+    expect(service.config).toMatchObject({ params: { vehicleOwnerUserId: 77 }, headers: { Token: 'driver-token-21' } })
     expect(service.isTracking()).toBe(true)
+
     service.emitLocation(fakePosition(45))
-    service.emitProviderChange('denied')
     service.emitHeartbeat()
     await settle()
-    expect(latitudes()).toEqual([41.5])
-    expect(ofType('LOCATION/UPDATE')).toEqual([])
-    expect(ofType('LOCATION/REQUEST_PERMISSION_DENIED')).toEqual([])
-    expect(ofType('HEARTBEAT/PULSE')).toEqual([])
+    expect(latitudes()).toEqual([41.5, 45])
+    expect(ofType('HEARTBEAT/PULSE')).toHaveLength(1)
+    expect(uploads().map((upload) => (upload.body as { latitude: number }).latitude)).toEqual([45])
+
+    await jest.advanceTimersByTimeAsync(30_000)
+    service.emitLocation(fakePosition(46))
+    await jest.advanceTimersByTimeAsync(30_000)
+    expect(uploads().map((upload) => (upload.body as { latitude: number }).latitude)).toEqual([45, 46])
+  })
+
+  it.each<[string, LocationAuthorization]>([
+    ['withdrawn to while in use', 'whenInUse'],
+    ['denied', 'denied'],
+  ])('a permission %s after the restore is denied; given back, it is granted', async (_, status) => {
+    const { service, store, ofType } = await restoredStore()
+    service.emitProviderChange(status)
+    await settle()
+    expect(ofType('LOCATION/REQUEST_PERMISSION_DENIED')).toHaveLength(1)
+    expect(store.getState().locationServiceReducer.permissionGranted).toBe(false)
+
+    service.emitProviderChange('always')
+    await settle()
+    expect(store.getState().locationServiceReducer.permissionGranted).toBe(true)
+  })
+
+  it('on iOS, a permission short of always when the app starts is denied at readiness', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios')
+    const made = setUp()
+    made.service.authorization = 'whenInUse'
+    made.store.dispatch(restored())
+    await settle()
+    expect(made.ofType('LOCATION/REQUEST_PERMISSION_DENIED')).toHaveLength(1)
+  })
+
+  it('a second restore replaces the listeners: each position arrives once', async () => {
+    const { store, service, ofType } = await restoredStore()
+    store.dispatch(restored())
+    await settle()
+    expect(service.listenerCount()).toBe(1)
+    service.emitLocation(fakePosition(47))
+    await settle()
+    expect(ofType('LOCATION/UPDATE')).toHaveLength(1)
   })
 
   it('only logs a start that fails', async () => {
     const { store, service, platform, ofType } = setUp()
     service.failNext('start', new Error('Not ready'))
-    store.dispatch(sessionRestoreSuccess({ driver, user: driver.user!, token: 'driver-token-21' }))
+    store.dispatch(restored())
     await settle()
     expect(platform.debugLog.lines.some((line) => line.includes('did not start'))).toBe(true)
     expect(ofType('LOCATION/ERROR')).toEqual([])

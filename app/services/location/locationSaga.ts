@@ -236,7 +236,8 @@ export function* rereadPermission(): Generator {
 }
 
 export function* locationSaga(): Generator {
-  yield onEvery(vehiclesActions.bindingSuccess, listenToService)
+  // A restored login is bound to its vehicle too: the service's callbacks reach the store from then on.
+  yield onEvery([vehiclesActions.bindingSuccess, sessionActions.restoreSuccess], listenToService)
   yield onEvery([vehiclesActions.bindingSuccess, sessionActions.restoreSuccess], configureAndStart)
   yield onEvery(
     [vehiclesActions.bindingSuccess, sessionActions.restoreSuccess, locationActions.requestPermissionSuccess],

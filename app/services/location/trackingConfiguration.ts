@@ -25,6 +25,8 @@ export const trackingConfiguration = (url: string | undefined): TrackingConfigur
   stopDetectionDelay: 1,
   stopOnTerminate: false,
   startOnBoot: false,
+  // Android hands events to the headless handler registered at start-up only with this on, e.g. after the app is closed.
+  enableHeadless: true,
   heartbeatInterval: 60,
   debug: false,
   logLevel: 'verbose',

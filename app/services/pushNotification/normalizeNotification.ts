@@ -14,6 +14,12 @@ const typeOf = (value: unknown): string => (typeof value === 'string' ? value : 
 /** The notice a delivered notification stands for, or undefined when it fits none of the accepted forms. */
 export function normalizeNotification(notification: unknown): Notice | undefined {
   if (!isRecord(notification)) return undefined
+  const notice = noticeOf(notification)
+  const { sentTime } = notification
+  return notice && typeof sentTime === 'number' && Number.isFinite(sentTime) ? { ...notice, sentTime } : notice
+}
+
+function noticeOf(notification: Fields): Notice | undefined {
   const data = isRecord(notification.data) ? notification.data : undefined
   if (data && has(data, 'notificationType')) {
     return {

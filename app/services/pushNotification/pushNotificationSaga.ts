@@ -10,7 +10,9 @@ import type { RootState } from '../../store/types'
 import { deviceActions } from '../deviceAuth/actions'
 import { driverActions } from '../driverAuth/actions'
 import type { DriverRecord } from '../driverAuth/types'
+import { sessionActions } from '../session/actions'
 import { changesActions, pushNotificationActions } from './actions'
+import { isEndingNotice, isForEarlierLogin, recordLoginTime, showAwayChanges } from './backgroundMessages'
 import { routeChanges, withoutRides } from './changeMarks'
 import { CHANGE_TYPES } from './notices'
 import type { ChangeMarks, Notice } from './types'
@@ -27,6 +29,11 @@ const isKnownType = (type: string) => (CHANGE_TYPES as readonly string[]).includ
 function* actOnNotice({ payload: notice }: PayloadAction<Notice>): Generator {
   const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
   const type = notice.notificationType
+  // A notice tapped long after it came must not end the login of a driver who logged in since.
+  if (isEndingNotice(notice) && (yield* isForEarlierLogin(notice))) {
+    yield put(pushNotificationActions.ignored())
+    return
+  }
   if (type === 'CLEAR_STATE') {
     const driver = (yield select(selectDriver)) as DriverRecord | undefined
     if (driver) yield put(driverActions.logout(driver))
@@ -65,4 +72,6 @@ export function* pushNotificationSaga(): Generator {
   yield onEvery(pushNotificationActions.received, actOnNotice)
   yield onEvery([ridesActions.refreshing, ridesActions.refreshingSilently], trackChanges)
   yield onEvery(tasksActions.showDetail, clearLineupMarks)
+  yield onEvery(sessionActions.storeSuccess, recordLoginTime)
+  yield onEvery([ridesActions.fetchingSuccess, ridesActions.refreshingSuccess], showAwayChanges)
 }

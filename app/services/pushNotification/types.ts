@@ -10,6 +10,8 @@ export type Notice = {
   notificationType: string
   /** Only the regular form carries them, as the sender wrote them. */
   changes?: unknown
+  /** When the push service took the message, in ms since the epoch, where it says so. */
+  sentTime?: number
 }
 
 export type NoticeLevel = 'info' | 'warn'

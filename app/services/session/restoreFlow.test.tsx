@@ -15,18 +15,24 @@ const settle = () =>
     await jest.advanceTimersByTimeAsync(0)
   })
 
+/** A driver who logged in and bound a vehicle, then closed the app: the app starts again on the same device. */
+async function restart() {
+  const platform = makeFakePlatform()
+  await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
+  const day = await logInAndBind(makeDriverStore({ platform }), freeVan)
+  day.store.rootTask.cancel()
+
+  const ref = makeNavigationRef()
+  const http = createFakeHttp()
+  http.respond(driverServer())
+  const { store } = await renderWithProviders(<AppNavigator navigationRef={ref} />, { platform, http })
+  await settle()
+  return { platform, ref, store }
+}
+
 describe('a restart within the login period', () => {
   it('opens the rides list without a PIN, and "LOGOUT" returns to the drivers list', async () => {
-    const platform = makeFakePlatform()
-    await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
-    const day = await logInAndBind(makeDriverStore({ platform }), freeVan)
-    day.store.rootTask.cancel()
-
-    const ref = makeNavigationRef()
-    const http = createFakeHttp()
-    http.respond(driverServer())
-    const { store } = await renderWithProviders(<AppNavigator navigationRef={ref} />, { platform, http })
-    await settle()
+    const { platform, ref, store } = await restart()
 
     expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
     expect(screen.getByText('Ford Transit')).toBeTruthy()
@@ -36,5 +42,26 @@ describe('a restart within the login period', () => {
     await settle()
     expect(focusedPath(ref)).toEqual(['DeviceAuthenticated', 'DriversListScreen'])
     expect(platform.secureStore.dump()).not.toHaveProperty(DRIVER_SESSION_KEY)
+  })
+
+  it('opens the permission screen when the permission is withdrawn, and logs in again once it is back', async () => {
+    const { platform, ref, store } = await restart()
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
+
+    await act(async () => {
+      platform.backgroundLocation.emitProviderChange('whenInUse')
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    expect(focusedPath(ref)).toEqual(['AuthLoading', 'LocationErrorModal'])
+    expect(screen.getByText('Settings')).toBeTruthy()
+
+    await act(async () => {
+      platform.backgroundLocation.emitProviderChange('always')
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    expect(store.getState().locationServiceReducer.permissionGranted).toBe(true)
+    await fireEvent.press(screen.getByText('Login'))
+    await settle()
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
   })
 })
