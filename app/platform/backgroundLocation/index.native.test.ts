@@ -4,7 +4,7 @@ import { trackingConfiguration, withUploadFields } from '../../services/location
 import { backgroundLocation } from './index.native'
 import type { BackgroundLocationListeners } from './types'
 
-const nativeState = { enabled: true, isMoving: false, lastLocationAuthorizationStatus: 4 }
+const nativeState = { enabled: true, isMoving: false }
 const native = {
   ready: jest.fn((...config: unknown[]) => Promise.resolve({ ...nativeState, config })),
   setConfig: jest.fn((...config: unknown[]) => Promise.resolve({ ...nativeState, config })),
@@ -41,7 +41,8 @@ const listeners = (): BackgroundLocationListeners & { [K in keyof BackgroundLoca
 describe('background location on phones', () => {
   it('gives the library its nested configuration', async () => {
     const state = await backgroundLocation.ready(config)
-    expect(state).toEqual({ enabled: true, isMoving: false, lastLocationAuthorizationStatus: 'whenInUse' })
+    // The authorization comes from the provider state the library documents, not from the state.
+    expect(state).toEqual({ enabled: true, isMoving: false, lastLocationAuthorizationStatus: 'always' })
     expect(native.ready.mock.calls[0][0]).toMatchObject({
       geolocation: {
         desiredAccuracy: -1,

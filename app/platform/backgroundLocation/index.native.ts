@@ -87,14 +87,7 @@ export function toLibraryConfig(lib: Library, config: TrackingConfiguration): Co
 }
 
 // The library's state repeats the whole configuration, upload token included; only the flags leave this body.
-const stateOf = (state: State): ServiceState => {
-  const seen: unknown = (state as unknown as Record<string, unknown>).lastLocationAuthorizationStatus
-  return {
-    enabled: state.enabled,
-    isMoving: state.isMoving,
-    lastLocationAuthorizationStatus: seen === undefined ? undefined : authorizationOf(seen),
-  }
-}
+const stateOf = (state: State): ServiceState => ({ enabled: state.enabled, isMoving: state.isMoving })
 
 const providerOf = (event: ProviderChangeEvent): ProviderState => ({
   enabled: event.enabled,
@@ -137,7 +130,10 @@ export const backgroundLocation: BackgroundLocation = {
   },
   ready: async (config) => {
     const lib = await library()
-    return stateOf(await lib.ready(toLibraryConfig(lib, config)))
+    const state = stateOf(await lib.ready(toLibraryConfig(lib, config)))
+    // The state declares no authorization; the provider state is where the library documents it.
+    const provider = await lib.getProviderState()
+    return { ...state, lastLocationAuthorizationStatus: authorizationOf(provider.status) }
   },
   setConfig: async (config) => {
     const lib = await library()
