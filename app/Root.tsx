@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import { Provider } from 'react-redux'
 
 import { OfflineBannerContainer } from './containers/OfflineBannerContainer'
+import { UpdateReadyNoteContainer } from './containers/UpdateReadyNoteContainer'
 import { AppNavigator } from './navigator/AppNavigator'
 import { AlertHost } from './platform/alerts/AlertHost'
 import { PushNotificationService } from './services/pushNotification/PushNotificationService'
@@ -20,6 +21,7 @@ export function Root({ store }: { store: AppStore }) {
           <View style={styles.fill}>
             <StatusBar style="light" />
             <OfflineBannerContainer />
+            <UpdateReadyNoteContainer />
             <AppNavigator />
             <PushNotificationService />
             <AlertHost />

@@ -25,3 +25,5 @@ try {
   // A build without the Firebase settings has no messaging app; the rest of the client runs without it.
   platform.debugLog.warn('Background push messages are not heard:', error)
 }
+// The web app's offline shell installs in the background; a phone build says once that it has none.
+platform.serviceWorker.register()

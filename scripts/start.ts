@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process'
 
+import { buildServiceWorker } from './buildServiceWorker'
 import { serveWeb } from './serveWeb'
 
 // Builds the web app against the local simulator, starts the simulator and serves the app.
@@ -21,16 +22,20 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const simulator = spawn('npx', ['tsx', 'simulator/src/main.ts'], {
-  stdio: 'inherit',
-  env: { ...env, SIM_WEB_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}` },
-})
-simulator.on('exit', (code) => {
-  console.error(`The simulator stopped (${code ?? 'signal'}).`)
-  process.exit(code ?? 1)
-})
+async function main() {
+  const shell = await buildServiceWorker({ dir: 'dist', env })
+  console.log(`Service worker: ${String(shell.count)} files precached for offline starts.`)
 
-void serveWeb({ dir: 'dist', port: webPort }).then((web) => {
+  const simulator = spawn('npx', ['tsx', 'simulator/src/main.ts'], {
+    stdio: 'inherit',
+    env: { ...env, SIM_WEB_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}` },
+  })
+  simulator.on('exit', (code) => {
+    console.error(`The simulator stopped (${code ?? 'signal'}).`)
+    process.exit(code ?? 1)
+  })
+
+  const web = await serveWeb({ dir: 'dist', port: webPort })
   console.log(`\nQuindle is running at ${web.url}  (simulator on http://127.0.0.1:${simPort}, console at /console/)\n`)
   const stop = () => {
     simulator.kill('SIGTERM')
@@ -38,4 +43,9 @@ void serveWeb({ dir: 'dist', port: webPort }).then((web) => {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
 })

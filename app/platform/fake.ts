@@ -13,6 +13,7 @@ import { createFakeNetworkMonitor, type FakeNetworkMonitor } from './networkMoni
 import { createFakePushNotifications, type FakePushNotifications } from './pushNotifications/fake'
 import { createFakeRealtime, type FakeRealtime } from './realtime/fake'
 import { createFakeSecureStore, type FakeSecureStore } from './secureStore/fake'
+import { createFakeServiceWorker, type FakeServiceWorker } from './serviceWorker/fake'
 import { createFakeSignaturePad, type FakeSignaturePad } from './signaturePad/fake'
 import type { PlatformServices } from './types'
 import { createFakeUpdates, type FakeUpdates } from './updates/fake'
@@ -33,6 +34,7 @@ export type { FakeNetworkMonitor } from './networkMonitor/fake'
 export type { FakePushNotifications } from './pushNotifications/fake'
 export type { FakeRealtime, FakeRealtimeChannel, FakeRealtimeClient } from './realtime/fake'
 export type { FakeSecureStore } from './secureStore/fake'
+export type { FakeServiceWorker } from './serviceWorker/fake'
 export type { FakeSignaturePad } from './signaturePad/fake'
 export type { FakeUpdates } from './updates/fake'
 export type { FakeWebView } from './webView/fake'
@@ -51,6 +53,7 @@ export {
   createFakePushNotifications,
   createFakeRealtime,
   createFakeSecureStore,
+  createFakeServiceWorker,
   createFakeSignaturePad,
   createFakeUpdates,
   createFakeWebView,
@@ -75,6 +78,7 @@ export type FakePlatform = {
   imagePicker: FakeImagePicker
   realtime: FakeRealtime
   pushNotifications: FakePushNotifications
+  serviceWorker: FakeServiceWorker
 }
 
 /** Fresh fakes of every service; a member given in `overrides` replaces its fake and keeps its own type. */
@@ -101,6 +105,7 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Pla
     imagePicker: createFakeImagePicker(),
     realtime: createFakeRealtime(),
     pushNotifications: createFakePushNotifications(),
+    serviceWorker: createFakeServiceWorker(),
   }
   return { ...fakes, ...overrides }
 }

@@ -13,6 +13,7 @@ import { networkMonitor } from './networkMonitor'
 import { pushNotifications } from './pushNotifications/index.native'
 import { realtime } from './realtime/index.native'
 import { secureStore } from './secureStore/index.native'
+import { serviceWorker } from './serviceWorker/index.native'
 import { signaturePad } from './signaturePad/index.native'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.native'
@@ -40,4 +41,5 @@ export const platform: PlatformServices = {
   imagePicker,
   realtime,
   pushNotifications,
+  serviceWorker,
 }

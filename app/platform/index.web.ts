@@ -13,6 +13,7 @@ import { networkMonitor } from './networkMonitor'
 import { pushNotifications } from './pushNotifications/index.web'
 import { realtime } from './realtime/index.web'
 import { secureStore } from './secureStore/index.web'
+import { serviceWorker } from './serviceWorker/index.web'
 import { signaturePad } from './signaturePad/index.web'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.web'
@@ -40,4 +41,5 @@ export const platform: PlatformServices = {
   imagePicker,
   realtime,
   pushNotifications,
+  serviceWorker,
 }

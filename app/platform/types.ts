@@ -13,6 +13,7 @@ import type { NetworkMonitor } from './networkMonitor/types'
 import type { PushNotificationService } from './pushNotifications/types'
 import type { RealtimeService } from './realtime/types'
 import type { SecureStore } from './secureStore/types'
+import type { ServiceWorkerService } from './serviceWorker/types'
 import type { SignaturePad } from './signaturePad/types'
 import type { UpdateService } from './updates/types'
 import type { WebView } from './webView/types'
@@ -60,6 +61,7 @@ export type {
   RealtimeSubscriptionFailure,
 } from './realtime/types'
 export type { SecureStore } from './secureStore/types'
+export type { ServiceWorkerService } from './serviceWorker/types'
 export type { SignaturePad, SignaturePadHandle, SignaturePadProps } from './signaturePad/types'
 export type { UpdateService } from './updates/types'
 export type { WebView, WebViewProps } from './webView/types'
@@ -83,4 +85,5 @@ export type PlatformServices = {
   signaturePad: SignaturePad
   webView: WebView
   imagePicker: ImagePicker
+  serviceWorker: ServiceWorkerService
 }

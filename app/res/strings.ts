@@ -78,6 +78,7 @@ export const strings = {
       willCall: 'WILL CALL',
       willCallDisplayRuns: 'TBD',
       waitingToSend: 'Waiting to send',
+      lastUpdated: 'Last updated {time}',
     },
     PendingChanges: {
       waiting: { one: '{count} change waiting to send', other: '{count} changes waiting to send' },
@@ -206,6 +207,11 @@ export const strings = {
       ),
       privacyNotice: 'We take your privacy seriously and the geolocation stops as soon as you log out.',
     },
+    UpdateReadyNote: {
+      text: 'Update ready',
+      reloadButton: 'Reload',
+      reloadHint: 'Starts the new version of the app',
+    },
   },
   api: {
     androidTablet: 'ANDROID TABLET',
@@ -322,6 +328,7 @@ export type Placeholder =
   | '{message}'
   | '{mark}'
   | '{change}'
+  | '{time}'
 
 /** Replaces the first occurrence of `placeholder` in `text` with `value`, taken literally. */
 export const fillPlaceholder = (text: string, placeholder: Placeholder, value: string): string =>

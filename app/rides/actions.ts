@@ -35,6 +35,8 @@ export type OdometerInputSuccessPayload = { value: string }
 export type ShowDetailPayload = { lineUpIndex: number; clickOrigin: string }
 export type ShowDetailForRidePayload = { rideId: RideId; clickOrigin: string }
 export type CompleteSuccessPayload = RideChangePayload & { status: RideStatus }
+/** A route kept on the device: `date` is the date-time it was asked for, `fetchedAt` when its answer came. */
+export type RestoredRoutePayload = { route: Route; date: RouteDateTime; fetchedAt: number }
 export type ShowNavigationPayload = { task: TaskRef; navigationProvider?: NavigationAppKey | null }
 
 export const ridesActions = {
@@ -45,6 +47,7 @@ export const ridesActions = {
   refreshingSilently: createAction<RouteDateTime | undefined>('RIDES/REFRESHING_SILENTLY'),
   refreshingSuccess: createAction<Route>('RIDES/REFRESHING_SUCCESS'),
   refreshingError: createAction<RidesFailure>('RIDES/REFRESHING_ERROR'),
+  restored: createAction<RestoredRoutePayload>('RIDES/RESTORED'),
   addNote: createAction<AddNotePayload>('RIDES/ADD_NOTE'),
   addNoteSuccess: createAction<AddNoteSuccessPayload>('RIDES/ADD_NOTE_SUCCESS'),
   addNoteError: createAction<RidesFailure>('RIDES/ADD_NOTE_ERROR'),

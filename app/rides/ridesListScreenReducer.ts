@@ -16,6 +16,7 @@ import type {
   PassengersMap,
   RidesFailure,
   RidesMap,
+  Route,
   RouteDateTime,
   TaskType,
 } from './types'
@@ -51,6 +52,8 @@ export type RidesListScreenState = {
   server: RouteParts
   /** The driver's changes whose reports the server refused, with its message, until the driver has seen them. */
   refusedChanges: RefusedChange[]
+  /** When the route shown was fetched, while it is the one kept on the device and no fetch of its day has answered. */
+  storedFetchedAt?: number
 }
 
 export type RefusedChange = { change: LocalChange; message: string }
@@ -159,6 +162,38 @@ function keepEqualLineups(next: Lineup[], held: Lineup[]): Lineup[] {
   return isAllHeld ? held : result
 }
 
+/** The state with `route` as the server's route and `pendingChanges` on top, for the request of `routeDate`. */
+function withRoute(
+  base: RidesListScreenState,
+  route: Route,
+  pendingChanges: PendingChange[],
+  routeDate: RouteDateTime | undefined,
+): RidesListScreenState {
+  // A route that brings no change keeps the held records, so that nothing redraws for it.
+  const server = {
+    tasks: keepEqualLineups(route.tasks, base.server.tasks),
+    rides: keepEqualRecords(route.rides, base.server.rides),
+  }
+  const shown = applyPending(server, pendingChanges)
+  const tasks = keepEqualLineups(shown.tasks, base.tasks)
+  const rides = keepEqualRecords(shown.rides, base.rides)
+  const next: RidesListScreenState = {
+    ...base,
+    loading: false,
+    tasks,
+    rides,
+    passengers: keepEqualRecords(route.passengers, base.passengers),
+    pendingChanges,
+    server,
+  }
+  if (routeDate === undefined) delete next.routeDate
+  else next.routeDate = routeDate
+  const detailLineupIndex = followDetailLineup(base.detailLineupIndex, base.tasks, tasks)
+  if (detailLineupIndex === undefined) delete next.detailLineupIndex
+  else next.detailLineupIndex = detailLineupIndex
+  return next
+}
+
 /** The state before this action; the cases below return a new state built from it with shared records. */
 const baseOf = (state: RidesListScreenState): RidesListScreenState => original(state)
 
@@ -219,13 +254,24 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
         refusedChanges: [...base.refusedChanges, { change, message: payload.refused.message }],
       }
     })
+    .addCase(ridesActions.restored, (state, { payload }) => {
+      const base = baseOf(state)
+      const day = dayOf(payload.date)
+      // A kept route is older than any fetched one of its day, and another day's never shows under the day asked for.
+      const isDayFetched = base.routeDate !== undefined && base.storedFetchedAt === undefined
+      if (base.date !== undefined && dayOf(base.date) !== day) return base
+      if (isDayFetched && dayOf(base.routeDate) === day) return base
+      return {
+        ...withRoute(base, payload.route, base.pendingChanges, payload.date),
+        storedFetchedAt: payload.fetchedAt,
+      }
+    })
     .addCase(retryServiceActions.acknowledge, (state, { payload }) => {
       state.refusedChanges = state.refusedChanges.filter(({ change }) => change.id !== payload.id)
     })
     .addMatcher(
       isAnyOf(ridesActions.fetching, ridesActions.refreshing, ridesActions.refreshingSilently),
       (state, action) => {
-        state.loading = ridesActions.fetching.match(action)
         state.refreshing = ridesActions.refreshing.match(action)
         state.date = action.payload
         state.routeRequest += 1
@@ -238,7 +284,10 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
           state.server = { tasks: [], rides: {} }
           delete state.routeDate
           delete state.detailLineupIndex
+          delete state.storedFetchedAt
         }
+        // The day kept on the device stays on screen while its fetch runs, as it does through a refresh.
+        state.loading = ridesActions.fetching.match(action) && state.storedFetchedAt === undefined
       },
     )
     .addMatcher(isAnyOf(ridesActions.fetchingSuccess, ridesActions.refreshingSuccess), (state, { payload }) => {
@@ -247,29 +296,9 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
       const pendingChanges = base.pendingChanges.filter(
         ({ leftQueueAt }) => leftQueueAt === undefined || leftQueueAt >= base.routeRequest,
       )
-      // A refresh that brings no change keeps the held records, so that nothing redraws for it.
-      const server = {
-        tasks: keepEqualLineups(payload.tasks, base.server.tasks),
-        rides: keepEqualRecords(payload.rides, base.server.rides),
-      }
-      const shown = applyPending(server, pendingChanges)
-      const tasks = keepEqualLineups(shown.tasks, base.tasks)
-      const rides = keepEqualRecords(shown.rides, base.rides)
-      const next: RidesListScreenState = {
-        ...base,
-        loading: false,
-        refreshing: false,
-        tasks,
-        rides,
-        passengers: keepEqualRecords(payload.passengers, base.passengers),
-        pendingChanges,
-        routeDate: base.date,
-        server,
-      }
-      const detailLineupIndex = followDetailLineup(base.detailLineupIndex, base.tasks, tasks)
-      if (detailLineupIndex === undefined) delete next.detailLineupIndex
-      else next.detailLineupIndex = detailLineupIndex
+      const next = { ...withRoute(base, payload, pendingChanges, base.date), refreshing: false }
       delete next.error
+      delete next.storedFetchedAt
       return next
     })
     .addMatcher(isAnyOf(ridesActions.fetchingError, ridesActions.refreshingError), (state, { payload }) => {

@@ -16,6 +16,7 @@ import type { RidesSagaState } from './sagaState'
 import { selectDriver, selectIsRetryQueueDraining, selectRouteDate, selectVehicle } from './sagaState'
 import { getRidesMap } from './selectors'
 import { buildAnnouncement } from './statusReport'
+import { storedRouteSaga } from './storedRouteSaga'
 import { taskWorkflow } from './taskWorkflow'
 import type { RidesFailure, RouteDateTime } from './types'
 
@@ -103,11 +104,12 @@ function* announceActiveRides(): Generator {
   }
 }
 
-/** Fetching and refreshing the route around the ride task workflow. */
+/** Fetching and refreshing the route around the ride task workflow, and the day kept on the device. */
 export function* ridesSaga(): Generator {
   yield onLatest([ridesActions.fetching, ridesActions.refreshing, ridesActions.refreshingSilently], fetchRoute)
   yield atMostOncePer(SILENT_REFRESH_MS, HEARTBEAT_PULSE, refreshOnPulse)
   yield onLatest(connectivityActions.connected, refreshOnReconnect)
   yield* taskWorkflow()
   yield onEvery(ridesActions.fetchingSuccess, announceActiveRides)
+  yield* storedRouteSaga()
 }

@@ -24,11 +24,28 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: quietFlags })
 }
 
+/** A browser with a profile on disk, as a driver's own browser is: unlike a new context, it may install the app. */
+export async function launchProfile(): Promise<BrowserContext> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: run `npx tsx scripts/ensureChromium.ts`')
+  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'quindle-profile-')), {
+    executablePath,
+    headless: true,
+    args: quietFlags,
+    viewport: { width: 1024, height: 768 },
+  })
+}
+
 export type OpenAppOptions = {
   path?: string
   local?: boolean
   /** Runs on the new context before the app loads, e.g. to route its sockets. */
   prepare?: (context: BrowserContext) => Promise<void>
+  /**
+   * The app's service worker runs only where a test asks for it: Playwright's request routes may see a request of a
+   * page under a service worker twice, so tests that route HTTP run without it.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** A fresh browser profile on the app, as a new user would open it; `local` opens the "Local" environment build. */
@@ -38,7 +55,10 @@ export async function openApp(
 ): Promise<{ context: BrowserContext; page: Page; webUrl: string; simulatorUrl: string }> {
   const { webUrl, localWebUrl, simulatorUrl } = readHarnessState()
   const base = options.local ? localWebUrl : webUrl
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } })
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 768 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   await options.prepare?.(context)
   const page = await context.newPage()
   await page.goto(`${base}${options.path ?? '/'}`)

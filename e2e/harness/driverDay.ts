@@ -46,7 +46,7 @@ export async function typePin(page: Page, digits: string): Promise<void> {
  */
 export async function startDriverDay(
   browser: Browser,
-  options: Pick<OpenAppOptions, 'prepare'> = {},
+  options: Pick<OpenAppOptions, 'prepare' | 'serviceWorkers'> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { page, context } = await openApp(browser, options)
   await page.getByText('Please enter your device passcode').waitFor()

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import { buildServiceWorker } from '../../scripts/buildServiceWorker'
 import { serveWeb } from '../../scripts/serveWeb'
 import { startSimulator } from '../../simulator/src'
 import { freePort } from './ports'
@@ -10,8 +11,11 @@ import { writeHarnessState } from './state'
 
 const root = join(__dirname, '..', '..')
 
-/** Each build of each run gets its own output and transform cache, so runs and environments never mix. */
-function exportWeb(appEnv: string, simulatorPort: number, runDir: string): string {
+/**
+ * Each build of each run gets its own output and transform cache, so runs and environments never mix; like
+ * `npm run build:web`, it ends with the service worker and manifest.
+ */
+async function exportWeb(appEnv: string, simulatorPort: number, runDir: string): Promise<string> {
   const outputDir = join(runDir, `dist-${appEnv}`)
   const env = {
     ...process.env,
@@ -25,6 +29,7 @@ function exportWeb(appEnv: string, simulatorPort: number, runDir: string): strin
     encoding: 'utf8',
   })
   if (build.status !== 0) throw new Error(`The ${appEnv} web build failed:\n${build.stdout}\n${build.stderr}`)
+  await buildServiceWorker({ dir: outputDir, env })
   return outputDir
 }
 
@@ -41,11 +46,16 @@ export default async function globalSetup(): Promise<void> {
   const simulatorPort = await freePort()
   const webPort = await freePort()
   const localPort = await freePort()
+  const spareWebPort = await freePort()
   const runDir = mkdtempSync(join(tmpdir(), 'quindle-e2e-'))
-  const sandboxDir = exportWeb('Sandbox', simulatorPort, runDir)
-  const localDir = exportWeb('Local', simulatorPort, runDir)
+  const sandboxDir = await exportWeb('Sandbox', simulatorPort, runDir)
+  const localDir = await exportWeb('Local', simulatorPort, runDir)
 
-  const webOrigins = [`http://127.0.0.1:${webPort}`, `http://127.0.0.1:${localPort}`]
+  const webOrigins = [
+    `http://127.0.0.1:${webPort}`,
+    `http://127.0.0.1:${localPort}`,
+    `http://127.0.0.1:${spareWebPort}`,
+  ]
   const simulator = await startSimulator({ port: simulatorPort, quiet: true, webOrigins })
   const web = await serveWeb({ dir: sandboxDir, port: webPort })
   const local = await serveWeb({ dir: localDir, port: localPort })
@@ -56,5 +66,12 @@ export default async function globalSetup(): Promise<void> {
     },
   }
   globalThis.__e2eRunning = [web, local, simulator, removeRunDir]
-  writeHarnessState(runDir, { webUrl: web.url, localWebUrl: local.url, simulatorUrl: simulator.url, simulatorPort })
+  writeHarnessState(runDir, {
+    webUrl: web.url,
+    localWebUrl: local.url,
+    simulatorUrl: simulator.url,
+    simulatorPort,
+    sandboxDir,
+    spareWebPort,
+  })
 }

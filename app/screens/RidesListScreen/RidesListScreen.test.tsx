@@ -4,7 +4,9 @@ import type { FakeHttp } from '../../../test/fakeHttp'
 import { createFakeHttp } from '../../../test/fakeHttp'
 import { renderWithProviders } from '../../../test/renderWithProviders'
 import { agendaDay, agendaDayWith, NOW } from '../../containers/__fixtures__/agendaDay'
-import { requestsTo, ROUTE_PATH, serveRoute } from '../../rides/__fixtures__/workflowFixtures'
+import { makeFakePlatform } from '../../platform/fake'
+import { driver, requestsTo, ROUTE_PATH, serveRoute } from '../../rides/__fixtures__/workflowFixtures'
+import { createStoredRoutes } from '../../rides/storedRoute'
 import type { Route } from '../../rides/types'
 import { retryServiceActions } from '../../services/apiRetry/actions'
 import { RidesListScreen } from './RidesListScreen'
@@ -249,5 +251,56 @@ describe('RidesListScreen: changes the server does not have', () => {
     expect(within(row).getByText('Ride 1, Jane D')).toBeTruthy()
     expect(within(row).getByText('Note')).toBeTruthy()
     expect(within(row).getByText('8:00 AM')).toBeTruthy()
+  })
+})
+
+describe('RidesListScreen: the day kept on the device', () => {
+  /** A device that kept today's route, fetched at 7:15, for the driver now signed in. */
+  async function keptDevice() {
+    const platform = makeFakePlatform()
+    const fetchedAt = new Date(2026, 11, 23, 7, 15).getTime()
+    await createStoredRoutes(platform).put(driver.id, { route: agendaDay(), date: fetchedAt, fetchedAt })
+    return platform
+  }
+
+  it('shows the kept route marked "Last updated" when the fetch fails offline, and drops the mark on a fetch', async () => {
+    const http = createFakeHttp()
+    http.setOnline(false)
+    await renderWithProviders(<RidesListScreen />, {
+      http,
+      platform: await keptDevice(),
+      startedUp: { driverToken: 'driver-token' },
+      preloadedState: { driverAuthModalReducer: { loading: false, driver } },
+    })
+    await settle()
+
+    expect(cards()).toHaveLength(4)
+    expect(screen.getByText('Pick Up Jane D ', exactly)).toBeTruthy()
+    expect(screen.getByText('Last updated 7:15 AM')).toBeTruthy()
+
+    http.setOnline(true)
+    serveRoute(http, agendaDay)
+    await fireEvent(screen.getByTestId('AgendaViewContainer'), 'refresh')
+    await settle()
+
+    expect(cards()).toHaveLength(4)
+    expect(screen.queryByTestId('LastUpdatedMark')).toBeNull()
+  })
+
+  it('shows no mark over a route fetched in this run', async () => {
+    const http = createFakeHttp()
+    serveRoute(http)
+    await renderWithProviders(<RidesListScreen />, {
+      http,
+      platform: await keptDevice(),
+      startedUp: { driverToken: 'driver-token' },
+      preloadedState: { driverAuthModalReducer: { loading: false, driver } },
+    })
+    await settle()
+
+    // The fetched day (three lineups) and not the kept one (four).
+    expect(cards()).toHaveLength(3)
+    expect(screen.getByText('Pick Up Robert S ', exactly)).toBeTruthy()
+    expect(screen.queryByText(/Last updated/)).toBeNull()
   })
 })

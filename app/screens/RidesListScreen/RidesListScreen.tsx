@@ -6,6 +6,7 @@ import { ActionFooterContainer } from '../../containers/ActionFooterContainer'
 import { AgendaViewContainer } from '../../containers/AgendaViewContainer'
 import { PendingChangesStripContainer } from '../../containers/PendingChangesStripContainer'
 import { palette } from '../../res/palette'
+import { LastUpdatedMark } from './LastUpdatedMark'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -24,6 +25,7 @@ export function RidesListScreen() {
         }}
       />
       <PendingChangesStripContainer />
+      <LastUpdatedMark />
       <View style={styles.fill}>
         <AgendaViewContainer date={date} />
       </View>

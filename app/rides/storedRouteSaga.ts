@@ -1,0 +1,83 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import { call, fork, put, select } from 'redux-saga/effects'
+
+import { deviceActions } from '../services/deviceAuth/actions'
+import { driverActions, sessionRestoreSuccess } from '../services/driverAuth/actions'
+import { getDebugLog, getPlatform } from '../store/context'
+import { onEvery, onLatest } from '../store/taskModel'
+import { ridesActions } from './actions'
+import type { RidesSagaState } from './sagaState'
+import { selectDriver } from './sagaState'
+import type { StoredRoute, StoredRoutes } from './storedRoute'
+import { createStoredRoutes, dayOf, openDays } from './storedRoute'
+import type { Route } from './types'
+
+const selectDriverId = (state: RidesSagaState): number | undefined => selectDriver(state)?.id
+
+function* logFailure(what: string, error: unknown): Generator {
+  const debugLog = yield* getDebugLog()
+  debugLog.warn(`${what} failed`, error instanceof Error ? error.message : error)
+}
+
+/** Keeps the route just fetched for its driver and day, and forgets the days that can no longer be opened. */
+function* keepRoute(routes: StoredRoutes, { payload }: PayloadAction<Route>): Generator {
+  const state = (yield select()) as RidesSagaState
+  const driverId = selectDriverId(state)
+  if (driverId === undefined) return
+  const stored: StoredRoute = {
+    route: payload,
+    date: state.ridesListScreenReducer.routeDate ?? Date.now(),
+    fetchedAt: Date.now(),
+  }
+  try {
+    yield call([routes, routes.put], driverId, stored)
+    yield call([routes, routes.keepOnly], openDays())
+  } catch (error) {
+    yield* logFailure('Keeping the route on the device', error)
+  }
+}
+
+/** Shows the driver's kept route of the day asked for until a fetch of that day answers. */
+function* restoreRoute(routes: StoredRoutes): Generator {
+  const state = (yield select()) as RidesSagaState
+  const driverId = selectDriverId(state)
+  const slice = state.ridesListScreenReducer
+  // A route of the day is already on screen.
+  if (driverId === undefined || slice.routeDate !== undefined) return
+  let stored: StoredRoute | undefined
+  try {
+    stored = (yield call([routes, routes.read], driverId, dayOf(slice.date))) as StoredRoute | undefined
+  } catch (error) {
+    yield* logFailure('Reading the route kept on the device', error)
+    return
+  }
+  // The driver may have logged out while it was read.
+  if (!stored || selectDriverId((yield select()) as RidesSagaState) !== driverId) return
+  yield put(ridesActions.restored(stored))
+}
+
+function* forgetRoutes(routes: StoredRoutes): Generator {
+  try {
+    yield call([routes, routes.removeAll])
+  } catch (error) {
+    yield* logFailure('Forgetting the routes kept on the device', error)
+  }
+}
+
+function* forgetClosedDays(routes: StoredRoutes): Generator {
+  try {
+    yield call([routes, routes.keepOnly], openDays())
+  } catch (error) {
+    yield* logFailure('Forgetting the routes of past days', error)
+  }
+}
+
+/** The day's route kept on the device, encrypted, so that a start without network still shows where to go. */
+export function* storedRouteSaga(): Generator {
+  const { keyValueStore, secureStore, debugLog } = yield* getPlatform()
+  const routes = createStoredRoutes({ keyValueStore, secureStore, debugLog })
+  yield onEvery([ridesActions.fetchingSuccess, ridesActions.refreshingSuccess], keepRoute, routes)
+  yield onLatest([sessionRestoreSuccess, ridesActions.fetching], restoreRoute, routes)
+  yield onEvery([driverActions.logout, deviceActions.logout], forgetRoutes, routes)
+  yield fork(forgetClosedDays, routes)
+}
