@@ -1,10 +1,8 @@
-import { gcm } from '@noble/ciphers/aes.js'
-import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js'
 import dayjs from 'dayjs'
 
 import type { DebugLog, KeyValueStore, SecureStore } from '../platform/types'
-import { randomBytes } from '../services/api/random'
 import { isRecord } from '../utils/isRecord'
+import { cipherKeyIn, seal, unseal } from '../utils/sealing'
 import type { RestoredRoutePayload } from './actions'
 import { parseRoute } from './parseRoute'
 import type { RouteDateTime } from './types'
@@ -15,8 +13,6 @@ export const STORED_ROUTE_CIPHER_KEY_NAME = '@calyndraStore:storedRouteKey'
 
 const FORMAT = 'r1'
 const VERSION = 1
-const NONCE_BYTES = 12
-const KEY_BYTES = 32
 const DAY_FORMAT = 'YYYY-MM-DD'
 
 export type StoredRoute = RestoredRoutePayload
@@ -49,32 +45,6 @@ export const storedRouteKey = (driverId: number, day: string): string =>
 
 const dayOfKey = (storageKey: string): string => storageKey.slice(storageKey.lastIndexOf('.') + 1)
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x2000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000))
-  return btoa(binary)
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
-// Bound to its storage key, so a value copied under another driver's or day's key does not decrypt.
-function seal(key: Uint8Array, storageKey: string, text: string): string {
-  const nonce = randomBytes(NONCE_BYTES)
-  const sealed = gcm(key, nonce, utf8ToBytes(storageKey)).encrypt(utf8ToBytes(text))
-  return [FORMAT, toBase64(nonce), toBase64(sealed)].join('.')
-}
-
-function unseal(key: Uint8Array, storageKey: string, stored: string): string {
-  const [found, nonce, sealed, ...rest] = stored.split('.')
-  if (found !== FORMAT || !nonce || !sealed || rest.length > 0) throw new TypeError('not a sealed route')
-  return bytesToUtf8(gcm(key, fromBase64(nonce), utf8ToBytes(storageKey)).decrypt(fromBase64(sealed)))
-}
-
 /** Why a decrypted record is not a route of this driver and day, or none when it is one. */
 function shapeProblem(record: unknown, driverId: number, day: string): string | undefined {
   if (!isRecord(record) || record.version !== VERSION) return 'it is of another version'
@@ -90,7 +60,6 @@ function shapeProblem(record: unknown, driverId: number, day: string): string | 
  * phone numbers, so the key-value store holds only AES-256-GCM ciphertext; the cipher key lives in the secure store.
  */
 export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: StoredRoutesServices): StoredRoutes {
-  let cipherKey: Promise<Uint8Array> | undefined
   let tail: Promise<unknown> = Promise.resolve()
 
   // One after another, so a route put before a log-out cannot land after the log-out has cleared the device.
@@ -100,29 +69,7 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
     return result
   }
 
-  const readKey = async (): Promise<Uint8Array | undefined> => {
-    const stored = await secureStore.getItem(STORED_ROUTE_CIPHER_KEY_NAME)
-    return stored && /^[0-9a-f]{64}$/.test(stored) ? hexToBytes(stored) : undefined
-  }
-
-  const keyForWriting = (): Promise<Uint8Array> => {
-    if (!cipherKey) {
-      const pending = (async () => {
-        const stored = await readKey()
-        if (stored) return stored
-        await secureStore.setItem(STORED_ROUTE_CIPHER_KEY_NAME, bytesToHex(randomBytes(KEY_BYTES)))
-        // Read back: a second tab making its first key at the same moment may have won, and both must use one key.
-        const kept = await readKey()
-        if (!kept) throw new Error('The route key was not kept by the secure store')
-        return kept
-      })()
-      cipherKey = pending
-      pending.catch(() => {
-        if (cipherKey === pending) cipherKey = undefined
-      })
-    }
-    return cipherKey
-  }
+  const cipherKey = cipherKeyIn(secureStore, STORED_ROUTE_CIPHER_KEY_NAME)
 
   const storedKeys = async (): Promise<string[]> =>
     (await keyValueStore.getAllKeys()).filter((storageKey) => storageKey.startsWith(STORED_ROUTE_PREFIX))
@@ -132,11 +79,11 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
     const storageKey = storedRouteKey(driverId, day)
     const stored = await keyValueStore.getItem(storageKey)
     if (stored === null) return undefined
-    const key = await readKey()
+    const key = await cipherKey.read()
     if (!key) return 'its key is gone'
     let record: unknown
     try {
-      record = JSON.parse(unseal(key, storageKey, stored))
+      record = JSON.parse(unseal(key, storageKey, stored, FORMAT))
     } catch {
       // The parser's message would quote the text it choked on, passengers and all: it is never logged.
       return 'it does not decrypt'
@@ -153,9 +100,9 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
       serial(async () => {
         const day = dayOf(date)
         const storageKey = storedRouteKey(driverId, day)
-        const key = await keyForWriting()
+        const key = await cipherKey.forWriting()
         const text = JSON.stringify({ version: VERSION, driverId, day, date, fetchedAt, route })
-        await keyValueStore.setItem(storageKey, seal(key, storageKey, text))
+        await keyValueStore.setItem(storageKey, seal(key, storageKey, text, FORMAT))
       }),
     read: (driverId, day) =>
       serial(async () => {

@@ -1,8 +1,8 @@
-import { gcm } from '@noble/ciphers/aes.js'
-import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js'
+import { bytesToHex } from '@noble/ciphers/utils.js'
 
 import type { DebugLog, KeyValueStore, SecureStore } from '../../platform/types'
 import { isRecord } from '../../utils/isRecord'
+import { cipherKeyIn, seal, unseal } from '../../utils/sealing'
 import { randomBytes } from '../api/random'
 import type { RequestDescription } from '../api/types'
 
@@ -18,8 +18,6 @@ export const QUEUE_CIPHER_KEY_NAME = '@calyndraStore:apiRetryQueueKey'
 
 const LEGACY_FORMAT = 'v1'
 const FORMAT = 'v2'
-const NONCE_BYTES = 12
-const KEY_BYTES = 32
 const SIGNATURE_FIELDS = ['patientSignature', 'driverSignature'] as const
 
 /** `queuedAt` is when the driver acted, for what the driver is shown; the order comes from the store. */
@@ -85,32 +83,6 @@ function isRefusedEntry(value: unknown): value is RefusedEntry {
   )
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x2000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000))
-  return btoa(binary)
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
-function seal(key: Uint8Array, storageKey: string, text: string): string {
-  const nonce = randomBytes(NONCE_BYTES)
-  const sealed = gcm(key, nonce, utf8ToBytes(storageKey)).encrypt(utf8ToBytes(text))
-  return [FORMAT, toBase64(nonce), toBase64(sealed)].join('.')
-}
-
-/** The plain text of a sealed value; throws when it is of another format or does not decrypt. */
-function unseal(key: Uint8Array, storageKey: string, stored: string, format: string): string {
-  const [found, nonce, sealed, ...rest] = stored.split('.')
-  if (found !== format || !nonce || !sealed || rest.length > 0) throw new TypeError('not a sealed value')
-  return bytesToUtf8(gcm(key, fromBase64(nonce), utf8ToBytes(storageKey)).decrypt(fromBase64(sealed)))
-}
-
 function rideDetailsOf(data: Record<string, unknown>): Record<string, unknown> | undefined {
   const { thisObj } = data
   return isRecord(thisObj) && isRecord(thisObj.rideDetails) ? thisObj.rideDetails : undefined
@@ -174,7 +146,6 @@ export function createQueueStore({
   debugLog,
   onUnreadable,
 }: QueueStoreServices): QueueStore {
-  let cipherKey: Promise<Uint8Array> | undefined
   const sequences = new Map<string, number>()
   let highest = 0
   const tails = new Map<string, Promise<unknown>>()
@@ -202,30 +173,7 @@ export function createQueueStore({
     highest = Math.max(highest, seq)
   }
 
-  const readKey = async (): Promise<Uint8Array | undefined> => {
-    const stored = await secureStore.getItem(QUEUE_CIPHER_KEY_NAME)
-    return stored && /^[0-9a-f]{64}$/.test(stored) ? hexToBytes(stored) : undefined
-  }
-
-  const keyForWriting = (): Promise<Uint8Array> => {
-    if (!cipherKey) {
-      const pending = (async () => {
-        const stored = await readKey()
-        if (stored) return stored
-        await secureStore.setItem(QUEUE_CIPHER_KEY_NAME, bytesToHex(randomBytes(KEY_BYTES)))
-        // Read back: a second tab making its first key at the same moment may have won, and both must use one key.
-        const kept = await readKey()
-        if (!kept) throw new Error('The queue key was not kept by the secure store')
-        return kept
-      })()
-      cipherKey = pending
-      // A failed attempt is not kept, so the next write asks the secure store again.
-      pending.catch(() => {
-        if (cipherKey === pending) cipherKey = undefined
-      })
-    }
-    return cipherKey
-  }
+  const cipherKey = cipherKeyIn(secureStore, QUEUE_CIPHER_KEY_NAME)
 
   const report = (storageKey: string) => {
     try {
@@ -291,12 +239,12 @@ export function createQueueStore({
     // Taken at the call, so entries put one after another keep that order whatever the device answers first.
     const fresh = seq ?? sequences.get(storageKey) ?? nextSequence()
     return serial(storageKey, async () => {
-      const key = await keyForWriting()
+      const key = await cipherKey.forWriting()
       // Read even when the sequence is given, so that an unreadable value under this key is set aside, not overwritten.
       const storedSeq = await sequenceFor(storageKey, key, fresh)
       const kept = seq ?? storedSeq
       const text = JSON.stringify({ seq: kept, ...packSignatures(entry) })
-      await keyValueStore.setItem(storageKey, seal(key, storageKey, text))
+      await keyValueStore.setItem(storageKey, seal(key, storageKey, text, FORMAT))
       noteSequence(storageKey, kept)
     })
   }
@@ -348,8 +296,8 @@ export function createQueueStore({
         const stored = values[index]
         return stored === null ? [] : [{ storageKey, stored }]
       })
-      const key = found.length > 0 ? await readKey() : undefined
-      if (key) cipherKey ??= Promise.resolve(key)
+      const key = found.length > 0 ? await cipherKey.read() : undefined
+      if (key) cipherKey.adopt(key)
 
       let entries: Loaded<QueueEntry>[] = []
       const refused: Loaded<RefusedEntry>[] = []

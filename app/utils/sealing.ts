@@ -1,0 +1,81 @@
+import { gcm } from '@noble/ciphers/aes.js'
+import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js'
+
+import type { SecureStore } from '../platform/types'
+import { randomBytes } from '../services/api/random'
+
+// What the device stores of a driver's day is sealed with AES-256-GCM; its keys live in the secure store.
+
+const NONCE_BYTES = 12
+const KEY_BYTES = 32
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x2000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000))
+  return btoa(binary)
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/** `format`, nonce and ciphertext; bound to its storage key, so a value copied under another key does not decrypt. */
+export function seal(key: Uint8Array, storageKey: string, text: string, format: string): string {
+  const nonce = randomBytes(NONCE_BYTES)
+  const sealed = gcm(key, nonce, utf8ToBytes(storageKey)).encrypt(utf8ToBytes(text))
+  return [format, toBase64(nonce), toBase64(sealed)].join('.')
+}
+
+/** The plain text of a sealed value; throws when it is of another format or does not decrypt. */
+export function unseal(key: Uint8Array, storageKey: string, stored: string, format: string): string {
+  const [found, nonce, sealed, ...rest] = stored.split('.')
+  if (found !== format || !nonce || !sealed || rest.length > 0) throw new TypeError('not a sealed value')
+  return bytesToUtf8(gcm(key, fromBase64(nonce), utf8ToBytes(storageKey)).decrypt(fromBase64(sealed)))
+}
+
+export type CipherKey = {
+  /** The stored key, none when there is none or it is not one. */
+  read: () => Promise<Uint8Array | undefined>
+  /** The key to seal with, made and stored the first time; a failed attempt is not kept, so the next one asks again. */
+  forWriting: () => Promise<Uint8Array>
+  /** Seals with a key already read, without asking the secure store again. */
+  adopt: (key: Uint8Array) => void
+}
+
+/** One cipher key of the secure store, under `keyName`. */
+export function cipherKeyIn(secureStore: SecureStore, keyName: string): CipherKey {
+  let cipherKey: Promise<Uint8Array> | undefined
+
+  const read = async (): Promise<Uint8Array | undefined> => {
+    const stored = await secureStore.getItem(keyName)
+    return stored && /^[0-9a-f]{64}$/.test(stored) ? hexToBytes(stored) : undefined
+  }
+
+  return {
+    read,
+    forWriting() {
+      if (!cipherKey) {
+        const pending = (async () => {
+          const stored = await read()
+          if (stored) return stored
+          await secureStore.setItem(keyName, bytesToHex(randomBytes(KEY_BYTES)))
+          // Read back: a second tab making its first key at the same moment may have won, and both must use one key.
+          const kept = await read()
+          if (!kept) throw new Error(`The key ${keyName} was not kept by the secure store`)
+          return kept
+        })()
+        cipherKey = pending
+        pending.catch(() => {
+          if (cipherKey === pending) cipherKey = undefined
+        })
+      }
+      return cipherKey
+    },
+    adopt(key) {
+      cipherKey ??= Promise.resolve(key)
+    },
+  }
+}
