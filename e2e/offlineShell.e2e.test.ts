@@ -114,7 +114,7 @@ describe('the installed web app', () => {
 
   // A start without the network does not restore the driver's login yet: the device token and the login are
   // checked with the server first. This runs once that start keeps them.
-  it.skip('opens offline on the rides list with the day kept on the device, and sends the steps taken once', async () => {
+  it('opens offline on the rides list with the day kept on the device, and sends the steps taken once', async () => {
     const network = networkSwitch()
     const { page, context } = await startDriverDay(browser, { prepare: network.attach, serviceWorkers: 'allow' })
     await page.getByText(SAMUEL.pickUp, { exact: true }).waitFor()

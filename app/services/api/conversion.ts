@@ -35,6 +35,11 @@ type FailedRequest = {
   config?: InternalAxiosRequestConfig
 }
 
+/** Statuses that leave the server's word unknown: no answer (0), a time-out, or a busy or unreachable server. */
+const UNANSWERED_STATUSES: readonly number[] = [0, 408, 429, 502, 503, 504]
+
+export const isUnanswered = (errorCode: number): boolean => UNANSWERED_STATUSES.includes(errorCode)
+
 export function requestFailure(error: unknown): ApiFailure {
   const failed: FailedRequest = isRecord(error) ? error : {}
   const fromRequest = failed.request?.status

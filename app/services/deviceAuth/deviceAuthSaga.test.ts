@@ -1,7 +1,9 @@
 import { headerOf } from '../../../test/fakeHttp'
 import { DEVICE_TOKEN_KEY, V1_APP_STATE_KEY } from '../../utils/storageUtils'
+import { connectivityActions } from '../connectivity/actions'
 import { DEVICE_PASSCODE, DEVICE_TOKEN, makeOnboardingStore } from './__fixtures__/onboarding'
 import { deviceActions } from './actions'
+import { TOKEN_RECHECK_INTERVAL_MS } from './deviceAuthSaga'
 import type { RegistrationRequest } from './types'
 
 const settle = () => jest.advanceTimersByTimeAsync(0)
@@ -122,16 +124,10 @@ describe('device start-up', () => {
     expect(ofType(outcome)).toEqual([{ type: outcome, payload: { message: 'A new version is out' } }])
   })
 
-  it.each([
-    ['a refused token', { status: 401, data: {} }, "You're not authorized to proceed"],
-    [
-      'no connection',
-      { fail: 'network' as const },
-      "We can't reach our server, please make sure you're connected to the internet.",
-    ],
-  ])('sends the driver to the registration after %s, keeping the stored token', async (_, reply, message) => {
+  it('sends the driver to the registration after a refused token, keeping the stored token', async () => {
+    const message = "You're not authorized to proceed"
     const made = withStoredToken()
-    made.http.replyOnce(reply)
+    made.http.replyOnce({ status: 401, data: {} })
     const { store, ofType, platform } = await start(made)
 
     expect(ofType('DEVICE_TOKEN/VALIDATE_ERROR')[0].payload).toMatchObject({ errorMessage: message })
@@ -139,6 +135,35 @@ describe('device start-up', () => {
     expect(store.getState().deviceAuthScreenReducer).toMatchObject({ loading: false, error: { errorMessage: message } })
     expect(store.getState().deviceAuthScreenReducer.deviceUniqueToken).toBeUndefined()
     expect(platform.secureStore.dump()).toEqual({ [DEVICE_TOKEN_KEY]: STORED_TOKEN })
+  })
+
+  it.each([
+    ['no connection', { fail: 'network' as const }],
+    ['a busy server', { status: 503, data: '' }],
+  ])('opens on the stored token after %s, and asks again until the server answers', async (_, reply) => {
+    const made = withStoredToken()
+    made.http.replyOnce(reply, reply, reply)
+    const { store, ofType, http } = await start(made)
+    const checks = () => http.requests.filter((request) => headerOf(request, 'Authorization') === STORED_TOKEN)
+
+    expect(ofType('DEVICE_TOKEN/VALIDATE_ERROR')).toHaveLength(0)
+    expect(ofType('DEVICE_TOKEN/VALIDATE_SUCCESS')).toHaveLength(1)
+    expect(ofType('SESSION/RESTORE')).toHaveLength(1)
+    expect(store.getState().deviceAuthScreenReducer.deviceUniqueToken).toBe(STORED_TOKEN)
+
+    // The version check got no answer either; the next check and a connection each ask once more.
+    const asked = checks().length
+    await jest.advanceTimersByTimeAsync(TOKEN_RECHECK_INTERVAL_MS)
+    expect(checks()).toHaveLength(asked + 1)
+    made.http.replyOnce({ status: 401, data: {} })
+    store.dispatch(connectivityActions.connected())
+    await settle()
+    expect(checks()).toHaveLength(asked + 2)
+    expect(ofType('DEVICE_TOKEN/VALIDATE_ERROR')).toHaveLength(1)
+
+    // Answered: no more checks.
+    await jest.advanceTimersByTimeAsync(3 * TOKEN_RECHECK_INTERVAL_MS)
+    expect(checks()).toHaveLength(asked + 2)
   })
 
   it('ends the start-up with the failure when the version check gets no answer, so that "LOGIN" can start again', async () => {

@@ -1,11 +1,13 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
-import { call, put, race, select, take } from 'redux-saga/effects'
+import { call, delay, put, race, select, take } from 'redux-saga/effects'
 
 import { strings } from '../../res/strings'
 import { getUtils } from '../../store/context'
 import { onEvery, onLatest } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
 import { getApi } from '../api/context'
+import { isUnanswered } from '../api/conversion'
+import { connectivityActions } from '../connectivity/actions'
 import { sessionActions } from '../session/actions'
 import { deviceActions, tokenActions, versionActions } from './actions'
 import { failureOf, isRecord } from './failures'
@@ -15,6 +17,9 @@ const noTokenStored: FailureRecord = { errorCode: 1, errorMessage: strings.app.D
 const storageFailure: FailureRecord = { errorCode: 1, errorMessage: '' }
 const persistFailure: FailureRecord = { errorCode: 1, errorMessage: strings.error.persitenceFailedDeviceToken }
 const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+
+/** A token kept from an earlier start that the server could not be asked about is asked about again after this. */
+export const TOKEN_RECHECK_INTERVAL_MS = 30_000
 
 /** An update notice: an answer of the server refused with `status` false. */
 const isUpdateNotice = (failure: FailureRecord) => failure.errorCode === 200
@@ -150,12 +155,32 @@ function* restoreToken(): Generator {
   )
 }
 
+/** Asks about a token taken without the server's word, at each connection and every half minute, until it answers. */
+function* recheckToken(token: string): Generator {
+  for (;;) {
+    yield race([take(connectivityActions.connected), delay(TOKEN_RECHECK_INTERVAL_MS)])
+    const current = (yield select((state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken)) as
+      string | undefined
+    // The device logged out or registered anew meanwhile.
+    if (current !== token) return
+    const failure = yield* askServer(token)
+    if (failure && isUnanswered(failure.errorCode)) continue
+    if (failure && !isUpdateNotice(failure)) yield put(tokenActions.validateError(failure))
+    return
+  }
+}
+
 function* validateToken({ payload: token }: PayloadAction<string>): Generator {
   const failure = yield* askServer(token)
+  // A registered device opens without the network on the token it kept; the server is asked once it answers.
+  const unanswered = failure !== undefined && isUnanswered(failure.errorCode)
   // An update notice answers for a known token; the version itself is answered by the later check.
   yield put(
-    !failure || isUpdateNotice(failure) ? tokenActions.validateSuccess(token) : tokenActions.validateError(failure),
+    !failure || unanswered || isUpdateNotice(failure)
+      ? tokenActions.validateSuccess(token)
+      : tokenActions.validateError(failure),
   )
+  if (unanswered) yield* recheckToken(token)
 }
 
 export function* deviceAuthSaga(): Generator {

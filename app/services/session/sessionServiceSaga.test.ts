@@ -1,12 +1,15 @@
 import type { Responder } from '../../../test/fakeHttp'
 import { makeFakePlatform } from '../../platform/fake'
 import { DEVICE_TOKEN_KEY, DRIVER_SESSION_KEY } from '../../utils/storageUtils'
+import { connectivityActions } from '../connectivity/actions'
+type Platform = ReturnType<typeof makeFakePlatform>
 import { DEVICE_TOKEN, fleetAnswer, freeVan, james, maria, mariasSedan } from '../deviceAuth/__fixtures__/onboarding'
 import { deviceActions } from '../deviceAuth/actions'
 import { driverActions } from '../driverAuth/actions'
 import type { DriverStoreOptions } from './__fixtures__/driverServer'
 import { logInAndBind, makeDriverStore, tokenOf } from './__fixtures__/driverServer'
-import { HEARTBEAT_INTERVAL_MS, SESSION_VALIDITY_MS } from './sessionServiceSaga'
+import { KEPT_LOGIN_KEY } from './keptLogin'
+import { HEARTBEAT_INTERVAL_MS, RECHECK_INTERVAL_MS, SESSION_VALIDITY_MS } from './sessionServiceSaga'
 
 const settle = () => jest.advanceTimersByTimeAsync(0)
 
@@ -51,7 +54,10 @@ describe('storing the login after a vehicle binding', () => {
       vehicleId: freeVan.id,
       ttl: new Date(START + SESSION_VALIDITY_MS).toISOString(),
     })
-    expect(platform.keyValueStore.dump()).toEqual({})
+    // The driver and vehicle records kept for a start without the network are ciphertext only.
+    const kept = platform.keyValueStore.dump()
+    expect(Object.keys(kept)).toEqual([KEPT_LOGIN_KEY])
+    expect(kept[KEPT_LOGIN_KEY]).not.toContain(maria.lastName)
     expect(types().filter((type) => type.startsWith('SESSION/'))).toEqual([
       'SESSION/STORE',
       'SESSION/START_HEARTBEAT',
@@ -290,5 +296,102 @@ describe('restoring the login at the next start', () => {
     await platform.secureStore.setItem(DRIVER_SESSION_KEY, text)
     const { ofType } = await restart(platform)
     expect(ofType('SESSION/RESTORE_ERROR')[0].payload).toEqual({ error: { errorcode: 1, errorMessage: '' } })
+  })
+})
+
+describe('a start without the network', () => {
+  /** A device whose driver logged in and bound a vehicle an hour ago, restarted while no server answers. */
+  async function restartOffline(options: DriverStoreOptions = {}, prepare?: (platform: Platform) => Promise<void>) {
+    const platform = await deviceWithBoundDriver()
+    await prepare?.(platform)
+    jest.setSystemTime(START + HOUR)
+    const network = { up: false }
+    const made = await restart(platform, {
+      ...options,
+      fault: (request) => (network.up ? options.fault?.(request) : { fail: 'network' }),
+    })
+    return { ...made, network }
+  }
+
+  it('brings the driver back from what the device kept, and binds again once the servers answer', async () => {
+    const { store, ofType, api, requestsTo, network, http } = await restartOffline()
+
+    expect(ofType('DEVICE_TOKEN/VALIDATE_ERROR')).toHaveLength(0)
+    expect(ofType('SESSION/RESTORE_SUCCESS')[0].payload).toEqual({
+      driver: maria,
+      user: maria.user,
+      token: tokenOf(maria),
+    })
+    expect(store.getState().vehiclesListScreenReducer.vehicle).toEqual(freeVan)
+    expect(api.getRevediduAuthHeader()).toEqual({ Token: tokenOf(maria) })
+    expect(ofType('VERSION/CHECKING')).toHaveLength(0)
+
+    const binds = () => requestsTo('bindVehicleToDeviceAndDriver').length
+    const checks = () => http.requests.filter((request) => request.path === '/v2/driver/appheartbeat').length
+    // Still no answer at the next check: asked again, nothing changes.
+    const checksOffline = checks()
+    await jest.advanceTimersByTimeAsync(RECHECK_INTERVAL_MS)
+    expect(checks()).toBe(checksOffline + 1)
+    expect(binds()).toBe(0)
+
+    network.up = true
+    store.dispatch(connectivityActions.connected())
+    await jest.advanceTimersByTimeAsync(0)
+    expect(checks()).toBe(checksOffline + 2)
+    expect(requestsTo('bindVehicleToDeviceAndDriver').map((request) => request.body)).toEqual([
+      { driverId: maria.id, vehicleId: freeVan.id, deviceId: 12, device_unique_token: DEVICE_TOKEN },
+    ])
+
+    // Once confirmed, no further checks and the driver stays.
+    await jest.advanceTimersByTimeAsync(3 * RECHECK_INTERVAL_MS)
+    expect(binds()).toBe(1)
+    expect(ofType('DRIVER/LOGOUT')).toHaveLength(0)
+    expect(store.getState().driverAuthModalReducer.driver).toEqual(maria)
+  })
+
+  it.each([
+    ['the live-ride server refuses the token', { acceptedTokens: () => [] }],
+    [
+      'the vehicle left the company',
+      {
+        fault: (request: { path: string }) =>
+          request.path === '/api/v3/fleet'
+            ? { status: 200 as const, data: { ...fleetAnswer, vehicles: [mariasSedan] } }
+            : undefined,
+      },
+    ],
+  ])('logs the driver out with the expiry notice when, once the servers answer, %s', async (_, options) => {
+    const { store, ofType, platform, network } = await restartOffline(options)
+    expect(store.getState().driverAuthModalReducer.driver).toEqual(maria)
+
+    network.up = true
+    await jest.advanceTimersByTimeAsync(RECHECK_INTERVAL_MS)
+    expect(platform.alerts.lastAlert()).toMatchObject({ title: 'Your Session Has Expired' })
+    expect(ofType('DRIVER/LOGOUT')).toHaveLength(1)
+    expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+  })
+
+  it.each([
+    ['nothing was kept beside it', (platform: Platform) => platform.keyValueStore.removeItem(KEPT_LOGIN_KEY)],
+    [
+      'what was kept does not decrypt',
+      async (platform: Platform) => {
+        const kept = (await platform.keyValueStore.getItem(KEPT_LOGIN_KEY)) as string
+        await platform.keyValueStore.setItem(KEPT_LOGIN_KEY, kept.slice(0, -4) + 'AAA=')
+      },
+    ],
+  ])('asks for the PIN when %s', async (_, prepare) => {
+    const { store, ofType, api } = await restartOffline({}, prepare)
+    expect(ofType('SESSION/RESTORE_SUCCESS')).toHaveLength(0)
+    expect(ofType('SESSION/RESTORE_ERROR')).toHaveLength(1)
+    expect(api.getRevediduAuthHeader()).toEqual({ Token: undefined })
+    expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+  })
+
+  it('forgets what it kept at the log-out', async () => {
+    const { store, platform } = await restartOffline()
+    store.dispatch(driverActions.logout(maria))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(platform.keyValueStore.dump()).not.toHaveProperty(KEPT_LOGIN_KEY)
   })
 })

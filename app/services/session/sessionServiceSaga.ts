@@ -1,18 +1,20 @@
 import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
 import type { Channel } from 'redux-saga'
 import { buffers } from 'redux-saga'
-import { actionChannel, call, delay, put, select, take } from 'redux-saga/effects'
+import { actionChannel, call, delay, put, race, select, take } from 'redux-saga/effects'
 
 import type { FailureRecord } from '../../components/types'
 import { strings } from '../../res/strings'
-import { getUtils } from '../../store/context'
+import { getDebugLog, getPlatform, getUtils } from '../../store/context'
 import { onEvery, onLatest } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
 import type { StoredDriverSession } from '../../utils/storageUtils'
 import { getApi } from '../api/context'
-import { requestFailure } from '../api/conversion'
+import { isUnanswered, requestFailure } from '../api/conversion'
+import { connectivityActions } from '../connectivity/actions'
 import { deviceActions } from '../deviceAuth/actions'
 import { failureOf } from '../deviceAuth/failures'
+import { driverActions } from '../driverAuth/actions'
 import type { DriverRecord, UserRecord } from '../driverAuth/types'
 import { driversActions } from '../drivers/actions'
 import { heartbeatActions } from '../location/actions'
@@ -20,10 +22,15 @@ import { vehiclesActions } from '../vehicles/actions'
 import type { VehicleRecord } from '../vehicles/types'
 import type { SessionError, SessionFailure } from './actions'
 import { sessionActions } from './actions'
+import type { KeptLogins } from './keptLogin'
+import { createKeptLogins } from './keptLogin'
+import { sessionExpiredMessage, sessionExpiredTitle } from './lougoutServiceSagas'
 
 /** A stored login is restored for twelve hours after its last write or extension. */
 export const SESSION_VALIDITY_MS = 43_200_000
 export const HEARTBEAT_INTERVAL_MS = 60_000
+/** After a start without the servers, the stored login is checked again at the next connection or after this. */
+export const RECHECK_INTERVAL_MS = 30_000
 
 const noStoredLogin: SessionFailure = {
   error: { errorcode: 1, errorMessage: strings.app.DriverAuthModal.modalSubtitle },
@@ -38,7 +45,22 @@ const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.
 
 const ttlFromNow = () => new Date(Date.now() + SESSION_VALIDITY_MS).toISOString()
 
-function* storeSession(): Generator {
+function* logFailure(what: string, error: unknown): Generator {
+  const debugLog = yield* getDebugLog()
+  debugLog.warn(`${what} failed`, error instanceof Error ? error.message : error)
+}
+
+function* keepLogin(kept: KeptLogins, driver: DriverRecord | undefined, vehicle: VehicleRecord | undefined) {
+  if (!driver || !vehicle) return
+  try {
+    yield call([kept, kept.put], { driver, vehicle })
+  } catch (error) {
+    // The login is stored all the same; only a start without the network will not find it.
+    yield* logFailure('Keeping the login on the device', error)
+  }
+}
+
+function* storeSession(kept: KeptLogins): Generator {
   const { StorageUtils } = yield* getUtils()
   const { driver, userToken } = (yield select((state: RootState) => state.driverAuthModalReducer)) as {
     driver?: DriverRecord
@@ -59,6 +81,7 @@ function* storeSession(): Generator {
     yield put(sessionActions.storeError(storeFailure))
     return
   }
+  yield* keepLogin(kept, driver, vehicle)
   yield put(sessionActions.storeSuccess(userToken))
 }
 
@@ -66,8 +89,17 @@ function* startHeartbeat(): Generator {
   yield put(sessionActions.startHeartbeat(HEARTBEAT_INTERVAL_MS))
 }
 
-function* clearStoredSession(): Generator {
+function* forgetKeptLogin(kept: KeptLogins): Generator {
+  try {
+    yield call([kept, kept.remove])
+  } catch (error) {
+    yield* logFailure('Forgetting the login kept on the device', error)
+  }
+}
+
+function* clearStoredSession(kept: KeptLogins): Generator {
   const { StorageUtils } = yield* getUtils()
+  yield* forgetKeptLogin(kept)
   yield call([StorageUtils, 'clearDriverSession'])
 }
 
@@ -135,7 +167,8 @@ function* fetchFleet(): Generator<unknown, FailureRecord | undefined> {
   }
 }
 
-type Restored = { driver: DriverRecord; vehicle: VehicleRecord; token: string }
+/** `unconfirmed`: restored from the device alone, since the servers could not be asked. */
+type Restored = { driver: DriverRecord; vehicle: VehicleRecord; token: string; unconfirmed?: true }
 
 /** The restore after the token check; the driver token is installed by then. */
 function* bindStoredLogin(stored: StoredDriverSession, token: string): Generator<unknown, Restored | SessionFailure> {
@@ -156,9 +189,9 @@ function* bindStoredLogin(stored: StoredDriverSession, token: string): Generator
   return { driver, vehicle, token }
 }
 
-function* restoreSession(): Generator<unknown, Restored | SessionFailure> {
+/** The stored login, if it is there and still within its period. */
+function* readStoredLogin(): Generator<unknown, { stored: StoredDriverSession; token: string } | SessionFailure> {
   const { StorageUtils } = yield* getUtils()
-  const api = yield* getApi()
   let stored: StoredDriverSession | undefined
   try {
     stored = (yield call([StorageUtils, 'restoreDriverSession'])) as StoredDriverSession | undefined
@@ -170,10 +203,29 @@ function* restoreSession(): Generator<unknown, Restored | SessionFailure> {
   // A `ttl` that cannot be read gives no validity either.
   const ttl = typeof stored.ttl === 'string' ? Date.parse(stored.ttl) : NaN
   if (!(ttl >= Date.now())) return expiredLogin
+  return { stored, token }
+}
+
+function* restoreSession(kept: KeptLogins): Generator<unknown, Restored | SessionFailure> {
+  const api = yield* getApi()
+  const found = yield* readStoredLogin()
+  if (!('token' in found)) return found
+  const { stored, token } = found
   try {
     yield call([api, 'validateDriverToken'], token)
   } catch (error) {
-    return tokenRefusal(error)
+    if (!isUnanswered(requestFailure(error).errorCode)) return tokenRefusal(error)
+    // Without the servers the login stands on what the device kept of it; it is checked once they answer.
+    let login: Awaited<ReturnType<KeptLogins['read']>>
+    try {
+      login = (yield call([kept, kept.read], stored.driverId, stored.vehicleId)) as typeof login
+    } catch (readError) {
+      yield* logFailure('Reading the login kept on the device', readError)
+    }
+    if (!login) return tokenRefusal(error)
+    api.setCalyndraDriverToken(token)
+    api.setRevediduToken(token)
+    return { ...login, token, unconfirmed: true }
   }
   api.setCalyndraDriverToken(token)
   api.setRevediduToken(token)
@@ -187,14 +239,58 @@ function* restoreSession(): Generator<unknown, Restored | SessionFailure> {
       api.setRevediduToken(null)
     }
   }
+  if ('token' in outcome) yield* keepLogin(kept, outcome.driver, outcome.vehicle)
   return outcome
 }
 
+const selectLoggedIn = (state: RootState) => state.driverAuthModalReducer
+
+/** Ends a login restored from the device alone that the servers turn out not to know any more. */
+function* endRestoredLogin(driver: DriverRecord): Generator {
+  const { alerts } = yield* getPlatform()
+  alerts.alert(sessionExpiredTitle, sessionExpiredMessage, [{ text: 'OK' }])
+  yield put(driverActions.logout(driver))
+}
+
+/**
+ * Asks the servers about a login restored without them, at each connection and every half minute, until they
+ * answer: a token they refuse, or a driver or vehicle gone from the company, ends the login; otherwise the vehicle
+ * is bound to the device and driver again, as at a restore with the network.
+ */
+function* confirmRestoredLogin(restored: Restored): Generator {
+  const api = yield* getApi()
+  for (;;) {
+    yield race([take(connectivityActions.connected), delay(RECHECK_INTERVAL_MS)])
+    const { driver, userToken } = (yield select(selectLoggedIn)) as ReturnType<typeof selectLoggedIn>
+    // Logged out, or logged in again, meanwhile: this login is no longer the one to check.
+    if (driver?.id !== restored.driver.id || userToken !== restored.token) return
+    try {
+      yield call([api, 'validateDriverToken'], restored.token)
+    } catch (error) {
+      if (isUnanswered(requestFailure(error).errorCode)) continue
+      yield* endRestoredLogin(driver)
+      return
+    }
+    const stored = { driverId: restored.driver.id, vehicleId: restored.vehicle.id }
+    const outcome = yield* bindStoredLogin(stored, restored.token)
+    if ('token' in outcome) return
+    if (outcome === noStoredLogin) {
+      yield* endRestoredLogin(driver)
+      return
+    }
+    const failure = outcome as FailureRecord
+    if (typeof failure.errorCode === 'number' && isUnanswered(failure.errorCode)) continue
+    // Any other refusal of the binding is the server's to resolve; the driver's reports still go.
+    yield* logFailure('Binding the restored login', failure.errorMessage)
+    return
+  }
+}
+
 // Every restore ends in a success or an error: the start-up waits for one of them.
-function* restore(): Generator {
+function* restore(kept: KeptLogins): Generator {
   let outcome: Restored | SessionFailure
   try {
-    outcome = yield* restoreSession()
+    outcome = yield* restoreSession(kept)
   } catch {
     outcome = unexpectedFailure
   }
@@ -205,14 +301,18 @@ function* restore(): Generator {
   const { driver, vehicle, token } = outcome
   yield put(vehiclesActions.restoreSuccess(vehicle))
   yield put(sessionActions.restoreSuccess({ driver, user: driver.user as UserRecord, token }))
+  if (outcome.unconfirmed) yield* confirmRestoredLogin(outcome)
 }
 
 /** The driver login period: stores, restores and extends the login, and beats the one-minute pulse. */
 export function* sessionServiceSaga(): Generator {
-  yield onEvery(vehiclesActions.bindingSuccess, storeSession)
+  const { keyValueStore, secureStore, debugLog } = yield* getPlatform()
+  const kept = createKeptLogins({ keyValueStore, secureStore, debugLog })
+  yield onEvery(vehiclesActions.bindingSuccess, storeSession, kept)
   yield onEvery([vehiclesActions.bindingSuccess, sessionActions.restoreSuccess], startHeartbeat)
-  yield onLatest(sessionActions.clear, clearStoredSession)
+  yield onLatest(sessionActions.clear, clearStoredSession, kept)
+  yield onEvery(deviceActions.logout, forgetKeptLogin, kept)
   yield onLatest(sessionActions.clear, stopHeartbeat)
-  yield onEvery(sessionActions.restore, restore)
+  yield onEvery(sessionActions.restore, restore, kept)
   yield onLatest([sessionActions.startHeartbeat, sessionActions.stopHeartbeat], heartbeat)
 }
