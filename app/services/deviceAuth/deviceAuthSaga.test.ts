@@ -1,5 +1,6 @@
+import type { FakeReply } from '../../../test/fakeHttp'
 import { headerOf } from '../../../test/fakeHttp'
-import { DEVICE_TOKEN_KEY, V1_APP_STATE_KEY } from '../../utils/storageUtils'
+import { DEVICE_TOKEN_KEY, DRIVER_SESSION_KEY, V1_APP_STATE_KEY } from '../../utils/storageUtils'
 import { connectivityActions } from '../connectivity/actions'
 import { DEVICE_PASSCODE, DEVICE_TOKEN, makeOnboardingStore } from './__fixtures__/onboarding'
 import { deviceActions } from './actions'
@@ -164,6 +165,32 @@ describe('device start-up', () => {
     // Answered: no more checks.
     await jest.advanceTimersByTimeAsync(3 * TOKEN_RECHECK_INTERVAL_MS)
     expect(checks()).toHaveLength(asked + 2)
+  })
+
+  it('takes the token at once while a driver login is stored, and checks it meanwhile', async () => {
+    const made = withStoredToken()
+    const ttl = new Date(Date.now() + 3_600_000).toISOString()
+    await made.platform.secureStore.setItem(DRIVER_SESSION_KEY, JSON.stringify({ token: 'driver-token', ttl }))
+    const unanswered: ((reply: FakeReply) => void)[] = []
+    made.http.respond((request) =>
+      headerOf(request, 'Authorization') === STORED_TOKEN
+        ? new Promise<FakeReply>((resolve) => {
+            unanswered.push(resolve)
+          })
+        : undefined,
+    )
+    const { store, ofType } = await start(made)
+
+    // The check is still under way.
+    expect(ofType('DEVICE_TOKEN/VALIDATE_SUCCESS')).toHaveLength(1)
+    expect(ofType('SESSION/RESTORE')).toHaveLength(1)
+    expect(store.getState().deviceAuthScreenReducer.deviceUniqueToken).toBe(STORED_TOKEN)
+
+    // The token's own check is the first request made under it.
+    unanswered[0]({ status: 401, data: {} })
+    await settle()
+    expect(ofType('DEVICE_TOKEN/VALIDATE_ERROR')).toHaveLength(1)
+    expect(store.getState().deviceAuthScreenReducer.deviceUniqueToken).toBeUndefined()
   })
 
   it('ends the start-up with the failure when the version check gets no answer, so that "LOGIN" can start again', async () => {

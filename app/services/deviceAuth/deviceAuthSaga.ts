@@ -5,6 +5,7 @@ import { strings } from '../../res/strings'
 import { getUtils } from '../../store/context'
 import { onEvery, onLatest } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
+import type { StoredDriverSession } from '../../utils/storageUtils'
 import { getApi } from '../api/context'
 import { isUnanswered } from '../api/conversion'
 import { connectivityActions } from '../connectivity/actions'
@@ -155,10 +156,10 @@ function* restoreToken(): Generator {
   )
 }
 
-/** Asks about a token taken without the server's word, at each connection and every half minute, until it answers. */
-function* recheckToken(token: string): Generator {
-  for (;;) {
-    yield race([take(connectivityActions.connected), delay(TOKEN_RECHECK_INTERVAL_MS)])
+/** Asks about a token taken without the server's word until the server answers, at once or after a wait. */
+function* recheckToken(token: string, wait: boolean): Generator {
+  for (let waits = wait; ; waits = true) {
+    if (waits) yield race([take(connectivityActions.connected), delay(TOKEN_RECHECK_INTERVAL_MS)])
     const current = (yield select((state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken)) as
       string | undefined
     // The device logged out or registered anew meanwhile.
@@ -170,7 +171,25 @@ function* recheckToken(token: string): Generator {
   }
 }
 
+/** Whether a driver's login within its period is stored: the start then goes on without waiting for the server. */
+function* hasStoredLogin(): Generator<unknown, boolean> {
+  const { StorageUtils } = yield* getUtils()
+  try {
+    const stored = (yield call([StorageUtils, 'restoreDriverSession'])) as StoredDriverSession | undefined
+    const ttl = typeof stored?.ttl === 'string' ? Date.parse(stored.ttl) : NaN
+    return typeof stored?.token === 'string' && stored.token !== '' && ttl >= Date.now()
+  } catch {
+    return false
+  }
+}
+
 function* validateToken({ payload: token }: PayloadAction<string>): Generator {
+  if (yield* hasStoredLogin()) {
+    // The driver's day is drawn from what the device knows; a refusal, when it comes, ends it as at any time.
+    yield put(tokenActions.validateSuccess(token))
+    yield* recheckToken(token, false)
+    return
+  }
   const failure = yield* askServer(token)
   // A registered device opens without the network on the token it kept; the server is asked once it answers.
   const unanswered = failure !== undefined && isUnanswered(failure.errorCode)
@@ -180,7 +199,12 @@ function* validateToken({ payload: token }: PayloadAction<string>): Generator {
       ? tokenActions.validateSuccess(token)
       : tokenActions.validateError(failure),
   )
-  if (unanswered) yield* recheckToken(token)
+  if (unanswered) yield* recheckToken(token, true)
+}
+
+function* uninstallToken(): Generator {
+  const api = yield* getApi()
+  api.setCalyndraToken(null)
 }
 
 export function* deviceAuthSaga(): Generator {
@@ -193,4 +217,5 @@ export function* deviceAuthSaga(): Generator {
   yield onEvery([deviceActions.authSuccess, versionActions.checking], checkVersion)
   yield onEvery(tokenActions.restore, restoreToken)
   yield onEvery(tokenActions.restoreSuccess, validateToken)
+  yield onEvery(tokenActions.validateError, uninstallToken)
 }

@@ -36,6 +36,13 @@ async function deviceWithBoundDriver() {
   return platform
 }
 
+/** The same, with a login stored by an earlier version, which kept no driver or vehicle records beside it. */
+async function deviceWithEarlierLogin() {
+  const platform = await deviceWithBoundDriver()
+  await platform.keyValueStore.removeItem(KEPT_LOGIN_KEY)
+  return platform
+}
+
 /** The app starts again on the same device. */
 async function restart(platform: ReturnType<typeof makeFakePlatform>, options: DriverStoreOptions = {}) {
   const made = makeDriverStore({ platform, startedUp: undefined, ...options })
@@ -142,28 +149,32 @@ describe('the heartbeat', () => {
 })
 
 describe('restoring the login at the next start', () => {
-  it('brings the driver back with the vehicle, installs the token and binds them again', async () => {
+  it('brings the driver back with the vehicle at once, then checks the token and binds them again', async () => {
     const platform = await deviceWithBoundDriver()
     jest.setSystemTime(START + HOUR)
     const { store, types, ofType, http, api, requestsTo } = await restart(platform)
 
-    const check = http.requests.find((request) => request.path === '/v2/driver/appheartbeat')
-    expect(check?.headers.Token).toBe(tokenOf(maria))
-    expect(requestsTo('bindVehicleToDeviceAndDriver').map((request) => request.body)).toEqual([
-      { driverId: maria.id, vehicleId: freeVan.id, deviceId: 12, device_unique_token: DEVICE_TOKEN },
-    ])
+    // Drawn from what the device kept: the login is back before any server was asked about it.
+    const restoredAt = types().indexOf('SESSION/RESTORE_SUCCESS')
+    expect(restoredAt).toBeGreaterThan(-1)
+    expect(types().slice(0, restoredAt)).not.toContain('VEHICLES/FETCHING_SUCCESS')
     expect(types().filter((type) => /^(SESSION|VEHICLES|VERSION)\//.test(type))).toEqual([
       'SESSION/RESTORE',
-      'VEHICLES/FETCHING_SUCCESS',
       'VEHICLES/RESTORE_SUCCESS',
       'SESSION/RESTORE_SUCCESS',
       'SESSION/START_HEARTBEAT',
+      'VEHICLES/FETCHING_SUCCESS',
     ])
     expect(ofType('SESSION/RESTORE_SUCCESS')[0].payload).toEqual({
       driver: maria,
       user: maria.user,
       token: tokenOf(maria),
     })
+    const check = http.requests.find((request) => request.path === '/v2/driver/appheartbeat')
+    expect(check?.headers.Token).toBe(tokenOf(maria))
+    expect(requestsTo('bindVehicleToDeviceAndDriver').map((request) => request.body)).toEqual([
+      { driverId: maria.id, vehicleId: freeVan.id, deviceId: 12, device_unique_token: DEVICE_TOKEN },
+    ])
     const state = store.getState()
     expect(state.driverAuthModalReducer).toMatchObject({ driver: maria, userToken: tokenOf(maria) })
     expect(state.vehiclesListScreenReducer.vehicle).toEqual(freeVan)
@@ -172,6 +183,23 @@ describe('restoring the login at the next start', () => {
 
     await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS)
     expect(ofType('HEARTBEAT/PULSE')).toHaveLength(1)
+    expect(requestsTo('bindVehicleToDeviceAndDriver')).toHaveLength(1)
+  })
+
+  it('asks the servers first for a login stored by an earlier version, then binds and keeps its records', async () => {
+    const platform = await deviceWithEarlierLogin()
+    jest.setSystemTime(START + HOUR)
+    const { types, requestsTo } = await restart(platform)
+
+    expect(types().filter((type) => /^(SESSION|VEHICLES|VERSION)\//.test(type))).toEqual([
+      'SESSION/RESTORE',
+      'VEHICLES/FETCHING_SUCCESS',
+      'VEHICLES/RESTORE_SUCCESS',
+      'SESSION/RESTORE_SUCCESS',
+      'SESSION/START_HEARTBEAT',
+    ])
+    expect(requestsTo('bindVehicleToDeviceAndDriver')).toHaveLength(1)
+    expect(platform.keyValueStore.dump()).toHaveProperty(KEPT_LOGIN_KEY)
   })
 
   it.each([
@@ -224,7 +252,7 @@ describe('restoring the login at the next start', () => {
   })
 
   it('leaves the token out of the clients when the live-ride server refuses it', async () => {
-    const platform = await deviceWithBoundDriver()
+    const platform = await deviceWithEarlierLogin()
     const { store, ofType, api, requestsTo } = await restart(platform, { acceptedTokens: () => [] })
 
     expect(ofType('SESSION/RESTORE_ERROR')[0].payload).toEqual({
@@ -272,9 +300,9 @@ describe('restoring the login at the next start', () => {
   ]
 
   it.each(failedRestores)(
-    'ends the restore when %s, and takes the token out of the clients',
+    'ends the restore of an earlier login when %s, and takes the token out of the clients',
     async (_, fault, failure) => {
-      const platform = await deviceWithBoundDriver()
+      const platform = await deviceWithEarlierLogin()
       const { store, ofType, api } = await restart(platform, { fault })
 
       expect(ofType('SESSION/RESTORE_ERROR')).toHaveLength(1)
@@ -350,7 +378,7 @@ describe('a start without the network', () => {
   })
 
   it.each([
-    ['the live-ride server refuses the token', { acceptedTokens: () => [] }],
+    ['the live-ride server refuses the token', { acceptedTokens: () => [] }, 'Your Session Has Expired'],
     [
       'the vehicle left the company',
       {
@@ -359,14 +387,25 @@ describe('a start without the network', () => {
             ? { status: 200 as const, data: { ...fleetAnswer, vehicles: [mariasSedan] } }
             : undefined,
       },
+      'Your Session Has Expired',
     ],
-  ])('logs the driver out with the expiry notice when, once the servers answer, %s', async (_, options) => {
+    [
+      'the binding is refused',
+      {
+        fault: (request: { path: string }) =>
+          request.path === '/api/v3/bindVehicleToDeviceAndDriver'
+            ? { status: 200 as const, data: { status: false, message: 'The vehicle is out of service' } }
+            : undefined,
+      },
+      'An error has occured',
+    ],
+  ])('logs the driver out when, once the servers answer, %s', async (_, options, title) => {
     const { store, ofType, platform, network } = await restartOffline(options)
     expect(store.getState().driverAuthModalReducer.driver).toEqual(maria)
 
     network.up = true
     await jest.advanceTimersByTimeAsync(RECHECK_INTERVAL_MS)
-    expect(platform.alerts.lastAlert()).toMatchObject({ title: 'Your Session Has Expired' })
+    expect(platform.alerts.lastAlert()).toMatchObject({ title })
     expect(ofType('DRIVER/LOGOUT')).toHaveLength(1)
     expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
   })

@@ -12,7 +12,7 @@ import type { StoredDriverSession } from '../../utils/storageUtils'
 import { getApi } from '../api/context'
 import { isUnanswered, requestFailure } from '../api/conversion'
 import { connectivityActions } from '../connectivity/actions'
-import { deviceActions } from '../deviceAuth/actions'
+import { deviceActions, tokenActions } from '../deviceAuth/actions'
 import { failureOf } from '../deviceAuth/failures'
 import { driverActions } from '../driverAuth/actions'
 import type { DriverRecord, UserRecord } from '../driverAuth/types'
@@ -206,26 +206,31 @@ function* readStoredLogin(): Generator<unknown, { stored: StoredDriverSession; t
   return { stored, token }
 }
 
+function* readKeptLogin(kept: KeptLogins, stored: StoredDriverSession) {
+  try {
+    return (yield call([kept, kept.read], stored.driverId, stored.vehicleId)) as Awaited<ReturnType<KeptLogins['read']>>
+  } catch (error) {
+    yield* logFailure('Reading the login kept on the device', error)
+    return undefined
+  }
+}
+
 function* restoreSession(kept: KeptLogins): Generator<unknown, Restored | SessionFailure> {
   const api = yield* getApi()
   const found = yield* readStoredLogin()
   if (!('token' in found)) return found
   const { stored, token } = found
-  try {
-    yield call([api, 'validateDriverToken'], token)
-  } catch (error) {
-    if (!isUnanswered(requestFailure(error).errorCode)) return tokenRefusal(error)
-    // Without the servers the login stands on what the device kept of it; it is checked once they answer.
-    let login: Awaited<ReturnType<KeptLogins['read']>>
-    try {
-      login = (yield call([kept, kept.read], stored.driverId, stored.vehicleId)) as typeof login
-    } catch (readError) {
-      yield* logFailure('Reading the login kept on the device', readError)
-    }
-    if (!login) return tokenRefusal(error)
+  // The driver's day is drawn at once from what the device kept; the servers are asked meanwhile.
+  const login = yield* readKeptLogin(kept, stored)
+  if (login) {
     api.setCalyndraDriverToken(token)
     api.setRevediduToken(token)
     return { ...login, token, unconfirmed: true }
+  }
+  try {
+    yield call([api, 'validateDriverToken'], token)
+  } catch (error) {
+    return tokenRefusal(error)
   }
   api.setCalyndraDriverToken(token)
   api.setRevediduToken(token)
@@ -245,22 +250,36 @@ function* restoreSession(kept: KeptLogins): Generator<unknown, Restored | Sessio
 
 const selectLoggedIn = (state: RootState) => state.driverAuthModalReducer
 
-/** Ends a login restored from the device alone that the servers turn out not to know any more. */
-function* endRestoredLogin(driver: DriverRecord): Generator {
+/** Ends a login restored from the device that the servers turn out not to accept any more. */
+function* endRestoredLogin(driver: DriverRecord, refusal?: string): Generator {
   const { alerts } = yield* getPlatform()
-  alerts.alert(sessionExpiredTitle, sessionExpiredMessage, [{ text: 'OK' }])
+  if (refusal === undefined) alerts.alert(sessionExpiredTitle, sessionExpiredMessage, [{ text: 'OK' }])
+  else alerts.alert(strings.app.VehiclesListScreen.errorBindingTitle, refusal, [{ text: 'OK' }])
   yield put(driverActions.logout(driver))
 }
 
+/** Whether the device token has been taken, waiting for its check when it is under way; false once refused. */
+function* deviceTokenTaken(): Generator<unknown, boolean> {
+  const selectToken = (state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken
+  if ((yield select(selectToken)) !== undefined) return true
+  const outcome = (yield race({
+    taken: take(tokenActions.validateSuccess),
+    refused: take(tokenActions.validateError),
+  })) as {
+    taken?: unknown
+  }
+  return outcome.taken !== undefined
+}
+
 /**
- * Asks the servers about a login restored without them, at each connection and every half minute, until they
- * answer: a token they refuse, or a driver or vehicle gone from the company, ends the login; otherwise the vehicle
- * is bound to the device and driver again, as at a restore with the network.
+ * Asks the servers about a login restored from the device, at once and then at each connection and every half
+ * minute until they answer: a token they refuse, or a driver or vehicle gone from the company, ends the login;
+ * otherwise the vehicle is bound to the device and driver again, as at a restore that asked them first.
  */
-function* confirmRestoredLogin(restored: Restored): Generator {
+function* confirmRestoredLogin(kept: KeptLogins, restored: Restored): Generator {
   const api = yield* getApi()
-  for (;;) {
-    yield race([take(connectivityActions.connected), delay(RECHECK_INTERVAL_MS)])
+  for (let waits = false; ; waits = true) {
+    if (waits) yield race([take(connectivityActions.connected), delay(RECHECK_INTERVAL_MS)])
     const { driver, userToken } = (yield select(selectLoggedIn)) as ReturnType<typeof selectLoggedIn>
     // Logged out, or logged in again, meanwhile: this login is no longer the one to check.
     if (driver?.id !== restored.driver.id || userToken !== restored.token) return
@@ -271,17 +290,22 @@ function* confirmRestoredLogin(restored: Restored): Generator {
       yield* endRestoredLogin(driver)
       return
     }
+    // The fleet and the binding are asked under the device token.
+    if (!(yield* deviceTokenTaken())) return
     const stored = { driverId: restored.driver.id, vehicleId: restored.vehicle.id }
     const outcome = yield* bindStoredLogin(stored, restored.token)
-    if ('token' in outcome) return
+    if ('token' in outcome) {
+      yield* keepLogin(kept, outcome.driver, outcome.vehicle)
+      return
+    }
     if (outcome === noStoredLogin) {
       yield* endRestoredLogin(driver)
       return
     }
     const failure = outcome as FailureRecord
     if (typeof failure.errorCode === 'number' && isUnanswered(failure.errorCode)) continue
-    // Any other refusal of the binding is the server's to resolve; the driver's reports still go.
-    yield* logFailure('Binding the restored login', failure.errorMessage)
+    // A binding refused, as at a restore that asked first, sends the driver to log in and pick a vehicle again.
+    yield* endRestoredLogin(driver, failure.errorMessage || strings.api.error.default)
     return
   }
 }
@@ -301,7 +325,7 @@ function* restore(kept: KeptLogins): Generator {
   const { driver, vehicle, token } = outcome
   yield put(vehiclesActions.restoreSuccess(vehicle))
   yield put(sessionActions.restoreSuccess({ driver, user: driver.user as UserRecord, token }))
-  if (outcome.unconfirmed) yield* confirmRestoredLogin(outcome)
+  if (outcome.unconfirmed) yield* confirmRestoredLogin(kept, outcome)
 }
 
 /** The driver login period: stores, restores and extends the login, and beats the one-minute pulse. */
