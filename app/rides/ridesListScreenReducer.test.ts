@@ -368,10 +368,16 @@ describe('ridesListScreenReducer', () => {
     })
   })
 
+  it('marks a tapped step busy at once, and clears the mark when the run ends with nothing done', () => {
+    const tapped = reduce(withRoute(dayRoute()), tasksActions.complete({ ride_id: 101, type: 'Arrived' }))
+    expect(tapped.completing).toEqual({ '101': true })
+    expect(reduce(tapped, tasksActions.completeError({ rideId: 101 })).completing).toEqual({ '101': false })
+  })
+
   describe('state it does not own', () => {
     it.each([
       { type: 'DRIVER/LOGOUT', payload: { id: 3 } },
-      tasksActions.complete({ ride_id: 101, type: 'Arrived' }),
+      tasksActions.complete({ ride_id: 101, type: 'Get Signature' }),
       rideActions.unableToFulfill({ rideId: 101 }),
       tasksActions.showNavigation({ task: { ride_id: 101, type: 'Inbound' }, navigationProvider: 'waze' }),
       { type: 'SOMETHING/ELSE' },

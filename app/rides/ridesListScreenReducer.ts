@@ -215,6 +215,11 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
     .addCase(tasksActions.showDetailForRide, (state, { payload }) => {
       state.detailLineupIndex = RidesUtils.getLineupIndexFromRideId(state.tasks, payload.rideId)
     })
+    .addCase(tasksActions.complete, (state, { payload }) => {
+      // The tap shows busy before any other work; the signature step opens its own screen instead.
+      if (payload.type === RidesUtils.status.GET_SIGNATURE) return
+      state.completing = { ...state.completing, [String(payload.ride_id)]: true }
+    })
     .addCase(tasksActions.revert, (state, { payload }) => {
       state.reverting = { ...state.reverting, [String(payload.ride_id)]: true }
     })

@@ -209,6 +209,7 @@ describe('completing a task', () => {
       rides: before.rides,
       odometers: {},
       odometerInputVisible: false,
+      completing: { '101': false },
     })
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
@@ -409,6 +410,8 @@ describe('one run per ride', () => {
 
     expect(http.requests).toEqual([])
     expect(rides().rides['101'].status).toBe(status)
+    // The tap's busy mark does not stay behind.
+    expect(rides().completing?.['101']).toBe(false)
   })
 
   it('does not advance a ride marked unable to fulfil', async () => {

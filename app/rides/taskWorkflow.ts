@@ -216,12 +216,14 @@ function* recordOdometerReading(rideId: RideId, ride: Ride, type: TaskRef['type'
   return true
 }
 
+/** The tap's busy mark is cleared on every way out: by the change, or by `TASKS/COMPLETE_ERROR` when nothing happens. */
 function* completeTask({ payload: task }: TaskAction): Generator {
   const { ride_id: rideId, type } = task
   const { NavigationUtils } = yield* getUtils()
   const ride = yield* readRide(rideId)
   if (!ride) {
     yield* logFailure('Task completion', new Error(`ride ${rideId} is not in the route`))
+    yield put(tasksActions.completeError({ rideId }))
     return
   }
 
@@ -233,11 +235,15 @@ function* completeTask({ payload: task }: TaskAction): Generator {
   // A tap that reaches here after its step is done (a double tap), or on a ride that cannot move on, does nothing.
   if (!RidesUtils.canAdvanceRide(ride) || RidesUtils.isTaskCompleted({ type, status: ride.status })) {
     yield* logFailure('Task completion', new Error(`${type} is not the next step of ride ${rideId}`))
+    yield put(tasksActions.completeError({ rideId }))
     return
   }
 
   const hasReading = yield* recordOdometerReading(rideId, ride, type)
-  if (!hasReading) return
+  if (!hasReading) {
+    yield put(tasksActions.completeError({ rideId }))
+    return
+  }
 
   if (Object.hasOwn(NavigationUtils.openNavigationByStatus, type) && NavigationUtils.openNavigationByStatus[type]) {
     const preferredApp = (yield select(selectPreferredApp)) as ReturnType<typeof selectPreferredApp>
