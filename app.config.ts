@@ -90,6 +90,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       // An empty licence is fine for debug and simulator builds; release builds track only with one.
       ['react-native-background-geolocation', { license }],
+      // The languages of the text catalogues: the phones offer them as the app's language, and Android keeps the app
+      // running through a change of language instead of restarting its screen (the plugin's default).
+      ['expo-localization', { supportedLocales: ['en', 'es'] }],
       ...firebasePlugins(build.googleServicesFileAndroid !== undefined || build.googleServicesFileIos !== undefined),
     ],
     extra: { env: resolveEnvironment(process.env) },

@@ -7,6 +7,7 @@ import { OfflineBannerContainer } from './containers/OfflineBannerContainer'
 import { UpdateReadyNoteContainer } from './containers/UpdateReadyNoteContainer'
 import { AppNavigator } from './navigator/AppNavigator'
 import { AlertHost } from './platform/alerts/AlertHost'
+import { useLanguage } from './res/language'
 import { PushNotificationService } from './services/pushNotification/PushNotificationService'
 import { ServicesProvider } from './store/ServicesContext'
 import type { AppStore } from './store/types'
@@ -14,6 +15,8 @@ import { useOverTheAirUpdates } from './useOverTheAirUpdates'
 
 export function Root({ store }: { store: AppStore }) {
   useOverTheAirUpdates(store.platform)
+  // A new language draws the whole tree again; screens and rows that hold their drawing follow it themselves.
+  useLanguage()
   return (
     <ActionSheetProvider>
       <Provider store={store}>
@@ -22,8 +25,11 @@ export function Root({ store }: { store: AppStore }) {
             <StatusBar style="light" />
             <OfflineBannerContainer />
             <UpdateReadyNoteContainer />
-            <AppNavigator />
-            <PushNotificationService />
+            {/* The notices drop down over the screens, measured from the top of the navigator's header. */}
+            <View style={styles.fill}>
+              <AppNavigator />
+              <PushNotificationService />
+            </View>
             <AlertHost />
           </View>
         </ServicesProvider>

@@ -94,13 +94,14 @@ export function resolveEnvironment(env: Record<string, string | undefined>): Env
   const requested = env.APP_ENV ?? 'Sandbox'
   const name: EnvName = (ENV_NAMES as readonly string[]).includes(requested) ? (requested as EnvName) : 'Sandbox'
   const port = env.SIM_PORT ?? '4000'
+  // Each tint carries the header's white text at WCAG AA (4.5 : 1).
   const tables: Record<EnvName, EnvSettings> = {
-    Prod: { ENV_NAME: 'Prod', TINT: '#538CF7', ...hosted('calyndra.com'), ...storePages('Prod') },
-    Preprod: { ENV_NAME: 'Preprod', TINT: '#538CF7', ...hosted('preprod.calyndra.com'), ...storePages('Preprod') },
-    Staging: { ENV_NAME: 'Staging', TINT: '#8CF753', ...hosted('staging.calyndra.com'), ...storePages('Staging') },
+    Prod: { ENV_NAME: 'Prod', TINT: '#236CF5', ...hosted('calyndra.com'), ...storePages('Prod') },
+    Preprod: { ENV_NAME: 'Preprod', TINT: '#236CF5', ...hosted('preprod.calyndra.com'), ...storePages('Preprod') },
+    Staging: { ENV_NAME: 'Staging', TINT: '#338606', ...hosted('staging.calyndra.com'), ...storePages('Staging') },
     // The default build runs against the local simulator.
-    Sandbox: { ENV_NAME: 'Sandbox', TINT: '#F7538C', ...simulator(port), ...storePages('Sandbox') },
-    Local: { ENV_NAME: 'Local', TINT: '#F7538C', ...simulator(port), ...storePages('Local') },
+    Sandbox: { ENV_NAME: 'Sandbox', TINT: '#E60B57', ...simulator(port), ...storePages('Sandbox') },
+    Local: { ENV_NAME: 'Local', TINT: '#E60B57', ...simulator(port), ...storePages('Local') },
   }
   const settings = { ...tables[name] }
   for (const key of Object.keys(settings) as EnvKey[]) {

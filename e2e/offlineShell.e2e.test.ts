@@ -160,7 +160,7 @@ describe('the installed web app', () => {
     const copy = await serveCopy((dir) => {
       unlinkSync(join(dir, 'icons/app_icon-512.png'))
     })
-    const context = await browser.newContext()
+    const context = await browser.newContext({ locale: 'en-US' })
     try {
       const page = await context.newPage()
       const installFailed = page.waitForEvent('console', {
@@ -190,7 +190,7 @@ describe('the installed web app', () => {
 
   it('takes a new version only when the driver asks, then runs it', async () => {
     const copy = await serveCopy()
-    const context = await browser.newContext()
+    const context = await browser.newContext({ locale: 'en-US' })
     try {
       const page = await context.newPage()
       await page.goto(copy.url)

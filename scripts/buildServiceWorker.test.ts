@@ -28,8 +28,8 @@ const precacheEntries = (worker: string) =>
 
 describe('the web manifest', () => {
   it.each([
-    ['Sandbox', '#F7538C'],
-    ['Prod', '#538CF7'],
+    ['Sandbox', '#E60B57'],
+    ['Prod', '#236CF5'],
   ])('the %s build installs as a standalone app in its header tint', (appEnv, tint) => {
     const manifest = webManifest({ APP_ENV: appEnv })
     expect(manifest).toMatchObject({
@@ -48,7 +48,7 @@ describe('the web manifest', () => {
     const once = linkManifest(TEMPLATE, manifest)
     expect(linkManifest(once, manifest)).toBe(once)
     expect(once.match(/<link rel="manifest" href="\/manifest.webmanifest" \/>/g)).toHaveLength(1)
-    expect(once).toContain('<meta name="theme-color" content="#F7538C" />')
+    expect(once).toContain('<meta name="theme-color" content="#E60B57" />')
     expect(once.indexOf('rel="manifest"')).toBeLessThan(once.indexOf('</head>'))
   })
 })

@@ -30,6 +30,7 @@ const manifest = ({ license = 'UNDEFINED' } = {}) =>
     viewIntent('applemaps'),
     '</queries>',
     '<application android:name=".MainApplication">',
+    '<activity android:name=".MainActivity" android:configChanges="keyboard|orientation|screenSize|uiMode|locale|layoutDirection"/>',
     `<meta-data android:name="com.transistorsoft.locationmanager.license" android:value="${license}"/>`,
     '</application>',
     '</manifest>',
@@ -50,6 +51,7 @@ const infoPlist = (extra = '') =>
     entry('NSPhotoLibraryUsageDescription', text('Picture')),
     entry('UIBackgroundModes', list('location', 'fetch', 'remote-notification', 'processing')),
     entry('LSApplicationQueriesSchemes', list('comgooglemaps', 'waze')),
+    entry('CFBundleLocalizations', list('en', 'es')),
     extra,
     '</dict></plist>',
   ].join('\n')
@@ -87,6 +89,8 @@ describe('the Android manifest check', () => {
       'android:name="com.transistorsoft.locationmanager.license"',
       'lacks the com.transistorsoft',
     ],
+    ['the change of language in place', '|locale', 'restarts when the language changes'],
+    ['the main activity', 'android:name=".MainActivity" ', 'restarts when the language changes'],
   ])('names %s that is missing', async (_what, removed, problem) => {
     const broken = manifest().replace(removed, '')
     expect(broken).not.toEqual(manifest())
@@ -114,6 +118,7 @@ describe('the Info.plist check', () => {
       'lacks the usage text NSMotionUsageDescription',
     ],
     ['a background mode', text('remote-notification'), 'lacks the background mode remote-notification'],
+    ['a language', text('es'), 'CFBundleLocalizations lacks es'],
   ])('names %s that is missing', (_what, removed, problem) => {
     const broken = infoPlist().replace(removed, '')
     expect(broken).not.toEqual(infoPlist())

@@ -40,6 +40,9 @@ export const REQUIRED_IOS_USAGE_TEXTS = [
 export const UNUSED_IOS_USAGE_TEXTS = ['NSMicrophoneUsageDescription']
 export const REQUIRED_IOS_BACKGROUND_MODES = ['location', 'fetch', 'remote-notification']
 
+/** The languages of the text catalogues, which the phones must offer as the app's language. */
+export const APP_LANGUAGES = ['en', 'es']
+
 /** The navigation apps the hand-off names, whatever scheme the probe happens to use for them. */
 const NAVIGATION_APP_SCHEMES = ['comgooglemaps', 'waze']
 
@@ -118,6 +121,12 @@ export async function androidManifestProblems(xml: string, expected: Expectation
   for (const scheme of new Set([...expected.androidProbeSchemes, ...NAVIGATION_APP_SCHEMES])) {
     if (!viewed.has(scheme)) problems.push(`Android <queries> has no VIEW intent for the scheme ${scheme}`)
   }
+
+  // Without it Android rebuilds the activity when the language changes, and the driver loses the open screen.
+  const activities = manifest.application?.[0]?.activity ?? []
+  const main = activities.find((activity) => attribute(activity, 'android:name') === '.MainActivity')
+  const configChanges = (attribute(main ?? {}, 'android:configChanges') ?? '').split('|')
+  if (!configChanges.includes('locale')) problems.push('Android main activity restarts when the language changes')
   return problems
 }
 
@@ -137,6 +146,10 @@ export function infoPlistProblems(xml: string, expected: Expectation): string[] 
   const modes = strings(info.UIBackgroundModes)
   for (const mode of REQUIRED_IOS_BACKGROUND_MODES) {
     if (!modes.includes(mode)) problems.push(`Info.plist lacks the background mode ${mode}`)
+  }
+  const languages = strings(info.CFBundleLocalizations)
+  for (const language of APP_LANGUAGES) {
+    if (!languages.includes(language)) problems.push(`Info.plist CFBundleLocalizations lacks ${language}`)
   }
   const queried = strings(info.LSApplicationQueriesSchemes)
   const probed = expected.iosProbeSchemes.filter((scheme) => !isWeb(scheme))

@@ -18,7 +18,7 @@ export function ActionFooter({ title, fields, values, onPress }: ActionFooterPro
       <View style={styles.texts}>
         <Text style={palette.textL_light}>{title}</Text>
         {fields.map((field, index) => (
-          <Text key={field} numberOfLines={1} style={palette.textM_light}>
+          <Text key={field} style={palette.textM_light}>
             {`${field} ${values[index] ?? ''}`}
           </Text>
         ))}

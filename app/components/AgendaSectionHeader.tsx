@@ -4,10 +4,16 @@ import { colors, palette, strings } from '../res'
 
 const texts = strings.app.RidesListScreen
 
-export type AgendaSectionHeaderProps = { title: string; isCompleted: boolean; onInfoPressed?: () => void }
+export type AgendaSectionHeaderProps = {
+  title: string
+  isCompleted: boolean
+  /** Names the lineup the INFO label opens, for a screen reader: its start time and passengers. */
+  lineupName: string
+  onInfoPressed?: () => void
+}
 
 /** A lineup's start time above its card, with its done mark and the INFO label that opens the lineup. */
-export function AgendaSectionHeader({ title, isCompleted, onInfoPressed }: AgendaSectionHeaderProps) {
+export function AgendaSectionHeader({ title, isCompleted, lineupName, onInfoPressed }: AgendaSectionHeaderProps) {
   return (
     <View style={styles.row}>
       <Text style={[palette.textL_dark, styles.title]}>{title}</Text>
@@ -17,7 +23,12 @@ export function AgendaSectionHeader({ title, isCompleted, onInfoPressed }: Agend
           <View style={styles.separator} />
         </>
       ) : null}
-      <Pressable accessibilityRole="button" hitSlop={8} onPress={onInfoPressed}>
+      <Pressable
+        accessibilityLabel={strings.app.accessibility.infoLabel(lineupName)}
+        accessibilityRole="button"
+        onPress={onInfoPressed}
+        style={styles.info}
+      >
         <Text style={palette.textS_tint}>{texts.detailButtonLabel}</Text>
       </Pressable>
     </View>
@@ -36,8 +47,19 @@ export function AgendaSectionFooter({ footer }: AgendaSectionFooterProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 30, flexDirection: 'row', alignItems: 'center' },
+  row: { minHeight: 30, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   completed: { color: colors.green },
   separator: { width: 1, height: 16, marginHorizontal: 8, backgroundColor: colors.separatorGrey },
+  // A 48-point target around the label that takes no more room in the row than the label itself.
+  info: {
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: -9,
+    marginRight: -12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
 })

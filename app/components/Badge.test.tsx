@@ -17,7 +17,7 @@ it.each([
 
 it('applies the style to the number as well as the circle', async () => {
   await render(<Badge count={3} style={{ opacity: 0.4 }} />)
-  expect(screen.getByText('3')).toHaveStyle({ opacity: 0.4, color: colors.textWhite, fontSize: 19 })
+  expect(screen.getByText('3')).toHaveStyle({ opacity: 0.4, color: colors.textDark, fontSize: 19 })
 })
 
 it('CheckedBadge shows a check mark', async () => {

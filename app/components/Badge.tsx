@@ -7,10 +7,11 @@ export type BadgeProps = { count: number; style?: StyleProp<TextStyle> }
 
 export const MAX_BADGE_COUNT = 99
 
+/** A count on an amber circle, in dark figures: white does not read on amber. */
 export function Badge({ count, style }: BadgeProps) {
   return (
     <View style={[badgeStyles.circle, styles.background, style]}>
-      <Text style={[palette.textL_light, style]}>{Math.min(count, MAX_BADGE_COUNT)}</Text>
+      <Text style={[palette.textL_dark, style]}>{Math.min(count, MAX_BADGE_COUNT)}</Text>
     </View>
   )
 }

@@ -1,6 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native'
 
-import { colors, palette } from '../res'
+import { colors, palette, strings } from '../res'
+import { fillPlaceholder } from '../res/strings'
+
+const texts = strings.app.RidesListScreen
 
 export type DriverAvailableBlockProps = { duration: number }
 
@@ -9,21 +12,24 @@ export function formatAvailability(minutes: number): string {
   const whole = Math.max(0, Math.floor(minutes))
   const hours = Math.floor(whole / 60) % 24
   const rest = whole % 60
-  return `${String(hours)}hr ${String(rest).padStart(2, '0')}min`
+  const withHours = fillPlaceholder(texts.availability, '{hours}', String(hours))
+  return fillPlaceholder(withHours, '{minutes}', String(rest).padStart(2, '0'))
 }
 
 /** The driver's free time between two lineups. */
 export function DriverAvailableBlock({ duration }: DriverAvailableBlockProps) {
   return (
     <View style={styles.box}>
-      <Text style={palette.textM_soft}>{`Available for ${formatAvailability(duration)}`}</Text>
+      <Text style={palette.textM_soft}>
+        {fillPlaceholder(texts.availableFor, '{duration}', formatAvailability(duration))}
+      </Text>
     </View>
   )
 }
 
 const styles = StyleSheet.create({
   box: {
-    height: 75,
+    minHeight: 75,
     marginVertical: 8,
     borderRadius: 8,
     backgroundColor: colors.textWhite,

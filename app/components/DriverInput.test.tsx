@@ -26,7 +26,7 @@ describe('DriverInput', () => {
   ])('with the note %p shows the title %p and the button %p', async (text, title, button) => {
     await showNote(text)
     expect(screen.getByText(title)).toBeOnTheScreen()
-    expect(screen.getByRole('button', { name: button })).toHaveStyle({ backgroundColor: 'cadetblue' })
+    expect(screen.getByRole('button', { name: button })).toHaveStyle({ backgroundColor: colors.noteButton })
     expect(screen.getByLabelText(title)).toHaveProp('editable', false)
   })
 

@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   fieldResting: { borderColor: 'transparent', backgroundColor: 'transparent' },
   fieldEditing: { borderColor: colors.lightGrey, backgroundColor: colors.backgroundLight },
   button: { width: 72, height: 48, marginLeft: 8, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  buttonResting: { backgroundColor: 'cadetblue' },
+  buttonResting: { backgroundColor: colors.noteButton },
   buttonEditing: { backgroundColor: colors.green },
   buttonText: { textAlign: 'center', fontWeight: 'bold' },
 })

@@ -6,8 +6,8 @@ import { FakeHeaderTab } from './FakeHeaderTab'
 it('with the second tab active, underlines "Tomorrow" and dims "Today"', async () => {
   await render(<FakeHeaderTab activeTabIndex={1} />)
 
-  expect(screen.getByText('Today')).toHaveStyle({ opacity: 0.7 })
-  expect(screen.getByText('Tomorrow')).not.toHaveStyle({ opacity: 0.7 })
+  expect(screen.getByText('Today')).toHaveStyle({ opacity: 0.8 })
+  expect(screen.getByText('Tomorrow')).not.toHaveStyle({ opacity: 0.8 })
   expect(screen.getByTestId('FakeHeaderTab.underline.1')).toHaveStyle({ height: 5, backgroundColor: colors.activeTint })
   expect(screen.getByTestId('FakeHeaderTab.underline.0')).toHaveStyle({ backgroundColor: 'transparent' })
   expect(screen.getByRole('tab', { name: 'Tomorrow' })).toBeSelected()
@@ -17,7 +17,7 @@ it('with the second tab active, underlines "Tomorrow" and dims "Today"', async (
 it('makes "Today" the active tab by default', async () => {
   await render(<FakeHeaderTab />)
   expect(screen.getByRole('tab', { name: 'Today' })).toBeSelected()
-  expect(screen.getByText('Tomorrow')).toHaveStyle({ opacity: 0.7 })
+  expect(screen.getByText('Tomorrow')).toHaveStyle({ opacity: 0.8 })
 })
 
 it.each([

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors, palette } from '../res'
+import { colors, palette, strings } from '../res'
 
-const tabs = ['Today', 'Tomorrow'] as const
+const texts = strings.app.RidesListScreen
 
 export type FakeHeaderTabProps = { activeTabIndex?: number; onTabPressed?: (index: number) => void }
 
@@ -14,14 +14,16 @@ export function FakeHeaderTab({ activeTabIndex = 0, onTabPressed = doNothing }: 
     return (
       <Pressable
         accessibilityRole="tab"
-        accessibilityState={{ selected: isActive }}
+        aria-selected={isActive}
         onPress={() => {
           onTabPressed(index)
         }}
         style={styles.tab}
         testID={`FakeHeaderTab.tab.${index}`}
       >
-        <Text style={[palette.textXL_light, styles.label, !isActive && styles.inactiveLabel]}>{tabs[index]}</Text>
+        <Text style={[palette.textXL_light, styles.label, !isActive && styles.inactiveLabel]}>
+          {index === 0 ? texts.todayTab : texts.tomorrowTab}
+        </Text>
         <View
           style={[styles.underline, isActive && styles.activeUnderline]}
           testID={`FakeHeaderTab.underline.${index}`}
@@ -43,7 +45,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
   tab: { justifyContent: 'flex-end' },
   label: { margin: 8 },
-  inactiveLabel: { opacity: 0.7 },
+  // Dimmed no further than the white label still reads at 3 : 1 on the header, as large text must.
+  inactiveLabel: { opacity: 0.8 },
   underline: { height: 5, backgroundColor: 'transparent' },
   activeUnderline: { backgroundColor: colors.activeTint },
   divider: { width: 2, marginVertical: 16, backgroundColor: colors.textWhite, opacity: 0.5 },

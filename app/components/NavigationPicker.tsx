@@ -14,11 +14,7 @@ export type NavigationPickerProps = {
 
 export const PICKER_ANIMATION_MS = 250
 
-const texts = {
-  title: strings.app.AvatarUploadScreen.installedAppTitle,
-  subtitle: '(This setting is stored under your settings)',
-  close: 'Close',
-} as const
+const texts = strings.app.NavigationPicker
 
 export const pickerHeight = (appCount: number): number => 156 + 60 * appCount
 
@@ -44,14 +40,27 @@ export function NavigationPicker({ isVisible, apps, onAppSelected, onClose }: Na
   }, [isVisible, height, offset])
 
   return (
-    <Modal animationType="none" onRequestClose={onClose} transparent visible={isShown}>
+    <Modal
+      accessibilityLabel={strings.app.AvatarUploadScreen.installedAppTitle}
+      animationType="none"
+      onRequestClose={onClose}
+      transparent
+      visible={isShown}
+    >
       <View style={styles.frame}>
-        <Pressable accessibilityElementsHidden onPress={onClose} style={styles.backdrop} />
+        {/* A pointer's way out; a screen reader and the keyboard use the sheet's own close button. */}
+        <Pressable
+          accessibilityElementsHidden
+          aria-hidden
+          focusable={false}
+          onPress={onClose}
+          style={styles.backdrop}
+        />
         <Animated.View
           style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
           testID="NavigationPicker"
         >
-          <Text style={[palette.textL_soft, styles.centred]}>{texts.title}</Text>
+          <Text style={[palette.textL_soft, styles.centred]}>{strings.app.AvatarUploadScreen.installedAppTitle}</Text>
           <Text style={[palette.textS_soft, styles.centred, styles.subtitle]}>{texts.subtitle}</Text>
           {apps.map((app) => (
             <Pressable

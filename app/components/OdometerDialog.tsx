@@ -14,6 +14,8 @@ export function isAcceptedOdometerEdit(text: string): boolean {
   return text === '' || (/^-?\d+$/.test(text) && String(Number(text)) === text)
 }
 
+const TITLE_ID = 'OdometerDialog.title'
+
 export type OdometerDialogProps = {
   visible: boolean
   title: string
@@ -34,10 +36,24 @@ export function OdometerDialog({
 }: OdometerDialogProps) {
   const [value, setValue] = useState(initialValue)
   return (
-    <Modal testID="OdometerDialog.modal" transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      accessibilityLabel={title}
+      testID="OdometerDialog.modal"
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+    >
       <View style={styles.backdrop}>
-        <View testID="OdometerDialog" style={styles.card} role="alertdialog" aria-modal accessibilityViewIsModal>
-          <Text style={[palette.textL_black, styles.title]} accessibilityRole="header">
+        <View
+          testID="OdometerDialog"
+          style={styles.card}
+          role="alertdialog"
+          aria-labelledby={TITLE_ID}
+          aria-modal
+          accessibilityViewIsModal
+        >
+          <Text nativeID={TITLE_ID} style={[palette.textL_black, styles.title]} accessibilityRole="header">
             {title}
           </Text>
           <Text style={[palette.textM_dark, styles.body]}>{body}</Text>
@@ -89,6 +105,15 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  // Shows as before while its target is 48 points tall.
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginVertical: -7,
+    marginLeft: 8,
+  },
   buttonText: { fontWeight: '600' },
 })

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
 
+import { colors } from '../res'
 import { ODOMETER_MAX_LENGTH, OdometerInput } from './OdometerInput'
 
 const blockOf = (label: string) => screen.getByTestId(`OdometerInput.${label}`)
@@ -32,7 +33,7 @@ describe('OdometerInput', () => {
 
   it('marks a missing reading of a read-only field without red borders', async () => {
     await render(<OdometerInput label="END ODOMETER READING" isEditable={false} value="" onValueChange={jest.fn()} />)
-    expect(screen.getByText('- required')).toHaveStyle({ color: 'red' })
+    expect(screen.getByText('- required')).toHaveStyle({ color: colors.alertRed })
     expect(screen.getByLabelText('END ODOMETER READING')).not.toHaveStyle({ borderColor: 'red' })
     expect(blockOf('END ODOMETER READING')).not.toHaveStyle({ borderColor: 'red' })
     expect(screen.getByLabelText('END ODOMETER READING')).toHaveProp('editable', false)

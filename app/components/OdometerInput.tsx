@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   editable: { backgroundColor: colors.backgroundDim },
   blockRequired: { borderColor: 'red', borderStyle: 'dashed' },
   titleLine: { flexDirection: 'row' },
-  required: { color: 'red' },
+  required: { color: colors.alertRed },
   field: { minHeight: 40, paddingHorizontal: 8, borderWidth: 1, borderColor: 'transparent', borderRadius: 4 },
   fieldRequired: { borderColor: 'red' },
 })

@@ -17,6 +17,8 @@ export type PendingChangeRow = {
   isRefused: boolean
 }
 
+const TITLE_ID = 'PendingChangesList.title'
+
 export type PendingChangesListProps = {
   visible: boolean
   rows: readonly PendingChangeRow[]
@@ -27,10 +29,23 @@ export type PendingChangesListProps = {
 /** The driver's requests that the server does not have, with a way to clear those it refused. */
 export function PendingChangesList({ visible, rows, onAcknowledged, onClose }: PendingChangesListProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      accessibilityLabel={texts.listTitle}
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={styles.backdrop}>
-        <View testID="PendingChangesList" style={styles.card} role="dialog" aria-modal accessibilityViewIsModal>
-          <Text style={[palette.textL_black, styles.title]} accessibilityRole="header">
+        <View
+          testID="PendingChangesList"
+          style={styles.card}
+          role="dialog"
+          aria-labelledby={TITLE_ID}
+          aria-modal
+          accessibilityViewIsModal
+        >
+          <Text nativeID={TITLE_ID} style={[palette.textL_black, styles.title]} accessibilityRole="header">
             {texts.listTitle}
           </Text>
           <ScrollView style={styles.list}>
@@ -104,7 +119,7 @@ const styles = StyleSheet.create({
   stepLine: { flexDirection: 'row', flexWrap: 'wrap' },
   step: { marginRight: 8 },
   waiting: { fontStyle: 'italic' },
-  refused: { color: colors.tintSanbox, fontWeight: '600' },
+  refused: { color: colors.refusedText, fontWeight: '600' },
   // Touch targets of at least 48 by 48 points.
   button: { minWidth: 48, minHeight: 48, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   close: { alignSelf: 'flex-end', marginTop: 8 },

@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.separatorGrey,
   },
-  refused: { color: colors.tintSanbox, fontWeight: '600' },
+  refused: { color: colors.refusedText, fontWeight: '600' },
 })

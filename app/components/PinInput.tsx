@@ -30,25 +30,29 @@ export function PinInput({ pinLength, pin, onPinChanged, style }: PinInputProps)
     if (digits !== pin) onPinChanged(digits)
   }
 
+  // The field is beside the circles, not inside them: a control may not hold another.
   return (
-    <Pressable
-      accessibilityLabel={`${pin.length} of ${pinLength} digits entered`}
-      onPress={() => {
-        field.current?.focus()
-      }}
-      style={[styles.row, style]}
-      testID="PinInput"
-    >
-      {Array.from({ length: pinLength }, (_, index) => {
-        const isFilled = pin.length > index
-        return (
-          <View
-            key={index}
-            style={[styles.circle, isFilled ? styles.filled : styles.empty]}
-            testID={isFilled ? 'PinInput.filled' : 'PinInput.empty'}
-          />
-        )
-      })}
+    <View style={style}>
+      <Pressable
+        accessibilityLabel={`${pin.length} of ${pinLength} digits entered`}
+        accessibilityRole="button"
+        onPress={() => {
+          field.current?.focus()
+        }}
+        style={styles.row}
+        testID="PinInput"
+      >
+        {Array.from({ length: pinLength }, (_, index) => {
+          const isFilled = pin.length > index
+          return (
+            <View
+              key={index}
+              style={[styles.circle, isFilled ? styles.filled : styles.empty]}
+              testID={isFilled ? 'PinInput.filled' : 'PinInput.empty'}
+            />
+          )
+        })}
+      </Pressable>
       <TextInput
         ref={field}
         accessibilityLabel="PIN"
@@ -63,7 +67,7 @@ export function PinInput({ pinLength, pin, onPinChanged, style }: PinInputProps)
         testID="PinInput.field"
         value={pin}
       />
-    </Pressable>
+    </View>
   )
 }
 

@@ -1,7 +1,7 @@
 import type { ImageURISource, StyleProp, ViewStyle } from 'react-native'
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors, palette } from '../res'
+import { colors, palette, strings } from '../res'
 import { Avatar } from './Avatar'
 import { PinInput } from './PinInput'
 
@@ -65,12 +65,26 @@ export function PinCard({
 /** The card in a modal window over a dimmed screen; a touch on the dimmed area calls `onPressOutside`. */
 export function PinModal({ visible, onPressOutside, ...card }: PinModalProps) {
   return (
-    <Modal animationType="fade" onRequestClose={onPressOutside} transparent visible={visible}>
-      <Pressable accessibilityLabel="Close" onPress={onPressOutside} style={styles.dimmed} testID="PinModal.outside">
+    <Modal
+      accessibilityLabel={card.title}
+      animationType="fade"
+      onRequestClose={onPressOutside}
+      transparent
+      visible={visible}
+    >
+      <View style={styles.dimmed}>
+        {/* Behind the card, not around it: a control may not hold the card's own controls. */}
+        <Pressable
+          accessibilityLabel={strings.app.accessibility.close}
+          accessibilityRole="button"
+          onPress={onPressOutside}
+          style={StyleSheet.absoluteFill}
+          testID="PinModal.outside"
+        />
         <View style={styles.above} />
         <PinCard {...card} />
         <View style={styles.below} />
-      </Pressable>
+      </View>
     </Modal>
   )
 }
@@ -80,13 +94,14 @@ export const PIN_CARD_WIDTH = 275
 const styles = StyleSheet.create({
   dimmed: { flex: 1, alignItems: 'center', backgroundColor: colors.modalDim },
   // The free space above and below the card are in the ratio 1 : 3.
-  above: { flex: 1 },
-  below: { flex: 3 },
+  above: { flex: 1, pointerEvents: 'none' },
+  below: { flex: 3, pointerEvents: 'none' },
   card: { width: PIN_CARD_WIDTH, borderRadius: 16, padding: 16, alignItems: 'stretch' },
   avatar: { alignItems: 'center', marginBottom: 8 },
   avatarImage: { width: 40, height: 40 },
   centred: { textAlign: 'center' },
   subtitleRow: { height: 72, justifyContent: 'center', alignItems: 'center' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.6)', marginTop: 16 },
-  button: { paddingTop: 12 },
+  // A 48-point target that reaches into the card's padding below the word.
+  button: { minHeight: 48, paddingTop: 12, paddingBottom: 18, marginBottom: -18 },
 })

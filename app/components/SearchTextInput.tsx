@@ -63,10 +63,10 @@ export function SearchTextInput({
           <Pressable
             accessibilityLabel="Clear"
             accessibilityRole="button"
-            hitSlop={8}
             onPress={() => {
               onChangeText('')
             }}
+            style={styles.clear}
           >
             <Icon name="close-circle" size={18} color={backgroundColor} />
           </Pressable>
@@ -79,5 +79,7 @@ export function SearchTextInput({
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   icon: { marginRight: 6 },
+  // A 48-point target around the 18-point icon that takes no more room than the icon.
+  clear: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', margin: -15 },
   input: { flex: 1, paddingVertical: 0, fontSize: 16 },
 })

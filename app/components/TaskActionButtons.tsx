@@ -1,11 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors, palette } from '../res'
+import { colors, palette, strings } from '../res'
 import { Icon } from './Icon'
 
 export type TaskActionButtonsProps = {
   advanceLabel: string
   advanceColor: string
+  /** The advance label's colour, readable on `advanceColor`; white when not given. */
+  advanceLabelColor?: string
   isCompleting: boolean
   onAdvance: () => void
   onNavigate: () => void
@@ -26,6 +28,7 @@ export type TaskActionButtonsProps = {
 export function TaskActionButtons({
   advanceLabel,
   advanceColor,
+  advanceLabelColor = colors.textWhite,
   isCompleting,
   onAdvance,
   onNavigate,
@@ -41,8 +44,11 @@ export function TaskActionButtons({
     <View style={styles.row} testID="TaskActionButtons">
       {onRevert ? (
         <Pressable
+          accessibilityHint={strings.app.accessibility.backHint}
+          accessibilityLabel={strings.app.accessibility.back}
           accessibilityRole="button"
-          accessibilityState={{ disabled: isReverting, busy: isReverting }}
+          aria-busy={isReverting}
+          aria-disabled={isReverting}
           disabled={isReverting}
           onPress={onRevert}
           style={styles.iconButton}
@@ -68,24 +74,29 @@ export function TaskActionButtons({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: isCompleting, busy: isCompleting }}
+        aria-busy={isCompleting}
+        aria-disabled={isCompleting}
         disabled={isCompleting}
         onPress={onAdvance}
         style={[styles.advance, { backgroundColor: advanceColor }]}
         testID="TaskActionButtons.advance"
       >
-        <Text style={[palette.textL_light, styles.advanceLabel]} testID="TaskActionButtons.advanceLabel">
+        <Text
+          style={[palette.textL_light, styles.advanceLabel, { color: advanceLabelColor }]}
+          testID="TaskActionButtons.advanceLabel"
+        >
           {advanceLabel}
         </Text>
         {isCompleting ? (
           <ActivityIndicator
-            color={colors.textWhite}
+            color={advanceLabelColor}
             style={styles.spinner}
             testID="TaskActionButtons.advanceSpinner"
           />
         ) : null}
       </Pressable>
       <Pressable
+        accessibilityLabel={strings.app.accessibility.openNavigation}
         accessibilityRole="button"
         onPress={onNavigate}
         style={styles.iconButton}
@@ -103,7 +114,7 @@ function TextButton({ label, onPress, isDisabled, testID }: TextButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: isDisabled }}
+      aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={onPress}
       style={[styles.textButton, isDisabled && styles.disabled]}
@@ -115,9 +126,9 @@ function TextButton({ label, onPress, isDisabled, testID }: TextButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 90, flexDirection: 'row', alignItems: 'stretch', backgroundColor: colors.backgroundLight },
+  row: { minHeight: 90, flexDirection: 'row', alignItems: 'stretch', backgroundColor: colors.backgroundLight },
   iconButton: { width: 60, alignItems: 'center', justifyContent: 'center' },
-  textButton: { paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  textButton: { minWidth: 48, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
   centred: { textAlign: 'center' },
   advance: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -22,25 +22,27 @@ export function TaskComponent({ title, subtitle, time, highlightedProps = [], no
   return (
     <View style={[styles.row, isNew ? styles.newRow : styles.plainRow]} testID="TaskComponent">
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={palette.textM_dark}>
-          {title}
-        </Text>
+        {/* Whole, on as many lines as it takes: a larger system font must not cut an address short. */}
+        <Text style={palette.textM_dark}>{title}</Text>
         <View style={styles.subtitleLine}>
           <Text
-            numberOfLines={1}
-            style={[palette.textS_soft, highlightedProps.includes('subtitle') && styles.changed]}
+            style={[
+              isNew ? palette.textS_dark : palette.textS_soft,
+              styles.subtitle,
+              highlightedProps.includes('subtitle') && styles.changed,
+            ]}
             testID="TaskComponent.subtitle"
           >
             {subtitle}
           </Text>
         </View>
         {alert ? (
-          <Text numberOfLines={2} style={[palette.textXS_dark, styles.alert]} testID="TaskComponent.alert">
+          <Text style={[palette.textXS_dark, styles.alert]} testID="TaskComponent.alert">
             {alert}
           </Text>
         ) : null}
         {note ? (
-          <Text numberOfLines={1} style={[palette.textXS_dark, styles.note]} testID="TaskComponent.note">
+          <Text style={[palette.textXS_dark, styles.note]} testID="TaskComponent.note">
             {note}
           </Text>
         ) : null}
@@ -61,8 +63,16 @@ const styles = StyleSheet.create({
   newRow: { backgroundColor: colors.activeBackground },
   texts: { flex: 1, marginRight: 8 },
   subtitleLine: { flexDirection: 'row' },
+  subtitle: { flexShrink: 1 },
   time: { paddingHorizontal: 4 },
   note: { fontStyle: 'italic', marginTop: 2 },
-  alert: { color: colors.tintSanbox, fontWeight: '600', marginTop: 2 },
-  changed: { backgroundColor: colors.activeTint, borderRadius: 6, overflow: 'hidden', paddingHorizontal: 4 },
+  alert: { color: colors.refusedText, fontWeight: '600', marginTop: 2 },
+  // Dark letters on the amber mark: the soft grey does not read on it.
+  changed: {
+    color: colors.textDark,
+    backgroundColor: colors.activeTint,
+    borderRadius: 6,
+    overflow: 'hidden',
+    paddingHorizontal: 4,
+  },
 })

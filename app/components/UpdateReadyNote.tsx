@@ -36,5 +36,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.separatorGrey,
   },
-  button: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 8 },
+  // A 48-point target in the 40-point note.
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 8, marginVertical: -4 },
 })

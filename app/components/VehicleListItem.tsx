@@ -25,15 +25,17 @@ export function VehicleListItem({
     <Pressable accessibilityLabel={title ?? undefined} accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={styles.pictureBox}>
         <Image source={picture} resizeMode="contain" style={styles.picture} />
-        <Text numberOfLines={1} style={[palette.textXS_light, styles.label]}>
-          {label ? label.slice(0, 3) : ''}
-        </Text>
+        {label ? (
+          <Text numberOfLines={1} style={[palette.textXS_light, styles.label]}>
+            {label.slice(0, 3)}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={palette.textL_tint}>
+        <Text numberOfLines={2} style={palette.textL_tint}>
           {title ?? ''}
         </Text>
-        <Text numberOfLines={1} style={palette.textS_soft}>
+        <Text numberOfLines={2} style={palette.textS_soft}>
           {subtitle ?? ''}
         </Text>
       </View>
@@ -45,9 +47,25 @@ export function VehicleListItem({
 const PICTURE = 48
 
 const styles = StyleSheet.create({
-  row: { height: 80, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
+  // At least 80 points: a larger system font wraps a long name onto a second line.
+  row: {
+    minHeight: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 16,
+  },
   pictureBox: { width: PICTURE, height: PICTURE, justifyContent: 'center' },
   picture: { width: PICTURE, height: PICTURE },
-  label: { position: 'absolute', left: 2 },
+  // On a dark tag: the van's grey and white windows leave white text unreadable.
+  label: {
+    position: 'absolute',
+    left: 2,
+    paddingHorizontal: 2,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: colors.textDark,
+  },
   texts: { flex: 1, gap: 4 },
 })

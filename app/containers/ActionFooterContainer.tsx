@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 
 import { ActionFooter } from '../components/ActionFooter'
-import { strings } from '../res/strings'
+import { fillCount, strings } from '../res/strings'
 import { tasksActions } from '../rides/actions'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
@@ -18,9 +18,8 @@ export const FOOTER_TICK_MS = 30_000
 export function textBuilder(taskTime: number, tickTime: number): string {
   if (!Number.isFinite(taskTime)) return ''
   const minutes = Math.abs(Math.ceil((tickTime - taskTime) / 60_000))
-  if (minutes === 0) return 'Now'
-  const unit = minutes === 1 ? 'minute' : 'minutes'
-  return tickTime <= taskTime ? `In ${String(minutes)} ${unit} ` : ` ${String(minutes)} ${unit} ago`
+  if (minutes === 0) return texts.dueNow
+  return fillCount(tickTime <= taskTime ? texts.dueIn : texts.dueAgo, minutes)
 }
 
 /** The Next Up footer: the next pick-up or drop-off of the day, when it is due and the drive time to it. */

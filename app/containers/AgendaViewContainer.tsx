@@ -7,11 +7,14 @@ import { DriverAvailableBlock } from '../components/DriverAvailableBlock'
 import { EmptyListItemContainer } from '../components/EmptyListItemContainer'
 import type { FailureRecord } from '../components/types'
 import { colors, strings } from '../res'
+import { useLanguage } from '../res/language'
 import { ridesActions, tasksActions } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
-import type { Lineup, RidesFailure } from '../rides/types'
+import type { Lineup, PassengersMap, RidesFailure } from '../rides/types'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
+import { RidesUtils } from '../utils/ridesUtils'
 import { dayOfWeek } from '../utils/rideTimes'
+import { StringUtils } from '../utils/stringUtils'
 import { AgendaLineupRow } from './AgendaLineupRow'
 import type { AgendaSection, AvailabilityItem } from './agendaSections'
 import { sectionBuilder } from './agendaSections'
@@ -27,6 +30,13 @@ type AgendaItem = Lineup | AvailabilityItem
 
 const isLineup = (item: AgendaItem): item is Lineup => Array.isArray(item)
 
+/** A lineup as a screen reader names it: its start time, then its passengers in ascending id. */
+export const lineupNameOf = (title: string, lineup: Lineup, passengers: PassengersMap): string =>
+  [
+    title,
+    ...Object.values(RidesUtils.getPassengers(lineup, passengers)).map((one) => StringUtils.formatName(one)),
+  ].join(', ')
+
 const asFailureRecord = (error: RidesFailure | undefined): FailureRecord | null =>
   error ? { errorCode: error.errorCode ?? 0, errorMessage: error.errorMessage ?? '' } : null
 
@@ -38,6 +48,7 @@ export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
   const refreshing = useAppSelector((state) => state.ridesListScreenReducer.refreshing)
   const error = useAppSelector((state) => state.ridesListScreenReducer.error)
   const rides = useAppSelector(getRidesMap)
+  const passengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
   const lastDate = useRef<number | undefined>(undefined)
 
   useEffect(() => {
@@ -47,9 +58,10 @@ export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
     if (previous === undefined || dayOfWeek(previous) !== dayOfWeek(date)) dispatch(ridesActions.fetching(date))
   }, [date, dispatch])
 
+  const language = useLanguage()
   const sections = useMemo(
-    () => sectionBuilder(tasks, rides, { loading, refreshing }),
-    [tasks, rides, loading, refreshing],
+    () => sectionBuilder(tasks, rides, { loading, refreshing, language }),
+    [tasks, rides, loading, refreshing, language],
   )
 
   const showDetail = useCallback(
@@ -75,6 +87,7 @@ export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
           <AgendaSectionHeader
             title={section.title}
             isCompleted={section.data[0].every((task) => task.completed)}
+            lineupName={lineupNameOf(section.title, section.data[0], passengers)}
             onInfoPressed={() => {
               showDetail(section.sectionIndex, 'INFO_BUTTON_CLICKED')
             }}

@@ -2,7 +2,9 @@ import { memo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { colors, palette, strings } from '../res'
+import { useLanguage } from '../res/language'
 import type { Lineup, PassengersMap, RidesMap, TaskType } from '../rides/types'
+import { countRender } from '../utils/renderCounter'
 import { RidesUtils } from '../utils/ridesUtils'
 import { TaskContainer } from './TaskContainer'
 
@@ -25,6 +27,9 @@ export const LineupContainer = memo(function LineupContainer({
   passengers,
   displayedTasksType = pickUpsAndDropOffs,
 }: LineupContainerProps) {
+  // Memoised on its props, so it follows a new language itself.
+  useLanguage()
+  if (process.env.EXPO_PUBLIC_RENDER_COUNTER === '1') countRender('LineupContainer')
   const shown = tasks.filter((task) => displayedTasksType.includes(task.type))
   const isBatched = tasks.filter((task) => task.type === displayedTasksType[0]).length > 1
   const lineupRides = Object.values(rides)

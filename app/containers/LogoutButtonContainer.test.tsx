@@ -18,12 +18,12 @@ describe('LogoutButtonContainer', () => {
 
   it('opens the profile from the settings button, and does not log out', async () => {
     const { ofType } = await renderWithProviders(<LogoutButtonContainer />, { preloadedState: loggedIn })
-    await fireEvent.press(screen.getByLabelText('Profile'))
+    await fireEvent.press(screen.getByLabelText('Settings'))
     expect(ofType('DRIVER/SHOW_PROFILE')).toHaveLength(1)
     expect(ofType('DRIVER/LOGOUT')).toEqual([])
   })
 
-  it('logs out from anywhere else on the row', async () => {
+  it('logs out from anywhere on the LOGOUT target, not only its word', async () => {
     const { ofType } = await renderWithProviders(<LogoutButtonContainer />, { preloadedState: loggedIn })
     await fireEvent.press(screen.getByTestId('LogoutButton'))
     expect(ofType('DRIVER/LOGOUT')).toHaveLength(1)

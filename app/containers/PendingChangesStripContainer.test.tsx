@@ -94,8 +94,8 @@ describe('the strip of changes the server does not have', () => {
 
   it('draws the refused line in the warning colour', async () => {
     await showStrip([waitingEntry()], [refusedEntry()])
-    expect(screen.getByText('1 change not accepted')).toHaveStyle({ color: colors.tintSanbox })
-    expect(screen.getByText('1 change waiting to send')).not.toHaveStyle({ color: colors.tintSanbox })
+    expect(screen.getByText('1 change not accepted')).toHaveStyle({ color: colors.refusedText })
+    expect(screen.getByText('1 change waiting to send')).not.toHaveStyle({ color: colors.refusedText })
   })
 })
 
@@ -122,7 +122,7 @@ describe('the list of changes', () => {
       ['Ride 999', 'Complete Ride', '9:40 AM', 'Waiting to send'],
       ['Log off', '9:40 AM', 'Waiting to send'],
     ])
-    expect(screen.getByText('Ride already cancelled')).toHaveStyle({ color: colors.tintSanbox })
+    expect(screen.getByText('Ride already cancelled')).toHaveStyle({ color: colors.refusedText })
   })
 
   it.each([

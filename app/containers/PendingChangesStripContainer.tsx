@@ -3,6 +3,8 @@ import { useMemo } from 'react'
 
 import type { PendingChangeRow } from '../components/PendingChangesList'
 import { PendingChangesStrip } from '../components/PendingChangesStrip'
+import type { Language } from '../res/language'
+import { useLanguage } from '../res/language'
 import { fillPlaceholder, strings } from '../res/strings'
 import type { PassengersMap, RidesMap } from '../rides/types'
 import type { EntrySummary, RefusedSummary } from '../services/apiRetry/actions'
@@ -14,12 +16,13 @@ import { StringUtils } from '../utils/stringUtils'
 
 const texts = strings.app.PendingChanges
 
-const stepByAction: Readonly<Record<string, string>> = {
-  accept: strings.rideStatusToCTA.Inbound,
-  arrived: strings.rideStatusToCTA.Arrived,
-  started: strings.rideStatusToCTA.Started,
-  completed: strings.rideStatusToCTA.Completed,
-  reject: strings.app.CancelRideScreen.cancelButtonLabel,
+// Read when a row is built, so a step is named in the current language.
+const stepByAction: Readonly<Record<string, () => string>> = {
+  accept: () => strings.rideStatusToCTA.Inbound,
+  arrived: () => strings.rideStatusToCTA.Arrived,
+  started: () => strings.rideStatusToCTA.Started,
+  completed: () => strings.rideStatusToCTA.Completed,
+  reject: () => strings.app.CancelRideScreen.cancelButtonLabel,
 }
 
 const own = <V,>(map: Readonly<Record<string, V>>, key: string): V | undefined =>
@@ -29,7 +32,7 @@ const own = <V,>(map: Readonly<Record<string, V>>, key: string): V | undefined =
 export function stepName(entry: EntrySummary): string {
   switch (entry.kind) {
     case 'status':
-      return own(stepByAction, entry.action ?? '') ?? texts.statusStep
+      return own(stepByAction, entry.action ?? '')?.() ?? texts.statusStep
     case 'note':
       return texts.noteStep
     case 'unableToFulfill':
@@ -68,20 +71,24 @@ export const selectOwnRefused = createSelector(
   (refused, driverId) => ownEntries(refused, driverId),
 )
 
-const timeOf = (at: number): string => (at > 0 ? toLocalShortTime(at) : '')
+const timeOf = (at: number, language: Language): string => (at > 0 ? toLocalShortTime(at, language) : '')
 
-/** The refused requests first, as they ask for the driver's attention, then the waiting ones in send order. */
+/**
+ * The refused requests first, as they ask for the driver's attention, then the waiting ones in send order; their
+ * texts in the language the strip is drawn in.
+ */
 function rowsFor(
   waiting: readonly EntrySummary[],
   refused: readonly RefusedSummary[],
   rides: RidesMap,
   passengers: PassengersMap,
+  language: Language,
 ): PendingChangeRow[] {
   const row = (entry: EntrySummary, reason: string, isRefused: boolean): PendingChangeRow => ({
     id: entry.id,
     ride: rideLabel(entry.rideId, rides, passengers),
     step: stepName(entry),
-    time: timeOf(entry.at),
+    time: timeOf(entry.at, language),
     reason,
     isRefused,
   })
@@ -98,7 +105,11 @@ export function PendingChangesStripContainer() {
   const refused = useAppSelector(selectOwnRefused)
   const rides = useAppSelector((state) => state.ridesListScreenReducer.rides)
   const passengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
-  const rows = useMemo(() => rowsFor(waiting, refused, rides, passengers), [waiting, refused, rides, passengers])
+  const language = useLanguage()
+  const rows = useMemo(
+    () => rowsFor(waiting, refused, rides, passengers, language),
+    [waiting, refused, rides, passengers, language],
+  )
   return (
     <PendingChangesStrip
       waitingCount={waiting.length}

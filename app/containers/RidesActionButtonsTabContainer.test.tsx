@@ -162,6 +162,28 @@ describe('the button row of a single ride', () => {
     expect(screen.getByTestId('TaskActionButtons.cancel').props.accessibilityState).toMatchObject({ disabled: true })
   })
 
+  it.each([
+    ['the advance button', 'completing', 'Inbound', { completing: { '101': true } }, 'TaskActionButtons.advance'],
+    ['the back arrow', 'reverting', 'Arrived', { reverting: { '101': true } }, 'TaskActionButtons.revert'],
+  ] as const)('tells a screen reader that %s is busy while the ride is %s', async (_, _flag, status, flags, testID) => {
+    const day = workingDay(routeWith({ 101: status }))
+    await renderWithProviders(<LineupButtons index={SINGLE} />, {
+      preloadedState: { ...day, ridesListScreenReducer: { ...day.ridesListScreenReducer!, ...flags } },
+    })
+    expect(screen.getByTestId(testID)).toBeBusy()
+    expect(screen.getByTestId(testID)).toBeDisabled()
+    const others = screen.getAllByRole('button').filter((button) => button.props.testID !== testID)
+    expect(others.filter((button) => button.props.accessibilityState?.busy === true)).toEqual([])
+  })
+
+  it('names the icon-only buttons of the row', async () => {
+    await showButtons(SINGLE, routeWith({ 101: 'Arrived' }))
+    expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('TaskActionButtons.revert'))
+    expect(screen.getByRole('button', { name: 'Open navigation' })).toBe(
+      screen.getByTestId('TaskActionButtons.navigate'),
+    )
+  })
+
   it('offers nothing that advances a ride marked unable to fulfil', async () => {
     // Was: the row still offered "I'm Inbound", which advanced a ride given up on.
     const { ofType } = await showButtons(SINGLE, routeWith())
@@ -266,8 +288,13 @@ describe('a batched lineup', () => {
     expect(
       screen.getAllByRole('tab').map((element) => within(element).getByText(/./).props.children as unknown),
     ).toEqual(['Robert S', 'Mary A'])
-    expect(tab(102)).toHaveStyle({ backgroundColor: colors.arrivedButtonColor, opacity: 1, flex: 2 })
-    expect(tab(103)).toHaveStyle({ backgroundColor: colors.inboundButtonColor, opacity: 0.5, flex: 1 })
+    const face = (rideId: number) => screen.getByTestId(`RideTabs.face.${String(rideId)}`)
+    expect(tab(102)).toHaveStyle({ flex: 2 })
+    expect(face(102)).toHaveStyle({ backgroundColor: colors.arrivedButtonColor })
+    expect(face(102)).not.toHaveStyle({ opacity: 0.5 })
+    expect(within(tab(102)).getByText('Robert S')).toHaveStyle({ color: colors.textDark })
+    expect(tab(103)).toHaveStyle({ flex: 1 })
+    expect(face(103)).toHaveStyle({ backgroundColor: colors.inboundButtonColor, opacity: 0.5 })
     expect(advanceLabel()).toBe("I've Arrived")
   })
 
@@ -403,7 +430,7 @@ describe('a ride whose last change the server refused', () => {
     })
 
     const mark = screen.getByText('Not accepted: Ride cancelled')
-    expect(mark).toHaveStyle({ color: colors.tintSanbox })
+    expect(mark).toHaveStyle({ color: colors.refusedText })
     const rowChildren = screen.getByTestId('RidesActionButtonsTabContainer').children
     expect(rowChildren.indexOf(mark)).toBe(0)
     expect(rowChildren.indexOf(screen.getByText(WAITING))).toBe(1)

@@ -87,6 +87,8 @@ function tabsFor(rides: RidesMap, passengers: PassengersMap): RideTab[] {
       rideId: ride.id,
       label: StringUtils.formatName(ride.passengerId === null ? undefined : own(passengers, ride.passengerId)),
       color: own(tabColorByStatus, ride.status) ?? colors.patientSignatureRequired,
+      // White does not read on the amber of an arrival.
+      labelColor: ride.status === INBOUND ? colors.textDark : undefined,
     }))
 }
 
@@ -208,5 +210,5 @@ export function RidesActionButtonsTabContainer({
 
 const styles = StyleSheet.create({
   waiting: { fontStyle: 'italic', textAlign: 'center', paddingVertical: 2 },
-  refused: { color: colors.tintSanbox, fontWeight: '600', textAlign: 'center', paddingVertical: 2 },
+  refused: { color: colors.refusedText, fontWeight: '600', textAlign: 'center', paddingVertical: 2 },
 })

@@ -26,12 +26,25 @@ export type TaskActionButtonsContainerProps = {
   cancelRide: () => void
 }
 
-type ButtonSet = { hasBackArrow: boolean; hasCancel: boolean; hasUnableToFulfill: boolean; advanceColor: string }
+type ButtonSet = {
+  hasBackArrow: boolean
+  hasCancel: boolean
+  hasUnableToFulfill: boolean
+  advanceColor: string
+  /** White unless given: white on the amber of an arrival would not be readable. */
+  advanceLabelColor?: string
+}
 
 /** The buttons that each kind of step offers besides the advance and navigate buttons. */
 export const buttonsByTaskType: Readonly<Record<string, ButtonSet>> = {
   Inbound: { hasBackArrow: false, hasCancel: false, hasUnableToFulfill: true, advanceColor: colors.inboundButtonColor },
-  Arrived: { hasBackArrow: false, hasCancel: true, hasUnableToFulfill: false, advanceColor: colors.arrivedButtonColor },
+  Arrived: {
+    hasBackArrow: false,
+    hasCancel: true,
+    hasUnableToFulfill: false,
+    advanceColor: colors.arrivedButtonColor,
+    advanceLabelColor: colors.textDark,
+  },
   Started: { hasBackArrow: true, hasCancel: true, hasUnableToFulfill: false, advanceColor: colors.startedButtonColor },
   'Get Signature': {
     hasBackArrow: true,
@@ -89,6 +102,7 @@ export function TaskActionButtonsContainer({
       <TaskActionButtons
         advanceLabel={lookup<string>(strings.rideStatusToCTA, type) ?? ''}
         advanceColor={buttons.advanceColor}
+        advanceLabelColor={buttons.advanceLabelColor}
         isCompleting={completing}
         onAdvance={() => {
           if (asksForAppFirst && !preferredApp) setPickerOpen(true)

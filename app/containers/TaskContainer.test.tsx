@@ -145,7 +145,7 @@ describe('TaskContainer', () => {
       const lines = screen.queryAllByText(/^(Not accepted|Waiting to send)/)
       expect(lines.map((node) => node.props.children as string)).toEqual(marks)
       for (const line of lines.filter((node) => node.props.children !== 'Waiting to send')) {
-        expect(line).toHaveStyle({ color: colors.tintSanbox })
+        expect(line).toHaveStyle({ color: colors.refusedText })
       }
     })
   })

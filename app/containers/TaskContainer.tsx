@@ -3,10 +3,12 @@ import { shallowEqual } from 'react-redux'
 
 import type { HighlightedProp } from '../components/TaskComponent'
 import { TaskComponent } from '../components/TaskComponent'
+import { useLanguage } from '../res/language'
 import { notAcceptedText, strings } from '../res/strings'
 import { isRideWaitingToSend, refusedChangeOfRide } from '../rides/selectors'
 import type { ChangeMarks, Passenger, Ride, Task } from '../rides/types'
 import { useAppSelector } from '../store/hooks'
+import { countRender } from '../utils/renderCounter'
 import { RidesUtils } from '../utils/ridesUtils'
 import { toLocalShortTime } from '../utils/rideTimes'
 import { StringUtils } from '../utils/stringUtils'
@@ -48,6 +50,9 @@ function timeFor(task: Task, ride: Ride | undefined): string {
 
 /** One agenda row of a task. */
 export const TaskContainer = memo(function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
+  // Memoised on its props, so it follows a new language itself.
+  useLanguage()
+  if (process.env.EXPO_PUBLIC_RENDER_COUNTER === '1') countRender('TaskContainer')
   // Only this row's marks, compared item by item: a reload that marks other rides does not draw it again.
   const highlights = useAppSelector((state) => highlightsFor(selectChangeMarks(state), task), shallowEqual)
   // The pick-up row stands for its ride.

@@ -1,3 +1,5 @@
+import type { Language } from '../res/language'
+import { currentLanguage } from '../res/language'
 import { strings } from '../res/strings'
 import { ownValue } from '../rides/plainData'
 import type { Lineup, Ride, RidesMap, Task } from '../rides/types'
@@ -58,45 +60,50 @@ export function insertDriverAvailableSlot(
   return { kind: 'availability', data: [{ availability: gap >= thresholdMinutes ? gap : 0 }] }
 }
 
-type LineupFacts = { pickUpRide: unknown; isWillCall: boolean; title: string; footer: string }
+type LineupFacts = { pickUpRide: unknown; language: Language; isWillCall: boolean; title: string; footer: string }
 
-// Lineups keep their identity while unchanged, so their times are read and formatted once, not on every change.
+// Lineups keep their identity while unchanged, so their times are read and formatted once per language, not on every
+// change.
 const factsOfLineup = new WeakMap<object, LineupFacts>()
 
 /** Whether the lineup is a will-call one, and its first pick-up and last drop-off times as shown. */
-function lineupFacts(lineup: Lineup, rides: RidesMap): LineupFacts {
+function lineupFacts(lineup: Lineup, rides: RidesMap, language: Language): LineupFacts {
   const pickUp = firstPickUp(lineup)
   const rideId = isRecord(pickUp) ? pickUp.ride_id : undefined
   const pickUpRide =
     typeof rideId === 'number' || typeof rideId === 'string' ? ownValue(rides, String(rideId)) : undefined
   const isCacheable = typeof lineup === 'object' && (lineup as unknown) !== null
   const cached = isCacheable ? factsOfLineup.get(lineup) : undefined
-  if (cached && cached.pickUpRide === pickUpRide) return cached
+  if (cached && cached.pickUpRide === pickUpRide && cached.language === language) return cached
   const isWillCall = isWillCallTask(pickUp, rides)
   const facts: LineupFacts = {
     pickUpRide,
+    language,
     isWillCall,
-    title: isWillCall ? texts.willCall : toLocalShortTime(timeOf(pickUp)),
-    footer: isWillCall ? '' : toLocalShortTime(timeOf(lastDropOff(lineup))),
+    title: isWillCall ? texts.willCall : toLocalShortTime(timeOf(pickUp), language),
+    footer: isWillCall ? '' : toLocalShortTime(timeOf(lastDropOff(lineup)), language),
   }
   if (isCacheable) factsOfLineup.set(lineup, facts)
   return facts
 }
 
-/** The agenda: one section per lineup, with a free-time section between two lineups. */
+/**
+ * The agenda: one section per lineup, with a free-time section between two lineups, its times in `language` (the
+ * current one unless given; a view passes the one it draws in, so that a change of language builds the titles again).
+ */
 export function sectionBuilder(
   tasks: readonly Lineup[],
   rides: RidesMap,
-  { loading, refreshing }: { loading: boolean; refreshing: boolean },
+  { loading, refreshing, language = currentLanguage() }: { loading: boolean; refreshing: boolean; language?: Language },
 ): AgendaSection[] {
   if ((loading && !refreshing) || tasks.length === 0) return []
   const sections: AgendaSection[] = []
   tasks.forEach((lineup, index) => {
-    const { title, footer } = lineupFacts(lineup, rides)
+    const { title, footer } = lineupFacts(lineup, rides, language)
     sections.push({ kind: 'lineup', title, footer, data: [lineup], sectionIndex: index })
     if (index === tasks.length - 1) return
     const next = tasks[index + 1]
-    if (lineupFacts(next, rides).isWillCall) return
+    if (lineupFacts(next, rides, language).isWillCall) return
     sections.push(
       insertDriverAvailableSlot(tasksOf(lineup).at(-1) as Task | undefined, tasksOf(next).at(1) as Task | undefined),
     )

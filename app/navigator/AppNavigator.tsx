@@ -1,11 +1,19 @@
-import type { NavigationProp, NavigationState, ParamListBase, PartialState } from '@react-navigation/native'
+import type {
+  DocumentTitleOptions,
+  NavigationProp,
+  NavigationState,
+  ParamListBase,
+  PartialState,
+} from '@react-navigation/native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import Constants from 'expo-constants'
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react'
 import { Platform } from 'react-native'
 
 import { LogoutButtonContainer } from '../containers/LogoutButtonContainer'
 import { VehicleContainer } from '../containers/VehicleContainer'
+import { useLanguage } from '../res/language'
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen'
 import { AvatarUploadScreen } from '../screens/AvatarUploadScreen/AvatarUploadScreen'
 import { CancelRideScreen } from '../screens/CancelRideScreen/CancelRideScreen'
@@ -52,7 +60,10 @@ const withCloseButton = ({ navigation }: { navigation: Navigation }) => ({
   ),
 })
 
+// Each stack below draws again in a new language itself: its header holds texts, and the stack above it does not
+// redraw its screens.
 function AuthLoadingNavigator() {
+  useLanguage()
   return (
     <AuthLoadingStack.Navigator screenOptions={commonHeaderOptions}>
       <AuthLoadingStack.Screen name={routes.AuthLoadingScreen} component={AuthLoadingScreen} />
@@ -63,6 +74,7 @@ function AuthLoadingNavigator() {
 }
 
 function DeviceAuthNavigator() {
+  useLanguage()
   return (
     <DeviceAuthStack.Navigator screenOptions={{ ...commonHeaderOptions, ...noLeftElement }}>
       <DeviceAuthStack.Screen name={routes.DeviceAuth} component={DeviceAuthScreen} />
@@ -71,6 +83,7 @@ function DeviceAuthNavigator() {
 }
 
 function DeviceAuthenticatedNavigator() {
+  useLanguage()
   return (
     <DeviceAuthenticatedStack.Navigator screenOptions={{ ...commonHeaderOptions, ...noLeftElement }}>
       <DeviceAuthenticatedStack.Screen name={routes.DriversListScreen} component={DriversListScreen} />
@@ -82,6 +95,7 @@ function DeviceAuthenticatedNavigator() {
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP'])
 
 function DriverRegistrationNavigator({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  useLanguage()
   const dispatch = useAppDispatch()
   const driver = useAppSelector((state) => state.driverAuthModalReducer.driver)
 
@@ -110,6 +124,7 @@ function DriverRegistrationNavigator({ navigation }: { navigation: NavigationPro
 }
 
 function DriverNavigator() {
+  useLanguage()
   return (
     <DriverStack.Navigator
       screenOptions={{ ...commonHeaderOptions, gestureEnabled: false, headerRight: () => <LogoutButtonContainer /> }}
@@ -126,6 +141,7 @@ function DriverNavigator() {
 }
 
 function AvatarUploadNavigator() {
+  useLanguage()
   return (
     <AvatarUploadStack.Navigator screenOptions={withCloseButton}>
       <AvatarUploadStack.Screen name={routes.AvatarUploadScreen} component={AvatarUploadScreen} />
@@ -134,6 +150,7 @@ function AvatarUploadNavigator() {
 }
 
 function CancelRideNavigator() {
+  useLanguage()
   return (
     <CancelRideStack.Navigator screenOptions={withCloseButton}>
       <CancelRideStack.Screen name={routes.CancelRideScreen} component={CancelRideScreen} />
@@ -144,6 +161,7 @@ function CancelRideNavigator() {
 export const signatureOrientation = () => (Platform.OS === 'android' ? 'landscape' : 'portrait')
 
 function SignatureNavigator() {
+  useLanguage()
   return (
     <SignatureStack.Navigator
       screenOptions={(props) => ({ ...withCloseButton(props), orientation: signatureOrientation() })}
@@ -187,6 +205,13 @@ export function useNavigatorHandle(): NavigatorHandle {
 
 type AnyState = NavigationState | PartialState<NavigationState>
 
+const APP_NAME = Constants.expoConfig?.name ?? 'Quindle'
+
+// The browser tab names the app, after the screen's own title where it has one (most headers show none).
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options) => (options?.title ? `${options.title} – ${APP_NAME}` : APP_NAME),
+}
+
 export function focusedRouteName(state: AnyState | undefined): string | undefined {
   let current = state
   let name: string | undefined
@@ -218,6 +243,7 @@ export function AppNavigator({ navigationRef }: { navigationRef?: ReturnType<typ
     <NavigatorHandleContext.Provider value={ref}>
       <NavigationContainer
         ref={ref}
+        documentTitle={documentTitle}
         onReady={() => {
           reportScreen(ref.getRootState())
         }}

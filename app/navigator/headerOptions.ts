@@ -1,16 +1,26 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack'
+import type { NativeStackHeaderBackProps, NativeStackNavigationOptions } from '@react-navigation/native-stack'
+import { createElement } from 'react'
+import { Platform } from 'react-native'
 
 import { colors } from '../res/colors'
 import { strings } from '../res/strings'
 import { envSettings } from '../utils/envUtils'
+import { WebBackButton } from './WebBackButton'
 
 export const commonHeaderOptions: NativeStackNavigationOptions = {
   title: '',
   headerStyle: { backgroundColor: envSettings.TINT },
   headerShadowVisible: false,
-  headerBackTitle: strings.app.header.backButton,
+  // Read whenever a navigator spreads or shows the options, so the back title is in the current language.
+  get headerBackTitle() {
+    return strings.app.header.backButton
+  },
   headerTintColor: colors.headerTextLight,
   headerTitleStyle: { fontWeight: 'bold' },
+  // The browser's header draws its back arrow smaller than a fingertip; the phones' bars keep their own.
+  ...(Platform.OS === 'web'
+    ? { headerLeft: (props: NativeStackHeaderBackProps) => createElement(WebBackButton, props) }
+    : {}),
 }
 
 export const noLeftElement: NativeStackNavigationOptions = {

@@ -9,6 +9,7 @@ import { createFakeDeviceInfo, type FakeDeviceInfo } from './deviceInfo/fake'
 import { createFakeImagePicker, type FakeImagePicker } from './imagePicker/fake'
 import { createFakeKeyValueStore, type FakeKeyValueStore } from './keyValueStore/fake'
 import { createFakeLinking, type FakeLinking } from './linking/fake'
+import { createFakeLocalization, type FakeLocalization } from './localization/fake'
 import { createFakeNetworkMonitor, type FakeNetworkMonitor } from './networkMonitor/fake'
 import { createFakePushNotifications, type FakePushNotifications } from './pushNotifications/fake'
 import { createFakeRealtime, type FakeRealtime } from './realtime/fake'
@@ -30,6 +31,7 @@ export type { FakeDeviceInfo, FakeDeviceInfoFields } from './deviceInfo/fake'
 export type { FakeImagePicker } from './imagePicker/fake'
 export type { FakeKeyValueStore } from './keyValueStore/fake'
 export type { FakeLinking } from './linking/fake'
+export type { FakeLocalization } from './localization/fake'
 export type { FakeNetworkMonitor } from './networkMonitor/fake'
 export type { FakePushNotifications } from './pushNotifications/fake'
 export type { FakeRealtime, FakeRealtimeChannel, FakeRealtimeClient } from './realtime/fake'
@@ -49,6 +51,7 @@ export {
   createFakeImagePicker,
   createFakeKeyValueStore,
   createFakeLinking,
+  createFakeLocalization,
   createFakeNetworkMonitor,
   createFakePushNotifications,
   createFakeRealtime,
@@ -79,6 +82,7 @@ export type FakePlatform = {
   realtime: FakeRealtime
   pushNotifications: FakePushNotifications
   serviceWorker: FakeServiceWorker
+  localization: FakeLocalization
 }
 
 /** Fresh fakes of every service; a member given in `overrides` replaces its fake and keeps its own type. */
@@ -106,6 +110,7 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Pla
     realtime: createFakeRealtime(),
     pushNotifications: createFakePushNotifications(),
     serviceWorker: createFakeServiceWorker(),
+    localization: createFakeLocalization(),
   }
   return { ...fakes, ...overrides }
 }

@@ -9,6 +9,7 @@ import { deviceInfo } from './deviceInfo/index.native'
 import { imagePicker } from './imagePicker/index.native'
 import { keyValueStore } from './keyValueStore/index.native'
 import { linking } from './linking/index.native'
+import { localization } from './localization/index.native'
 import { networkMonitor } from './networkMonitor'
 import { pushNotifications } from './pushNotifications/index.native'
 import { realtime } from './realtime/index.native'
@@ -42,4 +43,5 @@ export const platform: PlatformServices = {
   realtime,
   pushNotifications,
   serviceWorker,
+  localization,
 }

@@ -9,6 +9,7 @@ import { deviceInfo } from './deviceInfo/index.web'
 import { imagePicker } from './imagePicker/index.web'
 import { keyValueStore } from './keyValueStore/index.web'
 import { linking } from './linking/index.web'
+import { localization } from './localization/index.web'
 import { networkMonitor } from './networkMonitor'
 import { pushNotifications } from './pushNotifications/index.web'
 import { realtime } from './realtime/index.web'
@@ -42,4 +43,5 @@ export const platform: PlatformServices = {
   realtime,
   pushNotifications,
   serviceWorker,
+  localization,
 }

@@ -9,6 +9,7 @@ import type { DeviceInfo } from './deviceInfo/types'
 import type { ImagePicker } from './imagePicker/types'
 import type { KeyValueStore } from './keyValueStore/types'
 import type { LinkOpener } from './linking/types'
+import type { Localization } from './localization/types'
 import type { NetworkMonitor } from './networkMonitor/types'
 import type { PushNotificationService } from './pushNotifications/types'
 import type { RealtimeService } from './realtime/types'
@@ -45,6 +46,7 @@ export type { DeviceInfo } from './deviceInfo/types'
 export type { ImagePicker, PickedImage, PickResult } from './imagePicker/types'
 export type { KeyValueStore } from './keyValueStore/types'
 export type { LinkOpener } from './linking/types'
+export type { LanguagesListener, Localization } from './localization/types'
 export type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor/types'
 export type {
   PushConfiguration,
@@ -86,4 +88,5 @@ export type PlatformServices = {
   webView: WebView
   imagePicker: ImagePicker
   serviceWorker: ServiceWorkerService
+  localization: Localization
 }

@@ -23,5 +23,5 @@ it.each([
 })
 
 it('draws the fake header on the environment tint', () => {
-  expect(palette.fakeHeader).toEqual({ height: 55, paddingLeft: 16, backgroundColor: envSettings.TINT })
+  expect(palette.fakeHeader).toEqual({ minHeight: 55, paddingLeft: 16, backgroundColor: envSettings.TINT })
 })

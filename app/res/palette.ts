@@ -47,7 +47,8 @@ export const palette = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.backgroundLight },
   heading: { color: colors.lightHeaderText, fontSize: 28, textAlign: 'left' },
   separator: { height: 1, backgroundColor: colors.separatorGrey },
-  fakeHeader: { height: 55, paddingLeft: 16, backgroundColor: envSettings.TINT },
+  // At least its height: a larger system font makes it taller instead of spilling its text.
+  fakeHeader: { minHeight: 55, paddingLeft: 16, backgroundColor: envSettings.TINT },
   verticalSeparator: { width: 1, height: 16, marginHorizontal: 4, backgroundColor: colors.textWhite },
   button: {
     backgroundColor: colors.buttonGrey,

@@ -1,23 +1,26 @@
+import { currentLanguage, DEFAULT_LANGUAGE, i18n, type Language, LANGUAGES, TEXTS_NAMESPACE } from './language'
+import { spanish } from './spanish'
+import { indentedLines } from './textLayout'
+
 type NameText = (firstName: string) => string
 
 const helloTitle: NameText = (firstName) => 'Hello ' + firstName
 const addAPhotoTitle: (firstName?: string) => string = () => 'Add a Photo'
 
-// A leading line break, then every non-empty line indented by six blanks.
-const indentedLines = (...lines: string[]): string =>
-  '\n' + lines.map((line) => (line === '' ? line : '      ' + line)).join('\n')
-
-export const strings = {
+export const english = {
   app: {
     header: {
       logoutButton: 'LOGOUT',
       backButton: 'Back',
+      closeButton: 'Close',
     },
     AuthLoading: {
       loading: 'Loading, please wait.',
+      loginButton: 'LOGIN',
     },
     DeviceAuthScreen: {
       headerTitle: 'New Device',
+      registerTitle: 'Please Register Your Device',
       modalTitle: 'This is a new device',
       modalSubtitle: 'Please enter your device passcode',
     },
@@ -26,12 +29,16 @@ export const strings = {
       headerLeftTitle: 'WELCOME TO companyName',
       loadingResults: 'Loading the drivers...',
       emptyResults: 'You do not have any drivers registered...',
+      infoAlertTitle: ' Application Infos',
+      infoAlertBody: 'App Version : {appInfo}\n    Bundle Versions: {bundleVersion}',
     },
     DriverAuthModal: {
       modalTitle: 'Hi, toFullName',
       modalSubtitle: 'Enter your Personal PIN',
       modalButtonLabel: 'Forgot PIN',
       sessionExpired: 'You have to relogin, Your session expires 8 hours after login',
+      sessionExpiredTitle: 'Your Session Has Expired',
+      sessionExpiredMessage: 'To continue, please relogin',
     },
     DriverOTPModal: {
       modalTitle: 'Welcome toFullName',
@@ -58,6 +65,7 @@ export const strings = {
       errorBindingBody: 'Please try again, if the error persists please log out and log in again.',
       alertCancel: 'Cancel',
       alertOK: 'OK',
+      plate: 'Plate: {plate}',
     },
     RidesListScreen: {
       headerTitle: 'RidesListScreen',
@@ -79,6 +87,13 @@ export const strings = {
       willCallDisplayRuns: 'TBD',
       waitingToSend: 'Waiting to send',
       lastUpdated: 'Last updated {time}',
+      todayTab: 'Today',
+      tomorrowTab: 'Tomorrow',
+      availableFor: 'Available for {duration}',
+      availability: '{hours}hr {minutes}min',
+      dueNow: 'Now',
+      dueIn: { one: 'In {count} minute ', other: 'In {count} minutes ' },
+      dueAgo: { one: ' {count} minute ago', other: ' {count} minutes ago' },
     },
     PendingChanges: {
       waiting: { one: '{count} change waiting to send', other: '{count} changes waiting to send' },
@@ -157,6 +172,7 @@ export const strings = {
       scheduledTimes: 'Original Scheduled Times',
       willCall: 'WILL CALL',
       willCallDisplayRuns: 'TBD',
+      runFromTo: '{start} TO {end}',
     },
     CancelRideScreen: {
       headerTitle: 'Cancel Ride?',
@@ -184,6 +200,10 @@ export const strings = {
     },
     UpdateScreen: {
       headerTitle: 'Please Update',
+      updateButton: 'Update',
+      updateLaterButton: 'Update Later',
+      storeErrorTitle: 'Error',
+      storeErrorBody: 'Unable to open the Store',
     },
     LocationErrorModal: {
       modalHeaderTitle: 'Permission Required',
@@ -206,11 +226,33 @@ export const strings = {
         '3. Select Always.',
       ),
       privacyNotice: 'We take your privacy seriously and the geolocation stops as soon as you log out.',
+      thanks: '✅ Thanks !',
+      loginButton: 'Login',
+      settingsButton: 'Settings',
+      reloadButton: 'Reload',
+    },
+    NavigationPicker: {
+      subtitle: '(This setting is stored under your settings)',
+      close: 'Close',
     },
     UpdateReadyNote: {
       text: 'Update ready',
       reloadButton: 'Reload',
       reloadHint: 'Starts the new version of the app',
+    },
+    accessibility: {
+      openNavigation: 'Open navigation',
+      back: 'Back',
+      backHint: 'Undoes the last step of the ride',
+      settings: 'Settings',
+      close: 'Close',
+      assistanceNeeds: 'Assistance needs',
+      assistanceNeedsHint: 'Explains the assistance needs',
+      addressCopied: 'Address copied',
+      copyAddressHint: 'Copies the address',
+      callHint: 'Calls this number',
+      infoLabel: (lineupName: string) => `Info, ${lineupName}`,
+      closeNoticeHint: 'Closes the notice',
     },
   },
   api: {
@@ -228,6 +270,17 @@ export const strings = {
   location: {
     permissionAlertTitle: 'Please Share Your Location',
     permissionAlertBody: 'Calyndra needs your position to calculate the best directions',
+    unavailableTitle: 'Your location is not available',
+    unavailableBody: 'Please turn on the location in your phone settings ',
+    noNavigationAppTitle: 'No navigation applications found',
+    noNavigationAppBody:
+      'You do not have any supported navigation applications installed, the supported ones include Google Maps, Waze, and Apple Maps',
+    trackingNotificationText: 'Logout from the app to stop the tracking',
+    backgroundRationaleTitle: "Allow Calyndra to access this device's location even when the app is closed.",
+    backgroundRationaleBody:
+      'This app collects location data to enable recording your trips and calculate estimated time of arrival.',
+    backgroundRationaleAccept: 'Change to Always',
+    backgroundRationaleRefuse: 'Cancel',
   },
   cancelReasons: [
     { 1: 'Patient was a no-show' },
@@ -295,6 +348,7 @@ export const strings = {
     RIDE_CANCEL: 'A Ride Has Been Cancelled',
     RIDE_ADDRESS_UPDATE: 'A Ride Address Has Changed',
   },
+  notificationFallbackTitle: "There's some updates !",
   notificationTypeToDefaultMessage: {
     UNKNOWN: 'Something Changed !',
     CLEAR_RIDES: 'All your rides have been removed',
@@ -313,7 +367,44 @@ export const strings = {
   },
 } as const
 
-export type Strings = typeof strings
+/** A catalogue: the English one's shape, with a text of the language wherever English has one. */
+export type Catalogue = Texts<typeof english>
+
+type Texts<T> = T extends string
+  ? string
+  : T extends (...args: never[]) => string
+    ? T
+    : { readonly [K in keyof T]: Texts<T[K]> }
+
+const catalogues: Record<Language, Catalogue> = { en: english, es: spanish }
+for (const language of LANGUAGES) {
+  // Kept as they are: i18next's copy of a bundle would drop the texts that are functions of a name.
+  i18n.addResourceBundle(language, TEXTS_NAMESPACE, catalogues[language], false, true, { skipCopy: true })
+}
+
+/** The current language's text at `key`; English where that catalogue has none. */
+function textAt(key: string): unknown {
+  return (
+    i18n.getResource(currentLanguage(), TEXTS_NAMESPACE, key) ??
+    i18n.getResource(DEFAULT_LANGUAGE, TEXTS_NAMESPACE, key)
+  )
+}
+
+/** The catalogue's shape whose every text is read when it is used, so a group kept in a constant follows the language. */
+function liveTexts<T extends object>(shape: T, prefix = ''): T {
+  const view = (Array.isArray(shape) ? [] : {}) as Record<string, unknown>
+  for (const [name, value] of Object.entries(shape)) {
+    const key = prefix === '' ? name : `${prefix}.${name}`
+    if (typeof value === 'object' && value !== null) view[name] = liveTexts(value as object, key)
+    else Object.defineProperty(view, name, { enumerable: true, get: () => textAt(key) })
+  }
+  return Object.freeze(view) as T
+}
+
+/** Every text of the app, in the current language. */
+export const strings: Catalogue = liveTexts<Catalogue>(english)
+
+export type Strings = Catalogue
 export type ScreenTextSection = keyof Strings['app']
 export type NotificationTitleType = keyof Strings['notificationTypeToTitle']
 
@@ -329,10 +420,27 @@ export type Placeholder =
   | '{mark}'
   | '{change}'
   | '{time}'
+  | '{start}'
+  | '{end}'
+  | '{duration}'
+  | '{hours}'
+  | '{minutes}'
+  | '{plate}'
+  | '{appInfo}'
+  | '{bundleVersion}'
 
-/** Replaces the first occurrence of `placeholder` in `text` with `value`, taken literally. */
-export const fillPlaceholder = (text: string, placeholder: Placeholder, value: string): string =>
-  text.replace(placeholder, () => value)
+const BRACED = /^\{(\w+)\}$/
+
+/**
+ * Fills `placeholder` in `text` with `value`, taken literally: a braced one through i18next's interpolation, a bare
+ * word (the names in the older texts) at its first occurrence.
+ */
+export const fillPlaceholder = (text: string, placeholder: Placeholder, value: string): string => {
+  const name = BRACED.exec(placeholder)?.[1]
+  return name === undefined
+    ? text.replace(placeholder, () => value)
+    : i18n.services.interpolator.interpolate(text, { [name]: value }, currentLanguage(), {})
+}
 
 /** A text in its singular and plural forms, each with a `{count}` placeholder. */
 export type CountedText = { readonly one: string; readonly other: string }

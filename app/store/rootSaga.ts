@@ -9,6 +9,7 @@ import { connectivitySaga } from '../services/connectivity/connectivitySaga'
 import { deviceAuthSaga } from '../services/deviceAuth/deviceAuthSaga'
 import { driverAuthSaga } from '../services/driverAuth/driverAuthSaga'
 import { driversSaga } from '../services/drivers/driversSaga'
+import { localizationSaga } from '../services/localization/localizationSaga'
 import { locationSaga } from '../services/location/locationSaga'
 import { navigationSaga } from '../services/navigation/navigationSaga'
 import { driverOTPSaga } from '../services/otp/driverOTPSaga'
@@ -22,12 +23,13 @@ import { vehiclesSaga } from '../services/vehicles/vehiclesSaga'
 import { dopeSaga } from './dope'
 
 /**
- * Every task list of the client. Their handlers start in this order for a shared action: navigator, demonstration,
- * device, drivers, driver login, PIN creation, one-time code, vehicles, rides, avatar, channel, location, push,
- * connectivity, analytics, session, routing, navigation apps, log-out. The retry queue's drains come last: they
- * answer no action of their own.
+ * Every task list of the client. The user's language is taken first, before any handler builds a text. Their
+ * handlers start in this order for a shared action: navigator, demonstration, device, drivers, driver login, PIN
+ * creation, one-time code, vehicles, rides, avatar, channel, location, push, connectivity, analytics, session,
+ * routing, navigation apps, log-out. The retry queue's drains come last: they answer no action of their own.
  */
 export const taskLists = [
+  localizationSaga,
   navigatorSaga,
   dopeSaga,
   deviceAuthSaga,

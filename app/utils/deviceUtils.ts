@@ -1,5 +1,5 @@
 import type { DeviceInfo } from '../platform/types'
-import { strings } from '../res/strings'
+import { english } from '../res/strings'
 
 export const JS_BUNDLE_VERSION = '6.18.0'
 
@@ -20,12 +20,13 @@ export type DeviceUtils = {
 
 export function createDeviceUtils(deviceInfo: DeviceInfo): DeviceUtils {
   return {
+    // The server keys devices by these names, whatever language the driver reads.
     getDeviceType() {
       switch (deviceInfo.platform) {
         case 'ios':
-          return deviceInfo.isTablet ? strings.api.iosTablet : strings.api.iosPhone
+          return deviceInfo.isTablet ? english.api.iosTablet : english.api.iosPhone
         case 'android':
-          return deviceInfo.isTablet ? strings.api.androidTablet : strings.api.androidPhone
+          return deviceInfo.isTablet ? english.api.androidTablet : english.api.androidPhone
         default:
           return deviceInfo.platform
       }

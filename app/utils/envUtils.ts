@@ -15,7 +15,7 @@ export const envSettings: EnvSettings = (Constants.expoConfig?.extra as { env?: 
   MAP_BOX_TOKEN: '',
   PUSHER_APP_KEY: '',
   GCM_SENDER_ID: '',
-  TINT: '#F7538C',
+  TINT: '#E60B57',
   DIRECTIONS_URL: '',
   PUSHER_HOST: '',
   PUSHER_PORT: '',

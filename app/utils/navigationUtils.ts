@@ -1,6 +1,7 @@
 import type { AlertService } from '../platform/alerts/types'
 import type { DebugLog } from '../platform/debugLog/types'
 import type { LinkOpener } from '../platform/linking/types'
+import { strings } from '../res/strings'
 
 export const supportedNavigation = ['apple-maps', 'google-maps', 'waze'] as const
 export type NavigationAppKey = (typeof supportedNavigation)[number]
@@ -123,23 +124,17 @@ export function createNavigationUtils(
     app?: string,
   ): void => {
     if (!coords) {
-      alerts.alert(
-        'Your location is not available',
-        'Please turn on the location in your phone settings ',
-        [{ text: 'OK' }],
-        { cancelable: false },
-      )
+      alerts.alert(strings.location.unavailableTitle, strings.location.unavailableBody, [{ text: 'OK' }], {
+        cancelable: false,
+      })
       return
     }
     const destination = destinationOf(ride, status)
     if (!destination) return
     if (!app) {
-      alerts.alert(
-        'No navigation applications found',
-        'You do not have any supported navigation applications installed, the supported ones include Google Maps, Waze, and Apple Maps',
-        [{ text: 'OK' }],
-        { cancelable: false },
-      )
+      alerts.alert(strings.location.noNavigationAppTitle, strings.location.noNavigationAppBody, [{ text: 'OK' }], {
+        cancelable: false,
+      })
       return
     }
     openNavigationApp(app, destination)

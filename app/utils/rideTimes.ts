@@ -1,7 +1,12 @@
+import 'dayjs/locale/es'
+
 import dayjs from 'dayjs'
 import duration from 'dayjs/plugin/duration'
 import localizedFormat from 'dayjs/plugin/localizedFormat'
 import relativeTime from 'dayjs/plugin/relativeTime'
+
+import type { Language } from '../res/language'
+import { currentLanguage } from '../res/language'
 
 dayjs.extend(localizedFormat)
 dayjs.extend(duration)
@@ -16,15 +21,18 @@ export function toEpochMs(time: TimeInput): number {
   return parsed.isValid() ? parsed.valueOf() : Number.NaN
 }
 
-/** A server time (UTC) in the local short form, as 3:05 PM; the empty text when there is no readable time. */
-export function toLocalShortTime(time: TimeInput): string {
+/** A server time (UTC) in the language's local short form, as 3:05 PM; the empty text when there is no readable time. */
+export function toLocalShortTime(time: TimeInput, language: Language = currentLanguage()): string {
   const ms = toEpochMs(time)
-  return Number.isNaN(ms) ? '' : dayjs(ms).format('LT')
+  return Number.isNaN(ms) ? '' : dayjs(ms).locale(language).format('LT')
 }
 
-/** A number of seconds as a coarse English phrase without prefix or suffix: a few seconds, 12 minutes, an hour. */
+/** A number of seconds as a coarse phrase of the language without prefix or suffix: a few seconds, 12 minutes. */
 export function humanizeSeconds(seconds: number): string {
-  return dayjs.duration(Number.isFinite(seconds) ? seconds : 0, 'seconds').humanize()
+  return dayjs
+    .duration(Number.isFinite(seconds) ? seconds : 0, 'seconds')
+    .locale(currentLanguage())
+    .humanize()
 }
 
 /** The local day of the week of a point in time (0 Sunday to 6 Saturday). */

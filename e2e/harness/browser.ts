@@ -33,6 +33,7 @@ export async function launchProfile(): Promise<BrowserContext> {
     headless: true,
     args: quietFlags,
     viewport: { width: 1024, height: 768 },
+    locale: 'en-US',
   })
 }
 
@@ -46,6 +47,8 @@ export type OpenAppOptions = {
    * page under a service worker twice, so tests that route HTTP run without it.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** The browser's language, which the app's texts follow; English unless a test asks for another. */
+  locale?: string
 }
 
 /** A fresh browser profile on the app, as a new user would open it; `local` opens the "Local" environment build. */
@@ -58,6 +61,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: { width: 1024, height: 768 },
     serviceWorkers: options.serviceWorkers ?? 'block',
+    locale: options.locale ?? 'en-US',
   })
   await options.prepare?.(context)
   const page = await context.newPage()

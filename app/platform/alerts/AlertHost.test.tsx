@@ -72,8 +72,9 @@ describe('AlertHost', () => {
         defaultValue: '100',
       })
     })
-    const input = screen.getByLabelText('Odometer')
-    expect(input.props.value).toBe('100')
+    // The dialog is named by its title too, so the field is found by its text.
+    const input = screen.getByDisplayValue('100')
+    expect(input.props.accessibilityLabel).toBe('Odometer')
     expect(input.props.keyboardType).toBe('numeric')
     await fireEvent.changeText(input, '10250')
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }))

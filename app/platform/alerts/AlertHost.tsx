@@ -12,6 +12,7 @@ export function AlertHost({ queue = alertQueue }: Props) {
   if (!dialog) return null
   return (
     <Modal
+      aria-labelledby={nameId(dialog)}
       transparent
       visible
       animationType="fade"
@@ -24,6 +25,12 @@ export function AlertHost({ queue = alertQueue }: Props) {
   )
 }
 
+const titleId = (dialog: Dialog) => `AlertHost.title.${String(dialog.id)}`
+const messageId = (dialog: Dialog) => `AlertHost.message.${String(dialog.id)}`
+
+// A dialog is named by its title, or by its message when it has none.
+const nameId = (dialog: Dialog): string => (dialog.title === '' ? messageId(dialog) : titleId(dialog))
+
 function DialogCard({ dialog, queue }: { dialog: Dialog; queue: AlertQueue }) {
   const [text, setText] = useState(dialog.input?.defaultValue ?? '')
   return (
@@ -35,11 +42,15 @@ function DialogCard({ dialog, queue }: { dialog: Dialog; queue: AlertQueue }) {
           if (dialog.cancelable) queue.dismiss(dialog.id)
         }}
       />
-      <View style={styles.card} accessibilityViewIsModal role="alertdialog" aria-modal>
-        <Text style={styles.title} accessibilityRole="header">
+      <View style={styles.card} aria-labelledby={nameId(dialog)} accessibilityViewIsModal role="alertdialog" aria-modal>
+        <Text nativeID={titleId(dialog)} style={styles.title} accessibilityRole="header">
           {dialog.title}
         </Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        {dialog.message ? (
+          <Text nativeID={messageId(dialog)} style={styles.message}>
+            {dialog.message}
+          </Text>
+        ) : null}
         {dialog.input ? (
           <TextInput
             style={styles.input}
@@ -86,7 +97,15 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  // Targets of at least 48 by 48 points.
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 8,
+  },
   buttonText: { fontSize: 16, fontWeight: '600', color: '#007AFF' },
   destructive: { color: '#D0021B' },
 })

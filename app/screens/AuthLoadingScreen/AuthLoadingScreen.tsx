@@ -7,6 +7,7 @@ import { navigatorActions } from '../../navigator/actions'
 import { useNavigatorHandle } from '../../navigator/AppNavigator'
 import { colors } from '../../res/colors'
 import { images } from '../../res/images'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import { analyticsServiceActions } from '../../services/analytics/actions'
@@ -20,6 +21,7 @@ const selectSessionLoading = (state: RootState) => state.sessionServiceReducer.l
 
 /** The first screen: hands the navigator to the store and starts the device start-up. */
 export function AuthLoadingScreen() {
+  useLanguage()
   const dispatch = useAppDispatch()
   const navigation = useNavigatorHandle()
   const { utils } = useServices()
@@ -71,7 +73,7 @@ export function AuthLoadingScreen() {
               onPress={start}
               style={[styles.loginButton, { backgroundColor: utils.EnvUtils.settings.TINT }]}
             >
-              <Text style={palette.textL_light}>LOGIN</Text>
+              <Text style={palette.textL_light}>{strings.app.AuthLoading.loginButton}</Text>
             </Pressable>
           </View>
         )}

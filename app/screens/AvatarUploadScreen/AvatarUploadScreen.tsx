@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 
 import { Avatar } from '../../components/Avatar'
 import { FakeHeader } from '../../components/FakeHeader'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import type { AvatarPicture } from '../../services/avatarUpload/actions'
@@ -27,6 +28,7 @@ const firstWithUri = (assets: Picked[]): AvatarPicture | undefined => {
 }
 
 export function AvatarUploadScreen() {
+  useLanguage()
   const route = useRoute() as { params?: AvatarUploadScreenParams }
   const registrationMode = route.params?.registrationMode === true
   const dispatch = useAppDispatch()

@@ -60,6 +60,20 @@ describe('CancelRideScreen', () => {
     expect(cancelReasons.map((reason) => reason.id)).toEqual(['1', '2', '3', '4', '11', '5'])
   })
 
+  it('offers the reasons as one choice of radio buttons, the tapped one checked', async () => {
+    const { openFor } = await setUp()
+    await openFor(101)
+    expect(screen.getByLabelText('Reason for cancelling')).toHaveProp('accessibilityRole', 'radiogroup')
+    expect(screen.getAllByRole('radio')).toHaveLength(reasonTexts.length)
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([])
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Patient was a no-show' }))
+    await fireEvent.press(screen.getByRole('radio', { name: 'Other' }))
+    expect(screen.getByRole('radio', { name: 'Other' })).toBeChecked()
+    expect(screen.getByRole('radio', { name: 'Patient was a no-show' })).not.toBeChecked()
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1)
+  })
+
   it('does nothing until a reason is chosen, then cancels the ride with its id and closes', async () => {
     const { store, ref, openFor, cancelButton, rejects, http } = await setUp()
     await openFor(101)

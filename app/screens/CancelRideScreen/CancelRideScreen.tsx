@@ -15,6 +15,7 @@ import {
 } from 'react-native'
 
 import { colors } from '../../res/colors'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import { rideActions } from '../../rides/actions'
@@ -29,9 +30,14 @@ const texts = strings.app.CancelRideScreen
 
 const KEYBOARD_AVOIDING_VIEW_KEY = 'keyboardAvoidingViewKey'
 
-/** The reasons in the order they are shown, each as its id (text) and its text. */
-export const cancelReasons: CancelReason[] = strings.cancelReasons.flatMap((record) =>
-  Object.entries(record).map(([id, text]) => ({ id, text })),
+/** The reasons in the order they are shown, each as its id (text) and its text in the current language. */
+export const cancelReasons: readonly CancelReason[] = strings.cancelReasons.flatMap((record) =>
+  Object.keys(record).map((id) => ({
+    id,
+    get text(): string {
+      return (record as Record<string, string>)[id]
+    },
+  })),
 )
 
 // Android sends no notice before the keyboard hides; the other platforms do.
@@ -47,10 +53,11 @@ export function CancelRideScreen() {
   const [keyboardAvoidingViewKey, setKeyboardAvoidingViewKey] = useState(KEYBOARD_AVOIDING_VIEW_KEY)
   // A ref, not state: a second tap can arrive before the first one's render, while the screen is still closing.
   const isCancelSent = useRef(false)
+  const language = useLanguage()
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: texts.headerTitle })
-  }, [navigation])
+  }, [navigation, language])
 
   useEffect(() => {
     // Rebuilding the lower part gives back at once the room that was made for the keyboard.
@@ -83,27 +90,31 @@ export function CancelRideScreen() {
         <Text style={[palette.textM_dark, styles.heading]} accessibilityRole="header">
           {texts.cancelReasonsTitle}
         </Text>
-        {cancelReasons.map((reason, index) => {
-          const isSelected = reason.id === selectedReasonId
-          return (
-            <Fragment key={reason.id}>
-              {index > 0 ? <View style={styles.separator} /> : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ selected: isSelected }}
-                onPress={() => {
-                  setSelectedReasonId(reason.id)
-                }}
-                style={[styles.row, isSelected && styles.selectedRow]}
-              >
-                <Text style={[isSelected ? palette.textM_light : palette.textM_dark, styles.reasonText]}>
-                  {reason.text}
-                </Text>
-                {isSelected ? <Text style={palette.textM_light}>✓</Text> : null}
-              </Pressable>
-            </Fragment>
-          )
-        })}
+        <View accessibilityRole="radiogroup" accessibilityLabel={texts.cancelReasonsTitle}>
+          {cancelReasons.map((reason, index) => {
+            const isSelected = reason.id === selectedReasonId
+            return (
+              <Fragment key={reason.id}>
+                {index > 0 ? <View style={styles.separator} /> : null}
+                {/* Named by its reason alone: the check mark is said by its checked state. */}
+                <Pressable
+                  accessibilityLabel={reason.text}
+                  accessibilityRole="radio"
+                  aria-checked={isSelected}
+                  onPress={() => {
+                    setSelectedReasonId(reason.id)
+                  }}
+                  style={[styles.row, isSelected && styles.selectedRow]}
+                >
+                  <Text style={[isSelected ? palette.textM_light : palette.textM_dark, styles.reasonText]}>
+                    {reason.text}
+                  </Text>
+                  {isSelected ? <Text style={palette.textM_light}>✓</Text> : null}
+                </Pressable>
+              </Fragment>
+            )
+          })}
+        </View>
       </ScrollView>
       <KeyboardAvoidingView
         key={keyboardAvoidingViewKey}
@@ -124,6 +135,7 @@ export function CancelRideScreen() {
         />
         <Pressable
           accessibilityRole="button"
+          aria-disabled={!isReasonChosen}
           disabled={!isReasonChosen}
           onPress={cancelRide}
           style={[styles.button, !isReasonChosen && styles.disabled]}
@@ -138,7 +150,7 @@ export function CancelRideScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   heading: { backgroundColor: colors.backgroundDim, paddingHorizontal: 16, paddingVertical: 12, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   selectedRow: { backgroundColor: colors.selectedListItemTint },
   reasonText: { flex: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separatorGrey, marginLeft: 16 },

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
 import { PinModalDevice } from '../../components/PinModalDevice'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import { deviceActions } from '../../services/deviceAuth/actions'
@@ -22,6 +23,7 @@ const selectPushToken = (state: RootState) =>
 
 /** Registration of a new device with its 6-digit passcode. */
 export function DeviceAuthScreen() {
+  useLanguage()
   const dispatch = useAppDispatch()
   const { utils } = useServices()
   const { device, error, loading } = useAppSelector((state) => state.deviceAuthScreenReducer)
@@ -55,7 +57,7 @@ export function DeviceAuthScreen() {
 
   return (
     <View style={[palette.container, styles.fill]}>
-      <FakeHeader title="Please Register Your Device" />
+      <FakeHeader title={texts.registerTitle} />
       <PinModalDevice
         title={texts.modalTitle}
         subtitle={error ? error.errorMessage : texts.modalSubtitle}

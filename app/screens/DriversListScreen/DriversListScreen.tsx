@@ -5,7 +5,9 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { Avatar } from '../../components/Avatar'
 import { EmptyListItemContainer } from '../../components/EmptyListItemContainer'
 import { FakeHeader } from '../../components/FakeHeader'
+import { HeaderGreeting } from '../../components/HeaderGreeting'
 import { Icon } from '../../components/Icon'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { fillPlaceholder, strings } from '../../res/strings'
 import type { DriverRecord } from '../../services/driverAuth/types'
@@ -19,8 +21,6 @@ import { DriverCreatePinModal } from './DriverCreatePinModal'
 import { DriverOTPModal } from './DriverOTPModal'
 
 const texts = strings.app.DriversListScreen
-
-export const infoAlertTitle = ' Application Infos'
 
 export type DriverCardKind = 'auth' | 'otp' | 'createPin'
 
@@ -44,8 +44,11 @@ export function greetingFor(companyName: unknown): string | undefined {
 const TILE_WIDTH = 100
 const TILE_GAP = 10
 const GRID_MARGIN = 16
+// The info button's target and the header's margins beside it.
+const INFO_BUTTON_ROOM = 80
 
 export function DriversListScreen() {
+  const language = useLanguage()
   const dispatch = useAppDispatch()
   const navigation = useNavigation()
   const { platform, utils } = useServices()
@@ -72,22 +75,28 @@ export function DriversListScreen() {
   useLayoutEffect(() => {
     const showInfo = () => {
       const { DeviceUtils } = utils
+      const version = fillPlaceholder(texts.infoAlertBody, '{appInfo}', DeviceUtils.getAppInfo())
       platform.alerts.alert(
-        infoAlertTitle,
-        `App Version : ${DeviceUtils.getAppInfo()}\n    Bundle Versions: ${DeviceUtils.getJSBundleVersion()}`,
+        texts.infoAlertTitle,
+        fillPlaceholder(version, '{bundleVersion}', DeviceUtils.getJSBundleVersion()),
         [{ text: 'OK' }],
         { cancelable: false },
       )
     }
     navigation.setOptions({
-      headerLeft: () => (greeting ? <Text style={[palette.textM_light, styles.greeting]}>{greeting}</Text> : null),
+      headerLeft: () => (greeting ? <HeaderGreeting text={greeting} rightRoom={INFO_BUTTON_ROOM} /> : null),
       headerRight: () => (
-        <Pressable accessibilityLabel="Application Infos" accessibilityRole="button" hitSlop={8} onPress={showInfo}>
+        <Pressable
+          accessibilityLabel="Application Infos"
+          accessibilityRole="button"
+          onPress={showInfo}
+          style={styles.infoButton}
+        >
           <Icon name="information-circle" color="white" size={24} />
         </Pressable>
       ),
     })
-  }, [navigation, greeting, platform, utils])
+  }, [navigation, greeting, platform, utils, language])
 
   const unselect = useCallback(() => {
     dispatch(driversActions.unselecting())
@@ -171,7 +180,8 @@ function DriverTile({ driver, onPress }: { driver: DriverRecord; onPress: () => 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  greeting: { marginHorizontal: 8, fontWeight: 'bold' },
+  // The icon keeps its place; the room around it makes a 48-point target.
+  infoButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
   grid: { flexGrow: 1, padding: GRID_MARGIN, alignItems: 'center' },
   row: { gap: TILE_GAP },
   tile: { width: TILE_WIDTH, height: 150, alignItems: 'center', marginBottom: TILE_GAP },

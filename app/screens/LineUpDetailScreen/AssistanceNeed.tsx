@@ -16,5 +16,5 @@ export function AssistanceNeed({ label, active }: AssistanceNeedProps) {
 const styles = StyleSheet.create({
   line: { marginTop: 4 },
   satisfied: { color: colors.green, fontWeight: 'bold' },
-  unsatisfied: { color: 'red', fontWeight: 'bold' },
+  unsatisfied: { color: colors.alertRed, fontWeight: 'bold' },
 })

@@ -9,6 +9,7 @@ import { StringUtils } from '../../utils/stringUtils'
 import type { AddressKind } from './addresses'
 import { placeText } from './addresses'
 import { byAscendingId } from './order'
+import { CopyableAddress } from './RideDetail'
 
 const texts = strings.app.LineUpDetailScreen
 
@@ -46,15 +47,12 @@ export function DropOffTaskDetail({ tasks, rides, passengers, onCopyAddress }: D
       {ride ? (
         <View style={styles.address}>
           <Text style={palette.textS_soft}>{texts.dropOffAddressTitle}</Text>
-          <Text
-            selectable
-            style={palette.textM_dark}
-            onPress={() => {
+          <CopyableAddress
+            text={placeText(ride.dropoffVenueName, ride.dropoffEntranceName, ride.toAddress)}
+            onCopy={() => {
               onCopyAddress(ride.toAddress, 'drop_off')
             }}
-          >
-            {placeText(ride.dropoffVenueName, ride.dropoffEntranceName, ride.toAddress)}
-          </Text>
+          />
         </View>
       ) : null}
     </View>

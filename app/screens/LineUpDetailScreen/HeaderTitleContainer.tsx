@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native'
 
-import { palette } from '../../res'
-import { strings } from '../../res/strings'
+import { colors, palette } from '../../res'
+import { fillPlaceholder, strings } from '../../res/strings'
 import type { Task } from '../../rides/types'
 import { useAppSelector } from '../../store/hooks'
 import { selectDetailLineup } from './detailLineup'
@@ -20,12 +20,16 @@ export function HeaderTitleContainer() {
     <View style={styles.row}>
       {lineup.length > 4 ? (
         <>
-          <Text style={palette.textS_activetint}>{texts.batched}</Text>
+          <Text style={[palette.textS_dark, styles.batched]}>{texts.batched}</Text>
           <View style={palette.verticalSeparator} />
         </>
       ) : null}
       <Text style={palette.textS_light}>
-        {`${formatTime(lineup[1]?.time_min)} TO ${formatTime(lineup.at(-1)?.time_min)}`}
+        {fillPlaceholder(
+          fillPlaceholder(texts.runFromTo, '{start}', formatTime(lineup[1]?.time_min)),
+          '{end}',
+          formatTime(lineup.at(-1)?.time_min),
+        )}
       </Text>
     </View>
   )
@@ -33,4 +37,6 @@ export function HeaderTitleContainer() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  // Amber as a tag with dark letters: amber letters do not read on the header's tint.
+  batched: { paddingHorizontal: 4, borderRadius: 4, overflow: 'hidden', backgroundColor: colors.activeTint },
 })

@@ -1,6 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
+import { AccessibilityInfo } from 'react-native'
 
+import { STATUS_NOTE_MS } from '../../components/StatusNote'
 import { colors } from '../../res/colors'
 import { dayRoute } from '../../rides/__fixtures__/route'
 import {
@@ -43,6 +45,13 @@ beforeEach(() => {
   jest.setSystemTime(DAY)
 })
 
+/** React Native's test set-up stands a mock in for the announcements, kept across tests: this starts it afresh. */
+const announcements = () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility')
+  announce.mockClear()
+  return announce
+}
+
 describe('LineUpDetailScreen: the lineup', () => {
   it('shows a batched lineup with one drop-off at a shared address as two pick-ups and one drop-off', async () => {
     await renderDetail(routeWith(), 1)
@@ -69,7 +78,7 @@ describe('LineUpDetailScreen: the lineup', () => {
     ).toBeOnTheScreen()
     // Run pick-up and scheduled pick-up are both 14:00; run drop-off 14:40; appointment 14:45.
     expect(screen.getAllByText(localTime('2026-12-23T14:00:00Z'))).toHaveLength(2)
-    expect(screen.getByText(localTime('2026-12-23T14:40:00Z'))).toHaveStyle({ color: 'red' })
+    expect(screen.getByText(localTime('2026-12-23T14:40:00Z'))).toHaveStyle({ color: colors.alertRed })
     expect(screen.getByText(localTime('2026-12-23T14:45:00Z'))).toBeOnTheScreen()
     expect(screen.getAllByText(localTime('2026-12-23T14:00:00Z'))[0]).toHaveStyle({ color: colors.inboundButtonColor })
     expect(screen.getByText('SDN')).toBeOnTheScreen()
@@ -134,12 +143,12 @@ describe('LineUpDetailScreen: the lineup', () => {
 describe('LineUpDetailScreen: restart and unable to fulfil', () => {
   it.each([
     ['a completed ride', ride101('Completed'), 'COMPLETED', colors.green],
-    ['a cancelled ride', ride101('Rejected'), 'DRIVER CANCELLED', 'red'],
+    ['a cancelled ride', ride101('Rejected'), 'DRIVER CANCELLED', colors.alertRed],
     [
       'a ride marked unable to fulfil',
       ride101('Scheduled', { confirmation_status: 'driver_unable_to_fulfill' }),
       'UNABLE TO FULFILL',
-      'red',
+      colors.alertRed,
     ],
   ])('shows %s with its state and RESTART RIDE', async (_case, route, label, color) => {
     await renderDetail(route, 0)
@@ -204,13 +213,36 @@ describe('LineUpDetailScreen: ride facts', () => {
     expect(platform.analytics.events).toContainEqual({ name: 'address_copied', params: { type } })
   })
 
-  it('writes a refused copy to the debug log', async () => {
+  it('confirms each copy on the screen and to a screen reader, for a while', async () => {
+    const announce = announcements()
+    await renderDetail(routeWith(), 0)
+    expect(screen.queryByText('Address copied')).toBeNull()
+
+    await fireEvent.press(screen.getByRole('button', { name: '12 Main St, Springfield, USA' }))
+    await settle()
+    expect(screen.getByText('Address copied')).toBeOnTheScreen()
+    expect(announce.mock.calls).toEqual([['Address copied']])
+
+    await settle(STATUS_NOTE_MS - 1_000)
+    await fireEvent.press(screen.getByRole('button', { name: '12 Main St, Springfield, USA' }))
+    await settle(1_500)
+    // The second copy shows the note for its own while, and says it again.
+    expect(screen.getByText('Address copied')).toBeOnTheScreen()
+    expect(announce).toHaveBeenCalledTimes(2)
+    await settle(STATUS_NOTE_MS)
+    expect(screen.queryByText('Address copied')).toBeNull()
+  })
+
+  it('writes a refused copy to the debug log and confirms nothing', async () => {
+    const announce = announcements()
     const { platform } = await renderDetail(routeWith(), 0)
     platform.clipboard.failNext(new Error('clipboard denied'))
     await fireEvent.press(screen.getByText('12 Main St, Springfield, USA'))
     await settle()
     expect(platform.clipboard.copied).toEqual([])
     expect(platform.debugLog.lines.some((line) => line.includes('clipboard denied'))).toBe(true)
+    expect(screen.queryByText('Address copied')).toBeNull()
+    expect(announce).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -234,8 +266,8 @@ describe('LineUpDetailScreen: ride facts', () => {
     expect(screen.getByText('✓ Walker')).toBeOnTheScreen()
     expect(screen.getByText('✕ Oxygen')).toBeOnTheScreen()
     expect(screen.getByText('✓')).toHaveStyle({ color: colors.green })
-    expect(screen.getByText('✕')).toHaveStyle({ color: 'red' })
-    await fireEvent.press(screen.getByRole('button', { name: 'ASSISTANCE NEEDS' }))
+    expect(screen.getByText('✕')).toHaveStyle({ color: colors.alertRed })
+    await fireEvent.press(screen.getByRole('button', { name: 'Assistance needs' }))
     expect(platform.alerts.lastAlert()).toMatchObject({
       title: '',
       message: expect.stringMatching(/^Assistance Needs are additional requirements of care for this ride\./) as string,

@@ -6,9 +6,11 @@ import { LayoutAnimation, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
 import { OdometerDialog } from '../../components/OdometerDialog'
+import { StatusNote } from '../../components/StatusNote'
 import { PendingChangesStripContainer } from '../../containers/PendingChangesStripContainer'
 import { RidesActionButtonsTabContainer } from '../../containers/RidesActionButtonsTabContainer'
 import { palette } from '../../res'
+import { useLanguage } from '../../res/language'
 import { strings } from '../../res/strings'
 import { rideActions, ridesActions } from '../../rides/actions'
 import { getRidesMap } from '../../rides/selectors'
@@ -40,6 +42,7 @@ export function titleBuilder(passengers: PassengersMap): string {
 }
 
 export function LineUpDetailScreen() {
+  const language = useLanguage()
   const dispatch = useAppDispatch()
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>()
   const { platform, utils } = useServices()
@@ -54,21 +57,28 @@ export function LineUpDetailScreen() {
   const passengers = useMemo(() => RidesUtils.getPassengers(tasks, allPassengers), [tasks, allPassengers])
   // The header's right side is decided when the screen is first shown and stays.
   const [isWillCallLineup] = useState(() => Object.values(rides).some((ride) => RidesUtils.isWillCallRide(ride)))
+  const [copyCount, setCopyCount] = useState(0)
 
+  // Set again in a new language: the header is drawn apart from the screen.
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () =>
         isWillCallLineup ? <Text style={palette.textS_light}>{texts.willCall}</Text> : <HeaderTitleContainer />,
     })
-  }, [navigation, isWillCallLineup])
+  }, [navigation, isWillCallLineup, language])
 
   LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut)
 
   const copyAddress = (address: string, kind: AddressKind) => {
     utils.AnalyticsUtils.log('address_copied', { type: kind })
-    platform.clipboard.setString(address).catch((error: unknown) => {
-      platform.debugLog.warn('Copying an address failed:', error)
-    })
+    platform.clipboard.setString(address).then(
+      () => {
+        setCopyCount((count) => count + 1)
+      },
+      (error: unknown) => {
+        platform.debugLog.warn('Copying an address failed:', error)
+      },
+    )
   }
   const rejectRide = (rideId: RideId) => {
     dispatch(rideActions.unableToFulfill({ rideId }))
@@ -109,6 +119,7 @@ export function LineUpDetailScreen() {
               }}
             />
           </KeyboardAwareScrollView>
+          <StatusNote text={strings.app.accessibility.addressCopied} count={copyCount} />
           <RidesActionButtonsTabContainer
             lineup={tasks}
             rides={rides}

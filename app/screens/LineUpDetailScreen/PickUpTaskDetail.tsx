@@ -13,7 +13,7 @@ import { formatTime } from './times'
 
 const texts = strings.app.LineUpDetailScreen
 
-const statusLabelColors: Readonly<Record<string, string>> = { Completed: colors.green, Rejected: 'red' }
+const statusLabelColors: Readonly<Record<string, string>> = { Completed: colors.green, Rejected: colors.alertRed }
 
 export type PickUpTaskDetailProps = {
   task: Task
@@ -66,7 +66,7 @@ export function PickUpTaskDetail({
           <TimeColumn
             title={texts.dropOffTitle}
             time={isWillCall ? texts.willCallDisplayRuns : formatTime(firstDropOff?.time_min)}
-            color="red"
+            color={colors.alertRed}
           />
         </View>
         <Text style={palette.textS_soft}>{texts.scheduledTimes}</Text>
@@ -80,30 +80,35 @@ export function PickUpTaskDetail({
           <FinalStatus ride={ride} />
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: isBusy, busy: isBusy }}
+            aria-busy={isBusy}
+            aria-disabled={isBusy}
             disabled={isBusy}
-            style={[palette.button, styles.rideButton]}
+            style={styles.rideTarget}
             onPress={() => {
               restartRide(ride.id)
             }}
           >
-            <Text style={palette.textM_dark}>{texts.restartRideLabel}</Text>
-            {isBusy ? (
-              <ActivityIndicator testID="RestartRideSpinner" color={colors.spinnerDark} style={styles.spinner} />
-            ) : null}
+            <View style={[palette.button, styles.rideFace]}>
+              <Text style={palette.textM_dark}>{texts.restartRideLabel}</Text>
+              {isBusy ? (
+                <ActivityIndicator testID="RestartRideSpinner" color={colors.spinnerDark} style={styles.spinner} />
+              ) : null}
+            </View>
           </Pressable>
         </View>
       ) : RidesUtils.canUnableToFulfill(ride) ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: isBusy }}
+          aria-disabled={isBusy}
           disabled={isBusy}
-          style={[palette.button, styles.rideButton]}
+          style={styles.rideTarget}
           onPress={() => {
             unableToFulfill(ride.id)
           }}
         >
-          <Text style={palette.textM_dark}>{`${texts.unableFulfillLabel} `}</Text>
+          <View style={[palette.button, styles.rideFace]}>
+            <Text style={palette.textM_dark}>{`${texts.unableFulfillLabel} `}</Text>
+          </View>
         </Pressable>
       ) : null}
       <RideDetail ride={ride} {...contact} />
@@ -147,7 +152,9 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   final: { alignItems: 'center' },
   finalLabel: { textAlign: 'center', fontWeight: 'bold', marginVertical: 4 },
-  red: { color: 'red' },
-  rideButton: { flexDirection: 'row', marginHorizontal: 16, marginTop: 4, marginBottom: 8, alignSelf: 'stretch' },
+  red: { color: colors.alertRed },
+  // The grey button shows 34 points tall; transparent room above and below makes its target 48 without moving it.
+  rideTarget: { marginHorizontal: 16, marginTop: -3, marginBottom: 1, paddingVertical: 7, alignSelf: 'stretch' },
+  rideFace: { flexDirection: 'row', marginBottom: 0 },
   spinner: { marginLeft: 8 },
 })

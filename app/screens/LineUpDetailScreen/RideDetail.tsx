@@ -30,15 +30,12 @@ export function RideDetail({ ride, onCallPhone, onCopyAddress, onExplainAssistan
         </Fact>
       </View>
       <Fact title={texts.pickUpAddressTitle}>
-        <Text
-          selectable
-          style={palette.textM_dark}
-          onPress={() => {
+        <CopyableAddress
+          text={placeText(ride.pickupVenueName, ride.pickupEntranceName, ride.fromAddress)}
+          onCopy={() => {
             onCopyAddress(ride.fromAddress, 'pick_up')
           }}
-        >
-          {placeText(ride.pickupVenueName, ride.pickupEntranceName, ride.fromAddress)}
-        </Text>
+        />
       </Fact>
       {needs.length > 0 ? (
         <View style={styles.fact}>
@@ -46,12 +43,14 @@ export function RideDetail({ ride, onCallPhone, onCopyAddress, onExplainAssistan
             <Text style={palette.textS_soft}>{texts.assistanceNeedsTitle}</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={texts.assistanceNeedsTitle}
-              hitSlop={8}
-              style={styles.questionMark}
+              accessibilityLabel={strings.app.accessibility.assistanceNeeds}
+              accessibilityHint={strings.app.accessibility.assistanceNeedsHint}
+              style={styles.questionMarkTarget}
               onPress={onExplainAssistanceNeeds}
             >
-              <Text style={palette.textXS_light}>?</Text>
+              <View style={styles.questionMark}>
+                <Text style={palette.textXS_light}>?</Text>
+              </View>
             </Pressable>
           </View>
           {needs.map(([key, label]) => (
@@ -107,12 +106,28 @@ function PhoneLink({
   return (
     <Text
       accessibilityRole="link"
-      style={[palette.textM_tint, styles.link]}
+      accessibilityHint={strings.app.accessibility.callHint}
+      style={[palette.textM_tint, styles.link, styles.textTarget]}
       onPress={() => {
         onCallPhone(phoneNumber)
       }}
     >
       {phoneNumber}
+    </Text>
+  )
+}
+
+/** An address that a tap copies to the clipboard. */
+export function CopyableAddress({ text, onCopy }: { text: string; onCopy: () => void }) {
+  return (
+    <Text
+      selectable
+      accessibilityRole="button"
+      accessibilityHint={strings.app.accessibility.copyAddressHint}
+      style={[palette.textM_dark, styles.textTarget]}
+      onPress={onCopy}
+    >
+      {text}
     </Text>
   )
 }
@@ -126,16 +141,27 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   fact: { marginTop: 8 },
   right: { alignItems: 'flex-end' },
-  link: { textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline', minWidth: 48 },
+  // Transparent room above and below a tappable text makes its target at least 48 points tall where it stands.
+  textTarget: { paddingVertical: 15, marginVertical: -15 },
   needsTitle: { flexDirection: 'row', alignItems: 'center' },
+  // The 18-point circle stays where it was; the target around it is 48 points square.
+  questionMarkTarget: {
+    width: 48,
+    height: 48,
+    marginLeft: 6 - 15,
+    marginVertical: -15,
+    marginRight: -15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   questionMark: {
     width: 18,
     height: 18,
     borderRadius: 9,
-    marginLeft: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.tintProd,
+    backgroundColor: colors.safeBlue,
   },
   separator: { marginTop: 12 },
   signature: { height: 60, width: '100%' },

@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 
 import { FakeHeader } from '../../components/FakeHeader'
 import { colors } from '../../res/colors'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import { deviceActions } from '../../services/deviceAuth/actions'
@@ -14,6 +15,7 @@ export type LocationErrorModalProps = { name?: 'LocationErrorModal' }
 
 /** Asks for permission to locate the device at all times, and offers a new login once it is granted. */
 export function LocationErrorModal({ name = 'LocationErrorModal' }: LocationErrorModalProps) {
+  useLanguage()
   const texts = strings.app[name]
   const dispatch = useAppDispatch()
   const { platform, utils } = useServices()
@@ -42,7 +44,7 @@ export function LocationErrorModal({ name = 'LocationErrorModal' }: LocationErro
       <ScrollView contentContainerStyle={styles.content}>
         {isGranted ? (
           <>
-            <Text style={[palette.textL_dark, styles.bold]}>✅ Thanks !</Text>
+            <Text style={[palette.textL_dark, styles.bold]}>{texts.thanks}</Text>
             <Text style={palette.textM_soft}>{texts.privacyNotice}</Text>
             <Pressable
               accessibilityRole="button"
@@ -54,7 +56,7 @@ export function LocationErrorModal({ name = 'LocationErrorModal' }: LocationErro
               style={[styles.button, { backgroundColor: tint }]}
             >
               {isBusy ? <ActivityIndicator testID="LoginSpinner" size="small" color={colors.textWhite} /> : null}
-              <Text style={palette.textL_light}>Login</Text>
+              <Text style={palette.textL_light}>{texts.loginButton}</Text>
             </Pressable>
           </>
         ) : (
@@ -69,7 +71,7 @@ export function LocationErrorModal({ name = 'LocationErrorModal' }: LocationErro
               onPress={onSettingsPressed}
               style={[styles.button, { backgroundColor: tint }]}
             >
-              <Text style={palette.textL_light}>{hasOpenedSettings ? 'Reload' : 'Settings'}</Text>
+              <Text style={palette.textL_light}>{hasOpenedSettings ? texts.reloadButton : texts.settingsButton}</Text>
             </Pressable>
           </>
         )}

@@ -203,7 +203,13 @@ describe('RidesListScreen', () => {
   describe('opening a lineup', () => {
     it.each([
       ['its card', 1, 'RIDE_ITEM_CLICKED', () => screen.getByText('Pick Up Robert S ', exactly)],
-      ['its INFO label', 2, 'INFO_BUTTON_CLICKED', () => screen.getAllByText('INFO')[2]],
+      // A screen reader tells the INFO labels apart by the lineup each names.
+      [
+        'its INFO label',
+        2,
+        'INFO_BUTTON_CLICKED',
+        () => screen.getByRole('button', { name: 'Info, WILL CALL, Luis G' }),
+      ],
     ])('by %s shows lineup %i in detail', async (_control, index, clickOrigin, control) => {
       const { ofType, store } = await showAgenda()
 

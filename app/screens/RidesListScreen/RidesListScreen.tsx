@@ -5,6 +5,7 @@ import { FakeHeaderTab } from '../../components/FakeHeaderTab'
 import { ActionFooterContainer } from '../../containers/ActionFooterContainer'
 import { AgendaViewContainer } from '../../containers/AgendaViewContainer'
 import { PendingChangesStripContainer } from '../../containers/PendingChangesStripContainer'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { LastUpdatedMark } from './LastUpdatedMark'
 
@@ -12,6 +13,7 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The driver's working screen: today's or tomorrow's agenda and the next stop. */
 export function RidesListScreen() {
+  useLanguage()
   const [activeTabIndex, setActiveTabIndex] = useState(0)
   const [date, setDate] = useState(() => Date.now())
 

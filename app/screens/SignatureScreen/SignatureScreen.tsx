@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { colors } from '../../res/colors'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import type { Passenger } from '../../rides/types'
@@ -43,6 +44,7 @@ export const orientationOf = ({ width, height }: { width: number; height: number
 
 /** Collects the passenger's signature and hands it on as a PNG data address. */
 export function SignatureScreen() {
+  const language = useLanguage()
   const dispatch = useAppDispatch()
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>()
   const { params } = useRoute() as { params?: SignatureScreenParams }
@@ -60,7 +62,7 @@ export function SignatureScreen() {
   useLayoutEffect(() => {
     const title = signatureTitle(user)
     if (title !== undefined) navigation.setOptions({ title })
-  }, [navigation, user])
+  }, [navigation, user, language])
 
   // Leaving without a signature ends the step that asked for it, so the driver can ask again.
   useEffect(

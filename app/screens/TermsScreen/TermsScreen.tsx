@@ -2,6 +2,7 @@ import { useCallback } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
@@ -17,6 +18,7 @@ export function termsPageUri(serverUrl: string, apiVersion: string, token: strin
 }
 
 export function TermsScreen() {
+  useLanguage()
   const dispatch = useAppDispatch()
   const { platform, utils } = useServices()
   const token = useAppSelector((state) => state.driverAuthModalReducer.userToken)

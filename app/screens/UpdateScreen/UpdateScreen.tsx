@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
 import { Icon } from '../../components/Icon'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import { versionActions } from '../../services/deviceAuth/actions'
@@ -12,8 +13,7 @@ import type { EnvSettings } from '../../utils/envUtils'
 
 export type UpdateScreenParams = { message?: string; isRequired?: boolean }
 
-export const storeErrorTitle = 'Error'
-export const storeErrorBody = 'Unable to open the Store'
+const texts = strings.app.UpdateScreen
 
 /** The store page, or the internal distribution page of this build, for this platform. */
 export function storePageFor(settings: EnvSettings, os: string): string | undefined {
@@ -23,6 +23,7 @@ export function storePageFor(settings: EnvSettings, os: string): string | undefi
 
 /** Asks the driver to update the client; an optional update can be put off. */
 export function UpdateScreen() {
+  useLanguage()
   const dispatch = useAppDispatch()
   const { platform, utils } = useServices()
   const { params } = useRoute() as { params?: UpdateScreenParams }
@@ -33,17 +34,17 @@ export function UpdateScreen() {
     const page = storePageFor(utils.EnvUtils.settings, Platform.OS)
     const canOpen = page !== undefined && (await platform.linking.canOpenURL(page).catch(() => false))
     if (!canOpen) {
-      platform.alerts.alert(storeErrorTitle, storeErrorBody)
+      platform.alerts.alert(texts.storeErrorTitle, texts.storeErrorBody)
       return
     }
     await platform.linking.openURL(page).catch(() => {
-      platform.alerts.alert(storeErrorTitle, storeErrorBody)
+      platform.alerts.alert(texts.storeErrorTitle, texts.storeErrorBody)
     })
   }
 
   return (
     <View style={[palette.container, styles.fill]}>
-      <FakeHeader title={strings.app.UpdateScreen.headerTitle} />
+      <FakeHeader title={texts.headerTitle} />
       <View style={styles.content}>
         <Icon name="rocket" size={96} color={tint} />
         <Text style={[palette.textXL_soft, styles.message]}>{params?.message ?? ''}</Text>
@@ -54,7 +55,7 @@ export function UpdateScreen() {
           }}
           style={[styles.button, { backgroundColor: tint }]}
         >
-          <Text style={palette.textL_light}>Update</Text>
+          <Text style={palette.textL_light}>{texts.updateButton}</Text>
         </Pressable>
         {isRequired ? null : (
           <Pressable
@@ -64,7 +65,7 @@ export function UpdateScreen() {
             }}
             style={styles.laterButton}
           >
-            <Text style={palette.textL_soft}>Update Later</Text>
+            <Text style={palette.textL_soft}>{texts.updateLaterButton}</Text>
           </Pressable>
         )}
       </View>

@@ -6,10 +6,12 @@ import { SectionList, StyleSheet, Text, View } from 'react-native'
 
 import { EmptyListItemContainer } from '../../components/EmptyListItemContainer'
 import { FakeHeader } from '../../components/FakeHeader'
+import { HeaderGreeting } from '../../components/HeaderGreeting'
 import { SearchTextInput } from '../../components/SearchTextInput'
 import { VehicleListItemContainer } from '../../containers/VehicleListItemContainer'
 import { routes } from '../../navigator/routes'
 import { colors } from '../../res/colors'
+import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { fillPlaceholder, strings } from '../../res/strings'
 import { vehiclesActions } from '../../services/vehicles/actions'
@@ -25,7 +27,11 @@ export function howdyFor(firstName: unknown): string {
   return fillPlaceholder(texts.headerLeftText, 'firstName', name.toUpperCase())
 }
 
+// The header's LOGOUT and settings buttons and its margins.
+const LOGOUT_ROOM = 140
+
 export function VehiclesListScreen() {
+  const language = useLanguage()
   const dispatch = useAppDispatch()
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>()
   const { vehicles, loading, binding, error, vehicle } = useAppSelector((state) => state.vehiclesListScreenReducer)
@@ -39,9 +45,9 @@ export function VehiclesListScreen() {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerLeft: () => <Text style={[palette.textM_light, styles.greeting]}>{greeting}</Text>,
+      headerLeft: () => <HeaderGreeting text={greeting} rightRoom={LOGOUT_ROOM} />,
     })
-  }, [navigation, greeting])
+  }, [navigation, greeting, language])
 
   useEffect(() => {
     if (wasLoading.current && !loading) setRefreshing(false)
@@ -117,7 +123,6 @@ function Separator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  greeting: { marginHorizontal: 8, fontWeight: 'bold' },
   list: { flexGrow: 1 },
   sectionTitle: { backgroundColor: colors.backgroundDim, paddingHorizontal: 16, paddingVertical: 6 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separatorGrey, marginLeft: 24 },

@@ -14,10 +14,11 @@ import { deviceActions, tokenActions, versionActions } from './actions'
 import { failureOf, isRecord } from './failures'
 import type { DeviceRecord, FailureRecord, RegistrationRequest } from './types'
 
-const noTokenStored: FailureRecord = { errorCode: 1, errorMessage: strings.app.DeviceAuthScreen.modalSubtitle }
+// Made when the failure happens, so its text is in the language of that moment.
+const noTokenStored = (): FailureRecord => ({ errorCode: 1, errorMessage: strings.app.DeviceAuthScreen.modalSubtitle })
 const storageFailure: FailureRecord = { errorCode: 1, errorMessage: '' }
-const persistFailure: FailureRecord = { errorCode: 1, errorMessage: strings.error.persitenceFailedDeviceToken }
-const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+const persistFailure = (): FailureRecord => ({ errorCode: 1, errorMessage: strings.error.persitenceFailedDeviceToken })
+const unexpectedFailure = (): FailureRecord => ({ errorCode: -1, errorMessage: strings.api.error.default })
 
 /** A token kept from an earlier start that the server could not be asked about is asked about again after this. */
 export const TOKEN_RECHECK_INTERVAL_MS = 30_000
@@ -79,7 +80,7 @@ function* register({ payload }: PayloadAction<RegistrationRequest>): Generator {
         ? { token }
         : { failure: { errorCode: 200, errorMessage: strings.api.error.default, payload: answer } }
   } catch (error) {
-    outcome = { failure: failureOf(error, unexpectedFailure) }
+    outcome = { failure: failureOf(error, unexpectedFailure()) }
   }
   yield put('token' in outcome ? deviceActions.authSuccess(outcome.token) : deviceActions.authError(outcome.failure))
 }
@@ -100,7 +101,7 @@ function* persistToken({ payload: token }: PayloadAction<string>): Generator {
   } catch {
     isStored = false
   }
-  yield put(isStored ? tokenActions.persistSuccess(token) : tokenActions.persistError(persistFailure))
+  yield put(isStored ? tokenActions.persistSuccess(token) : tokenActions.persistError(persistFailure()))
 }
 
 function* installToken({ payload: token }: PayloadAction<string>): Generator {
@@ -116,7 +117,7 @@ function* askServer(token: string): Generator<unknown, FailureRecord | undefined
     yield call([api, 'validateDeviceToken'], token, DeviceUtils.getAppVersion())
     return undefined
   } catch (error) {
-    return failureOf(error, unexpectedFailure)
+    return failureOf(error, unexpectedFailure())
   }
 }
 
@@ -147,7 +148,7 @@ function* restoreToken(): Generator {
     const current = (yield call([StorageUtils, 'restoreDeviceToken'])) as string | null | undefined
     // The first generation of the client kept its token in its own saved state; it is read there every time.
     const token = current || ((yield call([StorageUtils, 'restoreV1AppDeviceToken'])) as string | null | undefined)
-    outcome = token ? { token } : { failure: noTokenStored }
+    outcome = token ? { token } : { failure: noTokenStored() }
   } catch (error) {
     outcome = { failure: failureOf(error, storageFailure) }
   }

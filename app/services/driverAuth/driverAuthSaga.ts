@@ -20,7 +20,8 @@ import type { DriverRecord, LoginAnswer, LoginRequest, UserRecord } from './type
 /** A driver is available for twelve hours from the log-in. */
 export const AVAILABILITY_MS = 43_200_000
 
-const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+// Made when the failure happens, so its text is in the language of that moment.
+const unexpectedFailure = (): FailureRecord => ({ errorCode: -1, errorMessage: strings.api.error.default })
 
 // A log-in answer without its token, user or driver could not be used, so it counts as refused.
 export function readLoginAnswer(answer: unknown): LoginAnswer | undefined {
@@ -40,7 +41,7 @@ function* logIn({ payload }: PayloadAction<LoginRequest>): Generator {
       ? { answer: login }
       : { failure: { errorCode: 200, errorMessage: strings.api.error.default, payload: answer } }
   } catch (error) {
-    outcome = { failure: failureOf(error, unexpectedFailure) }
+    outcome = { failure: failureOf(error, unexpectedFailure()) }
   }
   yield put('answer' in outcome ? driverActions.authSuccess(outcome.answer) : driverActions.authError(outcome.failure))
 }
@@ -71,8 +72,14 @@ function* setAvailable(): Generator {
 }
 
 // Shown by the next PIN card, so it reads as that card's prompt.
-const noDriverToLogOut: FailureRecord = { errorCode: -1, errorMessage: strings.app.DriverAuthModal.modalSubtitle }
-const sessionNotCleared: FailureRecord = { errorCode: 1, errorMessage: strings.app.DriverAuthModal.modalSubtitle }
+const noDriverToLogOut = (): FailureRecord => ({
+  errorCode: -1,
+  errorMessage: strings.app.DriverAuthModal.modalSubtitle,
+})
+const sessionNotCleared = (): FailureRecord => ({
+  errorCode: 1,
+  errorMessage: strings.app.DriverAuthModal.modalSubtitle,
+})
 
 const selectLoggedInDriver = (state: RootState): DriverRecord | undefined => state.driverAuthModalReducer.driver
 
@@ -86,7 +93,7 @@ function* finishLogOff(driver: DriverRecord): Generator {
   try {
     yield call([StorageUtils, 'clearDriverSession'])
   } catch (error) {
-    yield put(driverActions.logoutError(failureOf(error, sessionNotCleared)))
+    yield put(driverActions.logoutError(failureOf(error, sessionNotCleared())))
     return
   }
   yield put(driverActions.logoutSuccess({ driver }))
@@ -102,7 +109,7 @@ function* logOff({ payload: driver }: PayloadAction<DriverRecord>): Generator {
 
 // With no driver there is nothing to log off, and the run of the driver logged off before keeps going.
 function* refuseLogOff(): Generator {
-  yield put(driverActions.logoutError(noDriverToLogOut))
+  yield put(driverActions.logoutError(noDriverToLogOut()))
 }
 
 const isLogOutOf =

@@ -10,7 +10,8 @@ import { driversActions } from './actions'
 import type { Fleet } from './fleetAnswer'
 import { readFleetAnswer } from './fleetAnswer'
 
-const unexpectedFailure = { errorCode: -1, errorMessage: strings.api.error.default }
+// Made when the failure happens, so its text is in the language of that moment.
+const unexpectedFailure = () => ({ errorCode: -1, errorMessage: strings.api.error.default })
 
 /** The fleet answer of the device's company, or the failure to get it. */
 export function* fetchFleet(): Generator<unknown, ReturnType<typeof readFleetAnswer>> {
@@ -19,7 +20,7 @@ export function* fetchFleet(): Generator<unknown, ReturnType<typeof readFleetAns
     const answer: unknown = yield call([api, 'getDriversAndVehicles'])
     return readFleetAnswer(answer)
   } catch (error) {
-    return { failure: failureOf(error, unexpectedFailure) }
+    return { failure: failureOf(error, unexpectedFailure()) }
   }
 }
 

@@ -1,6 +1,10 @@
 import type { TrackingConfiguration } from '../../platform/types'
+import { strings } from '../../res/strings'
 
-/** The background location service's settings; the upload address is the run's `heartbeartUrl`. */
+/**
+ * The background location service's settings, with its notice and permission texts in the current language; the upload
+ * address is the run's `heartbeartUrl`.
+ */
 export const trackingConfiguration = (url: string | undefined): TrackingConfiguration => ({
   desiredAccuracy: 'high',
   distanceFilter: 60,
@@ -14,7 +18,7 @@ export const trackingConfiguration = (url: string | undefined): TrackingConfigur
   notification: {
     priority: 'high',
     title: 'Calyndra',
-    text: 'Logout from the app to stop the tracking',
+    text: strings.location.trackingNotificationText,
     sticky: true,
     smallIcon: 'drawable/ic_launcher_foreground',
     largeIcon: 'drawable/ic_launcher_foreground',
@@ -37,10 +41,10 @@ export const trackingConfiguration = (url: string | undefined): TrackingConfigur
   maxDaysToPersist: 3,
   maxRecordsToPersist: 100,
   backgroundPermissionRationale: {
-    title: "Allow Calyndra to access this device's location even when the app is closed.",
-    message: 'This app collects location data to enable recording your trips and calculate estimated time of arrival.',
-    positiveAction: 'Change to Always',
-    negativeAction: 'Cancel',
+    title: strings.location.backgroundRationaleTitle,
+    message: strings.location.backgroundRationaleBody,
+    positiveAction: strings.location.backgroundRationaleAccept,
+    negativeAction: strings.location.backgroundRationaleRefuse,
   },
 })
 

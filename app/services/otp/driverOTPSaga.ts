@@ -16,8 +16,9 @@ import type { OtpAnswer, ResendRequest, SendRequest } from './types'
 export const MATCH_DELAY_MS = 500
 export const MISMATCH_DELAY_MS = 1_000
 
-export const wrongCode: FailureRecord = { errorCode: -1, errorMessage: strings.error.wrongOTP }
-const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+// Made when the failure happens, so its text is in the language of that moment.
+export const wrongCode = (): FailureRecord => ({ errorCode: -1, errorMessage: strings.error.wrongOTP })
+const unexpectedFailure = (): FailureRecord => ({ errorCode: -1, errorMessage: strings.api.error.default })
 
 type Outcome = { answer: OtpAnswer } | { failure: FailureRecord }
 
@@ -29,7 +30,7 @@ function* ask(operation: 'sendOTP' | 'resendOTP', request: SendRequest | ResendR
       ? { answer }
       : { failure: { errorCode: 200, errorMessage: strings.api.error.default, payload: answer } }
   } catch (error) {
-    return { failure: failureOf(error, unexpectedFailure) }
+    return { failure: failureOf(error, unexpectedFailure()) }
   }
 }
 
@@ -52,7 +53,7 @@ function* compare({ payload: typed }: PayloadAction<number>): Generator {
     yield put(otpActions.validateSuccess())
   } else {
     yield delay(MISMATCH_DELAY_MS)
-    yield put(otpActions.validateError(wrongCode))
+    yield put(otpActions.validateError(wrongCode()))
   }
 }
 

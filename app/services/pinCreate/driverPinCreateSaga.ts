@@ -13,7 +13,8 @@ import { forCardOpening } from '../drivers/cardOpening'
 import { pinActions } from './actions'
 import type { CreatePinRequest } from './types'
 
-const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+// Made when the failure happens, so its text is in the language of that moment.
+const unexpectedFailure = (): FailureRecord => ({ errorCode: -1, errorMessage: strings.api.error.default })
 
 // The server answers a new PIN as it answers a log-in, so the driver is logged in from here on.
 function* createPin({ payload }: PayloadAction<CreatePinRequest>): Generator {
@@ -26,7 +27,7 @@ function* createPin({ payload }: PayloadAction<CreatePinRequest>): Generator {
       ? { answer: login }
       : { failure: { errorCode: 200, errorMessage: strings.api.error.default, payload: answer } }
   } catch (error) {
-    outcome = { failure: failureOf(error, unexpectedFailure) }
+    outcome = { failure: failureOf(error, unexpectedFailure()) }
   }
   if ('failure' in outcome) {
     yield put(pinActions.createError(outcome.failure))

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react'
-import type { ColorValue } from 'react-native'
+import type { ColorValue, TouchableOpacityProps, ViewProps } from 'react-native'
 
 export type BannerData = { type?: string; title?: string; message?: string; interval?: number }
 
@@ -12,6 +12,9 @@ export type NoticeBannerProps = {
   warnColor: ColorValue
   dismissInterval: number
   updateStatusBar: boolean
+  /** Props of the banner's outer view and of the touchable that a tap on the banner closes. */
+  animatedViewProps?: ViewProps
+  alertTouchableOpacityProps?: TouchableOpacityProps
 }
 
 // The package ships raw .tsx that does not type-check against this React Native, so only the props used here are typed.

@@ -54,7 +54,7 @@ describe('PushNotificationService', () => {
     ])
     expect(screen.getByText('A Ride Has Been Cancelled')).toBeTruthy()
     expect(screen.getByText('One of your ride has been cancelled')).toBeTruthy()
-    expect(screen.getByTestId('alert')).toHaveStyle({ backgroundColor: colors.activeTint })
+    expect(screen.getByTestId('alert')).toHaveStyle({ backgroundColor: colors.changeNotice })
     await advance(1_999)
     expect(ofType('RIDES/REFRESHING')).toHaveLength(0)
     await advance(1)
@@ -115,7 +115,7 @@ describe('PushNotificationService', () => {
     await advance(12_000)
     expect(screen.getByText("There's some updates !")).toBeTruthy()
     expect(screen.getByText('third')).toBeTruthy()
-    expect(screen.getByTestId('alert')).not.toHaveStyle({ backgroundColor: colors.activeTint })
+    expect(screen.getByTestId('alert')).not.toHaveStyle({ backgroundColor: colors.changeNotice })
   })
 
   it('stops listening when it goes away', async () => {

@@ -1,7 +1,12 @@
-import { useEffect, useRef } from 'react'
+import { getDefaultHeaderHeight, SafeAreaProviderCompat } from '@react-navigation/elements'
+import type { ReactNode } from 'react'
+import { useEffect, useRef, useState } from 'react'
+import { Platform, StyleSheet, View } from 'react-native'
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { PushMessage } from '../../platform/types'
 import { colors } from '../../res/colors'
+import { strings } from '../../res/strings'
 import { useAppDispatch } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'
 import { pushNotificationActions } from './actions'
@@ -19,6 +24,7 @@ export function PushNotificationService() {
   const { platform, utils } = useServices()
   const showAlert = useRef<ShowBanner | undefined>(undefined)
   const queue = useRef<Notice[]>([])
+  const [isShowing, setShowing] = useState(false)
 
   useEffect(() => {
     const { pushNotifications, debugLog } = platform
@@ -26,6 +32,7 @@ export function PushNotificationService() {
 
     const showHead = () => {
       const notice = queue.current.at(0)
+      setShowing(notice !== undefined)
       if (!notice) return
       const { level, title, message } = noticeContent(notice)
       try {
@@ -61,13 +68,56 @@ export function PushNotificationService() {
   }, [dispatch, platform, utils])
 
   return (
-    <NoticeBanner
-      alert={(show) => {
-        showAlert.current = show
-      }}
-      warnColor={colors.activeTint}
-      dismissInterval={NOTICE_DISPLAY_MS}
-      updateStatusBar={false}
-    />
+    <SafeAreaProviderCompat style={styles.overlay}>
+      <BelowHeader>
+        <NoticeBanner
+          alert={(show) => {
+            showAlert.current = show
+          }}
+          warnColor={colors.changeNotice}
+          dismissInterval={NOTICE_DISPLAY_MS}
+          updateStatusBar={false}
+          // A screen reader hears a notice as it drops down; the hidden banner is neither read nor reached.
+          animatedViewProps={{
+            accessibilityRole: isShowing ? 'alert' : undefined,
+            accessibilityLiveRegion: isShowing ? 'assertive' : 'none',
+            'aria-hidden': !isShowing,
+          }}
+          alertTouchableOpacityProps={{
+            accessible: isShowing,
+            focusable: isShowing,
+            accessibilityRole: isShowing ? 'button' : undefined,
+            accessibilityHint: strings.app.accessibility.closeNoticeHint,
+          }}
+        />
+      </BelowHeader>
+    </SafeAreaProviderCompat>
   )
 }
+
+// The native stack's own reckoning of its header's height; Android draws its bar 56 points high.
+const ANDROID_HEADER_HEIGHT = 56
+
+/** The height of the screens' header, status bar included, over a screen of this size. */
+export function headerHeightFor(frame: { width: number; height: number }, topInset: number): number {
+  return Platform.OS === 'android' ? ANDROID_HEADER_HEIGHT + topInset : getDefaultHeaderHeight(frame, false, topInset)
+}
+
+/**
+ * The room under the header where a notice drops down, so that LOGOUT, settings and back stay in reach while it
+ * shows; the notice slides out from under the header's edge.
+ */
+function BelowHeader({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets()
+  const frame = useSafeAreaFrame()
+  return (
+    <View style={[styles.belowHeader, { top: headerHeightFor(frame, insets.top) }]} testID="NoticeArea">
+      {children}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+  belowHeader: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden', pointerEvents: 'box-none' },
+})

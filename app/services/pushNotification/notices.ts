@@ -1,4 +1,4 @@
-import { strings } from '../../res/strings'
+import { english, strings } from '../../res/strings'
 import type { Notice, NoticeContent, NoticeLevel } from './types'
 
 /** Change types that reload the route; the others log out or reset the device. */
@@ -21,7 +21,8 @@ export const CHANGE_TYPES = [
 ] as const
 export type ChangeType = (typeof CHANGE_TYPES)[number]
 
-export const FALLBACK_NOTICE_TITLE = "There's some updates !"
+/** The English title of a notice of an unknown type. */
+export const FALLBACK_NOTICE_TITLE = english.notificationFallbackTitle
 
 const isChangeType = (type: string): type is ChangeType => (CHANGE_TYPES as readonly string[]).includes(type)
 
@@ -29,11 +30,14 @@ function lookup(table: Record<string, string>, type: string): string | undefined
   return Object.prototype.hasOwnProperty.call(table, type) ? table[type] : undefined
 }
 
-/** Level, title and text of the banner for a notice; its own message wins over the type's default text. */
+/**
+ * Level, title and text of the banner for a notice, in the current language; its own message, the server's words,
+ * wins over the type's default text.
+ */
 export function noticeContent(notice: Notice): NoticeContent {
   const type = notice.notificationType
   const level: NoticeLevel = isChangeType(type) && type !== 'UNKNOWN' ? 'warn' : 'info'
-  const title = lookup(strings.notificationTypeToTitle, type) ?? FALLBACK_NOTICE_TITLE
+  const title = lookup(strings.notificationTypeToTitle, type) ?? strings.notificationFallbackTitle
   const message = notice.message ?? lookup(strings.notificationTypeToDefaultMessage, type) ?? ''
   return { level, title, message }
 }

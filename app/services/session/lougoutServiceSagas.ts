@@ -1,14 +1,12 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
 import { put, select } from 'redux-saga/effects'
 
+import { strings } from '../../res/strings'
 import { getPlatform } from '../../store/context'
 import { onEvery } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
 import { driverActions } from '../driverAuth/actions'
 import type { DriverRecord } from '../driverAuth/types'
-
-export const sessionExpiredTitle = 'Your Session Has Expired'
-export const sessionExpiredMessage = 'To continue, please relogin'
 
 /** Failures that may come from a driver token the servers no longer accept. */
 export const watchedFailures = [
@@ -41,7 +39,8 @@ function* logOutOnExpiry(action: UnknownAction): Generator {
   const driver = (yield select((state: RootState) => state.driverAuthModalReducer.driver)) as DriverRecord | undefined
   if (!driver) return
   const { alerts } = yield* getPlatform()
-  alerts.alert(sessionExpiredTitle, sessionExpiredMessage, [{ text: 'OK' }])
+  const texts = strings.app.DriverAuthModal
+  alerts.alert(texts.sessionExpiredTitle, texts.sessionExpiredMessage, [{ text: 'OK' }])
   yield put(driverActions.logout(driver))
 }
 

@@ -24,7 +24,6 @@ import type { SessionError, SessionFailure } from './actions'
 import { sessionActions } from './actions'
 import type { KeptLogins } from './keptLogin'
 import { createKeptLogins } from './keptLogin'
-import { sessionExpiredMessage, sessionExpiredTitle } from './lougoutServiceSagas'
 
 /** A stored login is restored for twelve hours after its last write or extension. */
 export const SESSION_VALIDITY_MS = 43_200_000
@@ -35,13 +34,14 @@ export const RECHECK_INTERVAL_MS = 30_000
 const noStoredLogin: SessionFailure = {
   error: { errorcode: 1, errorMessage: strings.app.DriverAuthModal.modalSubtitle },
 }
-const expiredLogin: SessionFailure = {
+// Made when the failure happens, so its text is in the language of that moment.
+const expiredLogin = (): SessionFailure => ({
   error: { errorcode: 1, errorMessage: strings.app.DriverAuthModal.sessionExpired },
-}
+})
 // A record that cannot be read says nothing of who was logged in; its parse error could quote it, token and all.
 const unreadableLogin: SessionFailure = { error: { errorcode: 1, errorMessage: '' } }
-const storeFailure: SessionError = { errorcode: 1, errorMessage: strings.error.persitenceFailedDriverToken }
-const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+const storeFailure = (): SessionError => ({ errorcode: 1, errorMessage: strings.error.persitenceFailedDriverToken })
+const unexpectedFailure = (): FailureRecord => ({ errorCode: -1, errorMessage: strings.api.error.default })
 
 const ttlFromNow = () => new Date(Date.now() + SESSION_VALIDITY_MS).toISOString()
 
@@ -78,7 +78,7 @@ function* storeSession(kept: KeptLogins): Generator {
   try {
     yield call([StorageUtils, 'storeDriverSession'], record)
   } catch {
-    yield put(sessionActions.storeError(storeFailure))
+    yield put(sessionActions.storeError(storeFailure()))
     return
   }
   yield* keepLogin(kept, driver, vehicle)
@@ -184,7 +184,7 @@ function* bindStoredLogin(stored: StoredDriverSession, token: string): Generator
   try {
     yield call([api, 'bindVehicleToDeviceAndDriver'], { driverId: driver.id, vehicleId: vehicle.id, deviceId })
   } catch (error) {
-    return failureOf(error, unexpectedFailure)
+    return failureOf(error, unexpectedFailure())
   }
   return { driver, vehicle, token }
 }
@@ -202,7 +202,7 @@ function* readStoredLogin(): Generator<unknown, { stored: StoredDriverSession; t
   if (!stored || typeof token !== 'string' || token === '') return noStoredLogin
   // A `ttl` that cannot be read gives no validity either.
   const ttl = typeof stored.ttl === 'string' ? Date.parse(stored.ttl) : NaN
-  if (!(ttl >= Date.now())) return expiredLogin
+  if (!(ttl >= Date.now())) return expiredLogin()
   return { stored, token }
 }
 
@@ -234,7 +234,7 @@ function* restoreSession(kept: KeptLogins): Generator<unknown, Restored | Sessio
   }
   api.setCalyndraDriverToken(token)
   api.setRevediduToken(token)
-  let outcome: Restored | SessionFailure = unexpectedFailure
+  let outcome: Restored | SessionFailure = unexpectedFailure()
   try {
     outcome = yield* bindStoredLogin(stored, token)
   } finally {
@@ -253,7 +253,8 @@ const selectLoggedIn = (state: RootState) => state.driverAuthModalReducer
 /** Ends a login restored from the device that the servers turn out not to accept any more. */
 function* endRestoredLogin(driver: DriverRecord, refusal?: string): Generator {
   const { alerts } = yield* getPlatform()
-  if (refusal === undefined) alerts.alert(sessionExpiredTitle, sessionExpiredMessage, [{ text: 'OK' }])
+  const texts = strings.app.DriverAuthModal
+  if (refusal === undefined) alerts.alert(texts.sessionExpiredTitle, texts.sessionExpiredMessage, [{ text: 'OK' }])
   else alerts.alert(strings.app.VehiclesListScreen.errorBindingTitle, refusal, [{ text: 'OK' }])
   yield put(driverActions.logout(driver))
 }
@@ -316,7 +317,7 @@ function* restore(kept: KeptLogins): Generator {
   try {
     outcome = yield* restoreSession(kept)
   } catch {
-    outcome = unexpectedFailure
+    outcome = unexpectedFailure()
   }
   if (!('token' in outcome)) {
     yield put(sessionActions.restoreError(outcome))

@@ -20,7 +20,8 @@ const texts = strings.app.VehiclesListScreen
 
 export const takeOverDeclined: FailureRecord = { errorCode: -1, errorMessage: 'Do not log out driver' }
 
-const unexpectedFailure: FailureRecord = { errorCode: -1, errorMessage: strings.api.error.default }
+// Made when the failure happens, so its text is in the language of that moment.
+const unexpectedFailure = (): FailureRecord => ({ errorCode: -1, errorMessage: strings.api.error.default })
 
 function* fetchVehicles(): Generator {
   const outcome = yield* fetchFleet()
@@ -90,7 +91,7 @@ function* bind({ payload: vehicle }: PayloadAction<VehicleRecord>): Generator {
   try {
     yield call([api, 'bindVehicleToDeviceAndDriver'], request)
   } catch (error) {
-    failure = failureOf(error, unexpectedFailure)
+    failure = failureOf(error, unexpectedFailure())
   }
   if (!failure) {
     yield put(vehiclesActions.bindingSuccess(vehicle))

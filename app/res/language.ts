@@ -1,0 +1,57 @@
+import i18next from 'i18next'
+import { initReactI18next, useTranslation } from 'react-i18next'
+
+/** The languages the texts come in; the first one is shown when the device prefers none of them. */
+export const LANGUAGES = ['en', 'es'] as const
+export type Language = (typeof LANGUAGES)[number]
+
+export const DEFAULT_LANGUAGE: Language = 'en'
+
+/** The one namespace of the catalogues. */
+export const TEXTS_NAMESPACE = 'translation'
+
+/** The catalogues and the language they are read in; the texts module registers the catalogues. */
+export const i18n = i18next.createInstance()
+
+void i18n.use(initReactI18next).init({
+  lng: DEFAULT_LANGUAGE,
+  fallbackLng: DEFAULT_LANGUAGE,
+  supportedLngs: LANGUAGES,
+  // The catalogues are bundled, so the start and every change of language finish before the call returns.
+  resources: {},
+  initAsync: false,
+  ignoreJSONStructure: false,
+  // The texts write their runtime parts as {name}; React escapes what it draws.
+  interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+  react: { useSuspense: false },
+})
+
+const isLanguage = (code: string | undefined): code is Language => (LANGUAGES as readonly string[]).includes(code ?? '')
+
+/** The language the texts are read in now. */
+export const currentLanguage = (): Language => (isLanguage(i18n.language) ? i18n.language : DEFAULT_LANGUAGE)
+
+/**
+ * The first of the user's languages (BCP 47 tags, best first) that has a catalogue, a regional variant taking its
+ * language's ("es-MX" reads Spanish); English when none has one.
+ */
+export function bestLanguage(preferred: readonly string[]): Language {
+  for (const tag of preferred) {
+    const code = tag.split(/[-_]/)[0]?.toLowerCase()
+    if (isLanguage(code)) return code
+  }
+  return DEFAULT_LANGUAGE
+}
+
+/** Shows the texts in the best of the user's languages; views that follow the language draw again. */
+export function chooseLanguage(preferred: readonly string[]): Language {
+  const language = bestLanguage(preferred)
+  if (language !== i18n.language) void i18n.changeLanguage(language)
+  return language
+}
+
+/** The language of the texts; the view that calls it draws again when the language changes. */
+export function useLanguage(): Language {
+  const { i18n: instance } = useTranslation()
+  return isLanguage(instance.language) ? instance.language : DEFAULT_LANGUAGE
+}
