@@ -1,31 +1,9 @@
 // Time the retry queue takes to send a long offline stretch to the simulator on loopback. Run by bench/run.ts.
-import { registerHooks } from 'node:module'
+import './standIns'
+
 import { performance } from 'node:perf_hooks'
 
 import type { Body } from '../app/services/api/types'
-
-// Modules that need the native runtime, as the store reaches them under Node: the API client and the utilities
-// read only the platform's name, the settings are given here, and a drain navigates nowhere. Anything else read
-// from them fails loudly.
-const STAND_INS: Readonly<Record<string, string>> = {
-  'react-native': "module.exports = { Platform: { OS: 'ios' } }",
-  'expo-constants': 'module.exports = {}',
-  '@react-navigation/native': 'module.exports = {}',
-}
-const STAND_IN_SCHEME = 'bench-stand-in:'
-
-// As in queueStore.bench: under Node the queue takes its random bytes from Web Crypto and never calls expo-crypto.
-registerHooks({
-  resolve: (specifier, context, next) => {
-    if (specifier === 'expo-crypto') return { url: 'node:crypto', shortCircuit: true }
-    if (Object.hasOwn(STAND_INS, specifier)) return { url: `${STAND_IN_SCHEME}${specifier}`, shortCircuit: true }
-    return next(specifier, context)
-  },
-  load: (url, context, next) =>
-    url.startsWith(STAND_IN_SCHEME)
-      ? { format: 'commonjs', source: STAND_INS[url.slice(STAND_IN_SCHEME.length)], shortCircuit: true }
-      : next(url, context),
-})
 
 const RIDES = [500, 501, 502, 504] as const
 const STEPS = ['accept', 'arrived', 'started', 'completed'] as const

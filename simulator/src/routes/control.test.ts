@@ -2,7 +2,17 @@ import { request } from 'node:http'
 
 import WebSocket from 'ws'
 
-import { DEVICE_TOKEN, DRIVER_TOKEN, startTestSim, testScenario, type TestSim } from '../testing/harness'
+import type { RouteAnswer } from '../model/route'
+import {
+  DEVICE_TOKEN,
+  DRIVER_TOKEN,
+  OTHER_DRIVER_TOKEN,
+  startTestSim,
+  testScenario,
+  type TestSim,
+  TODAY,
+  TOMORROW,
+} from '../testing/harness'
 
 let t: TestSim
 beforeEach(async () => {
@@ -312,5 +322,64 @@ describe('analytics collector', () => {
         body: { events: [{ name: 'screen_view', params: { screen: 'DriversListScreen' } }] },
       }),
     ])
+  })
+})
+
+describe('a day of many rides', () => {
+  const routeOf = async (date: string, token = DRIVER_TOKEN) =>
+    (
+      await t.call<{ data: RouteAnswer }>('POST', '/driver-api/v1/rides/get-vehicle-rides', {
+        headers: { Authorization: `Bearer ${token}` },
+        body: { date },
+      })
+    ).body.data
+
+  it("replaces the vehicle's lineups of the day by one-ride lineups in time order, and leaves the rest", async () => {
+    const otherVehicle = await routeOf(TODAY, OTHER_DRIVER_TOKEN)
+    const filled = await t.control<{ day: string; rideIds: number[] }>('POST', '/day', {
+      vehicleId: 100,
+      rides: 25,
+      status: 'Inbound',
+    })
+
+    const today = await routeOf(TODAY)
+    expect(filled.day).toBe(TODAY)
+    expect(today.tasks.map((lineup) => [...new Set(lineup.map((task) => task.ride_id))])).toEqual(
+      filled.rideIds.map((id) => [id]),
+    )
+    expect(
+      today.tasks.every((lineup) => lineup.map((task) => task.type).join() === 'Inbound,Arrived,Started,Completed'),
+    ).toBe(true)
+    const pickUps = today.tasks.map((lineup) => Date.parse(lineup[1].time_min))
+    expect(pickUps).toEqual([...pickUps].sort((a, b) => a - b))
+    expect(new Set(pickUps).size).toBe(25)
+    expect(Object.values(today.rides).map((ride) => ride.status)).toEqual(Array(25).fill('Inbound'))
+    // The rides it replaced are gone; tomorrow and the other vehicle keep theirs.
+    const { rides } = await t.control<{ rides: { id: number }[] }>('GET', '/state')
+    expect(rides.map((ride) => ride.id)).not.toContain(500)
+    expect(Object.keys((await routeOf(TOMORROW)).rides)).toEqual(['504'])
+    expect(await routeOf(TODAY, OTHER_DRIVER_TOKEN)).toEqual(otherVehicle)
+  })
+
+  it('fills another day when given, as often as asked, each time afresh', async () => {
+    await t.control('POST', '/day', { vehicleId: 100, rides: 3, date: TOMORROW })
+    await t.control('POST', '/day', { vehicleId: 100, rides: 2, date: TOMORROW })
+    const tomorrow = await routeOf(TOMORROW)
+    expect(tomorrow.tasks).toHaveLength(2)
+    expect(Object.values(tomorrow.rides).map((ride) => ride.status)).toEqual(['Scheduled', 'Scheduled'])
+    expect(Object.keys((await routeOf(TODAY)).rides).sort()).toEqual(['500', '501', '502', '503'])
+  })
+
+  it.each([
+    ['an unknown vehicle', { vehicleId: 999, rides: 3 }],
+    ['no rides', { vehicleId: 100, rides: 0 }],
+    ['too many rides', { vehicleId: 100, rides: 5001 }],
+    ['a ride count that is no number', { vehicleId: 100, rides: 'many' }],
+    ['an unknown status', { vehicleId: 100, rides: 3, status: 'Flying' }],
+    ['a date of another form', { vehicleId: 100, rides: 3, date: '10/03/2026' }],
+  ])('refuses %s with 400 and changes nothing', async (_what, body) => {
+    const before = await routeOf(TODAY)
+    expect((await t.call('POST', '/control/day', { body })).status).toBe(400)
+    expect(await routeOf(TODAY)).toEqual(before)
   })
 })

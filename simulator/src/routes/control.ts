@@ -7,6 +7,7 @@ import { isLoopbackPeer } from '../http/loopback'
 import { DEMO_PLACES } from '../model/demo'
 import { Dispatcher, type NewRide, type PlaceInput } from '../model/dispatch'
 import { forbidden, HttpError } from '../model/errors'
+import { fillDay } from '../model/fillDay'
 import { CHANNEL_EVENTS, NOTIFICATION_TYPES, PUSH_FORMS, type PushForm } from '../model/notifier'
 import { lineupsOfDay, routeOf } from '../model/route'
 import { ScenarioError } from '../model/scenario'
@@ -172,6 +173,22 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
           return { expired: 1 }
         }
         return { expired: store.expireDriverSessions(num(body.driverId, 'driverId')) }
+      })
+
+      control.post('/day', (request) => {
+        const body = bodyOf(request)
+        const filled = fillDay(
+          store.state,
+          {
+            vehicleId: num(body.vehicleId, 'vehicleId'),
+            rides: num(body.rides, 'rides'),
+            day: optionalText(body.date, 'date'),
+            status: optionalText(body.status, 'status'),
+          },
+          now(),
+        )
+        store.changed('day filled')
+        return filled
       })
 
       // ---- faults ----

@@ -1,0 +1,292 @@
+// What a change costs the store on a busy day against a quiet one, measured side by side. Run by bench/run.ts.
+import './standIns'
+
+import { performance } from 'node:perf_hooks'
+
+import { shallowEqual } from 'react-redux'
+
+import { sectionBuilder } from '../app/containers/agendaSections'
+import { selectChangeMarks, selectNextLegDuration } from '../app/containers/storeReaders'
+import { workingDay } from '../app/rides/__fixtures__/workflowFixtures'
+import { ridesActions, tasksActions } from '../app/rides/actions'
+import { parseRoute } from '../app/rides/parseRoute'
+import { getRidesMap, isRideWaitingToSend, refusedChangeOfRide } from '../app/rides/selectors'
+import type { Lineup, PassengersMap, RidesMap, Route, Task } from '../app/rides/types'
+import type { RootState } from '../app/store/types'
+import { RidesUtils } from '../app/utils/ridesUtils'
+import { createFakeHttp } from '../test/fakeHttp'
+import { makeTestStore } from '../test/makeTestStore'
+import type { BusyDay } from './busyDay'
+import { busyDay } from './busyDay'
+import type { Figure } from './figures'
+import { formatRatio, interleaved, median, medianAndRange } from './figures'
+
+/** The lineups the agenda mounts in a 1024 × 768 window, as the browser benchmark counts them; more mount on scrolling. */
+const MOUNTED_LINEUPS = 40
+/** Completions one store takes before a fresh one is made: the quiet day has no more rides to complete. */
+const COMPLETIONS_A_STORE = 10
+const STATUS_CHANGE_GOAL = 2
+const SECTIONS_GOAL = 1.5
+
+const { ARRIVED, COMPLETED, INBOUND } = RidesUtils.status
+
+function parsed(day: BusyDay): Route {
+  const result = parseRoute(day.answer)
+  if (!result.ok) throw new Error(`The benchmark day does not parse: ${result.failure.reason}`)
+  return result.route
+}
+
+type Row = {
+  lineup: Lineup
+  rides: RidesMap
+  passengers: PassengersMap
+  /** Per shown task: its change marks as the task row reads them, whether its report waits, the server's refusal. */
+  tasks: unknown[][]
+}
+
+/** The selections of the agenda and of the footer, compared item by item as react-redux compares them. */
+type Selected = unknown[]
+
+const isSameSelection = (held: Selected | undefined, next: Selected) =>
+  held?.length === next.length && held.every((value, index) => value === next[index])
+
+/**
+ * What the mounted rides list reads from the store, as react-redux runs it: every selector of the agenda, the footer
+ * and the mounted rows after each action, and the agenda's sections and the footer's next task once the changes have
+ * been drawn.
+ */
+function ridesListReads() {
+  let rows: Row[] = []
+  let agenda: Selected | undefined
+  let footer: Selected | undefined
+  let isAgendaDirty = true
+  let isFooterDirty = true
+  const notify = (state: RootState) => {
+    const slice = state.ridesListScreenReducer
+    const rides = getRidesMap(state)
+    const nextAgenda = [slice.tasks, slice.loading, slice.refreshing, slice.error, rides]
+    const nextFooter = [slice.tasks, slice.passengers, selectNextLegDuration(state)]
+    if (!isSameSelection(agenda, nextAgenda)) isAgendaDirty = true
+    if (!isSameSelection(footer, nextFooter)) isFooterDirty = true
+    agenda = nextAgenda
+    footer = nextFooter
+    const changes = selectChangeMarks(state)
+    rows = slice.tasks.slice(0, MOUNTED_LINEUPS).map((lineup, index) => {
+      const held = index < rows.length ? rows[index] : undefined
+      const row: Row = {
+        lineup,
+        rides: RidesUtils.getRides(lineup, rides),
+        passengers: RidesUtils.getPassengers(lineup, slice.passengers),
+        tasks: lineup
+          .filter((task) => task.type === ARRIVED || task.type === COMPLETED)
+          .map((task) => [
+            RidesUtils.filterChangesForRideId(changes, task.ride_id, task.type),
+            task.type === ARRIVED && isRideWaitingToSend(state, task.ride_id),
+            task.type === ARRIVED ? refusedChangeOfRide(state, task.ride_id) : undefined,
+          ]),
+      }
+      const isSame =
+        held?.lineup === lineup &&
+        shallowEqual(held.rides, row.rides) &&
+        shallowEqual(held.passengers, row.passengers) &&
+        held.tasks.length === row.tasks.length &&
+        held.tasks.every((marks, at) => marks.every((mark, item) => shallowEqual(mark, row.tasks[at][item])))
+      return isSame ? held : row
+    })
+  }
+  const render = (state: RootState) => {
+    const slice = state.ridesListScreenReducer
+    if (isAgendaDirty) sectionBuilder(slice.tasks, getRidesMap(state), slice)
+    if (isFooterDirty) RidesUtils.nextTaskToDo(slice.tasks, undefined, [INBOUND])
+    isAgendaDirty = false
+    isFooterDirty = false
+  }
+  return { notify, render }
+}
+
+/** The lineup rows of the whole day whose lineup, rides or passengers are no longer the ones drawn. */
+function rowsToDrawAgain(before: RootState, after: RootState): number {
+  const lineupsBefore = before.ridesListScreenReducer.tasks
+  const ridesBefore = getRidesMap(before)
+  const ridesAfter = getRidesMap(after)
+  return after.ridesListScreenReducer.tasks.filter((lineup, index) => {
+    const held = index < lineupsBefore.length ? lineupsBefore[index] : undefined
+    if (held !== lineup) return true
+    return (
+      !shallowEqual(RidesUtils.getRides(held, ridesBefore), RidesUtils.getRides(lineup, ridesAfter)) ||
+      !shallowEqual(
+        RidesUtils.getPassengers(held, before.ridesListScreenReducer.passengers),
+        RidesUtils.getPassengers(lineup, after.ridesListScreenReducer.passengers),
+      )
+    )
+  }).length
+}
+
+/** Lets the retry queue and the kept route finish their writes, outside the time measured. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** A logged-in driver's store on the day, offline so that nothing leaves it, with the rides list mounted. */
+function storeOn(route: Route) {
+  const http = createFakeHttp()
+  http.setOnline(false)
+  const test = makeTestStore({
+    preloadedState: workingDay(route),
+    http,
+    startedUp: { deviceToken: 'device-token', driverToken: 'driver-token' },
+  })
+  const reads = ridesListReads()
+  reads.notify(test.store.getState())
+  reads.render(test.store.getState())
+  test.store.subscribe(() => {
+    reads.notify(test.store.getState())
+  })
+  return {
+    ...test,
+    reads,
+    close: () => {
+      test.store.rootTask.cancel()
+    },
+  }
+}
+
+/**
+ * One tap on "I've Arrived" after another, each on a ride not done yet: the saga's work up to the change shown, both
+ * reducers, and the rides list's reads after it. A tap that did not land both actions breaks the run.
+ */
+function completions(day: BusyDay) {
+  const route = parsed(day)
+  const targets: Task[] = route.tasks.flat().filter((task) => task.type === ARRIVED)
+  let current: ReturnType<typeof storeOn> | undefined
+  let next = 0
+  return async (): Promise<number> => {
+    if (!current || next === COMPLETIONS_A_STORE) {
+      current?.close()
+      current = storeOn(route)
+      next = 0
+      await settle()
+    }
+    const { store, actions, reads } = current
+    const target = targets[next++]
+    const from = actions.length
+    const started = performance.now()
+    store.dispatch(tasksActions.complete(target))
+    reads.render(store.getState())
+    const elapsed = performance.now() - started
+    const types = new Set(actions.slice(from).map((action) => action.type))
+    if (!types.has(tasksActions.completing.type) || !types.has(tasksActions.completeSuccess.type))
+      throw new Error(`A tap on ride ${String(target.ride_id)} did not show its change: ${[...types].join(', ')}`)
+    await settle()
+    return elapsed
+  }
+}
+
+/** Fetched answers of the day, each read afresh as from the network; with `changedRide`, its notes alternate. */
+function answers(day: BusyDay, copies: number, changedRide?: number): Route[] {
+  return Array.from({ length: copies }, (_, copy) => {
+    if (changedRide === undefined) return parsed(day)
+    const answer = structuredClone(day.answer)
+    answer.rides[String(changedRide)] = { ...answer.rides[String(changedRide)], driverNotes: `note ${copy % 2}` }
+    return parsed({ ...day, answer })
+  })
+}
+
+/** One fetched answer after another into the same store, with the rides list's reads after each. */
+function refreshes(route: Route, fetched: Route[]) {
+  const test = storeOn(route)
+  let next = 0
+  let drawnRows = 0
+  const run = async (): Promise<number> => {
+    const answer = fetched[next++ % fetched.length]
+    const before = test.store.getState()
+    const started = performance.now()
+    test.store.dispatch(ridesActions.fetchingSuccess(answer))
+    test.reads.render(test.store.getState())
+    const elapsed = performance.now() - started
+    drawnRows = Math.max(drawnRows, rowsToDrawAgain(before, test.store.getState()))
+    await settle()
+    return elapsed
+  }
+  return { run, drawnRows: () => drawnRows, close: test.close }
+}
+
+/** The agenda's sections of a day just fetched, whose lineups no section has been built for yet. */
+function firstSections(day: BusyDay, copies: number) {
+  const routes = Array.from({ length: copies }, () => parsed(day))
+  let next = 0
+  return () => {
+    const { tasks, rides } = routes[next++ % routes.length]
+    const started = performance.now()
+    sectionBuilder(tasks, rides, { loading: false, refreshing: false })
+    return performance.now() - started
+  }
+}
+
+const ms = (samples: number[]) => medianAndRange(samples, 'ms', { trim: 0.1 })
+
+/** The ratio figures; `failed` counts those whose goal fails the run. */
+export async function runStoreBench(): Promise<{ figures: Figure[]; failed: number }> {
+  const quiet = busyDay({ rides: 10 }, INBOUND)
+  const busy = busyDay({ rides: 1000 }, INBOUND)
+  const tap = await interleaved({ quiet: completions(quiet), busy: completions(busy) }, { rounds: 300, warmUp: 40 })
+  const statusRatio = median(tap.busy) / median(tap.quiet)
+
+  const held = parsed(busy)
+  const changedRide = held.tasks[0][0].ride_id
+  const equal = refreshes(held, answers(busy, 12))
+  const changed = refreshes(held, answers(busy, 12, changedRide))
+  const refresh = await interleaved({ equal: equal.run, changed: changed.run }, { rounds: 60, warmUp: 10 })
+  equal.close()
+  changed.close()
+  const refreshRatio = median(refresh.equal) / median(refresh.changed)
+
+  const fewLineups = busyDay({ lineups: 50 })
+  const manyLineups = busyDay({ lineups: 1000 })
+  const sections = await interleaved(
+    { few: firstSections(fewLineups, 40), many: firstSections(manyLineups, 40) },
+    { rounds: 200, warmUp: 20 },
+  )
+  const sectionsRatio = median(sections.many) / median(sections.few)
+
+  const figures: Figure[] = [
+    {
+      figure: 'one status change, store work (1000-ride day vs 10-ride day)',
+      measured: `${String(busy.rides)} rides: ${ms(tap.busy)}`,
+      against: `${String(quiet.rides)} rides: ${ms(tap.quiet)}`,
+      ratio: formatRatio(statusRatio),
+      goal: `≤ ${String(STATUS_CHANGE_GOAL)} ×`,
+      holds: statusRatio <= STATUS_CHANGE_GOAL,
+    },
+    {
+      figure: `refresh that brings no change vs one that changes a ride (${String(busy.rides)} rides)`,
+      measured: `no change: ${ms(refresh.equal)}`,
+      against: `one ride: ${ms(refresh.changed)}`,
+      ratio: formatRatio(refreshRatio),
+      goal: '≤ 1 × (no dearer than a change)',
+      holds: refreshRatio <= 1,
+    },
+    {
+      figure: 'lineup rows whose data a refresh with no change replaces',
+      measured: `${String(equal.drawnRows())} of ${String(busy.lineups)}`,
+      goal: 'none',
+      holds: equal.drawnRows() === 0,
+    },
+    {
+      figure: 'lineup rows whose data a change of one ride replaces',
+      measured: `${String(changed.drawnRows())} of ${String(busy.lineups)}`,
+      goal: 'its own lineup only (1)',
+      holds: changed.drawnRows() === 1,
+    },
+    {
+      figure: 'agenda sections of a day just fetched (1000 lineups vs 50)',
+      measured: `${String(manyLineups.lineups)} lineups: ${ms(sections.many)}`,
+      against: `${String(fewLineups.lineups)} lineups: ${ms(sections.few)}`,
+      ratio: formatRatio(sectionsRatio),
+      goal: `≤ ${String(SECTIONS_GOAL)} ×`,
+      holds: sectionsRatio <= SECTIONS_GOAL,
+    },
+  ]
+  // The status change is the figure the run fails on; the others are for the table.
+  return { figures, failed: statusRatio <= STATUS_CHANGE_GOAL ? 0 : 1 }
+}
