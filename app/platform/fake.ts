@@ -6,6 +6,7 @@ import { createFakeClipboard, type FakeClipboard } from './clipboard/fake'
 import { createFakeCrashReports, type FakeCrashReports } from './crashReports/fake'
 import { createFakeDebugLog, type FakeDebugLog } from './debugLog/fake'
 import { createFakeDeviceInfo, type FakeDeviceInfo } from './deviceInfo/fake'
+import { createFakeFrames, type FakeFrames } from './frames/fake'
 import { createFakeImagePicker, type FakeImagePicker } from './imagePicker/fake'
 import { createFakeKeyValueStore, type FakeKeyValueStore } from './keyValueStore/fake'
 import { createFakeLinking, type FakeLinking } from './linking/fake'
@@ -28,6 +29,7 @@ export type { FakeClipboard } from './clipboard/fake'
 export type { FakeCrashReportCall, FakeCrashReports } from './crashReports/fake'
 export type { DebugLogLine, FakeDebugLog } from './debugLog/fake'
 export type { FakeDeviceInfo, FakeDeviceInfoFields } from './deviceInfo/fake'
+export type { FakeFrames } from './frames/fake'
 export type { FakeImagePicker } from './imagePicker/fake'
 export type { FakeKeyValueStore } from './keyValueStore/fake'
 export type { FakeLinking } from './linking/fake'
@@ -48,6 +50,7 @@ export {
   createFakeCrashReports,
   createFakeDebugLog,
   createFakeDeviceInfo,
+  createFakeFrames,
   createFakeImagePicker,
   createFakeKeyValueStore,
   createFakeLinking,
@@ -83,6 +86,7 @@ export type FakePlatform = {
   pushNotifications: FakePushNotifications
   serviceWorker: FakeServiceWorker
   localization: FakeLocalization
+  frames: FakeFrames
 }
 
 /** Fresh fakes of every service; a member given in `overrides` replaces its fake and keeps its own type. */
@@ -111,6 +115,7 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Pla
     pushNotifications: createFakePushNotifications(),
     serviceWorker: createFakeServiceWorker(),
     localization: createFakeLocalization(),
+    frames: createFakeFrames(),
   }
   return { ...fakes, ...overrides }
 }

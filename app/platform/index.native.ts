@@ -6,6 +6,7 @@ import { clipboard } from './clipboard/index.native'
 import { crashReports } from './crashReports/index.native'
 import { debugLog } from './debugLog'
 import { deviceInfo } from './deviceInfo/index.native'
+import { frames } from './frames'
 import { imagePicker } from './imagePicker/index.native'
 import { keyValueStore } from './keyValueStore/index.native'
 import { linking } from './linking/index.native'
@@ -44,4 +45,5 @@ export const platform: PlatformServices = {
   pushNotifications,
   serviceWorker,
   localization,
+  frames,
 }

@@ -6,6 +6,7 @@ import { clipboard } from './clipboard/index.web'
 import { crashReports } from './crashReports/index.web'
 import { debugLog } from './debugLog'
 import { deviceInfo } from './deviceInfo/index.web'
+import { frames } from './frames'
 import { imagePicker } from './imagePicker/index.web'
 import { keyValueStore } from './keyValueStore/index.web'
 import { linking } from './linking/index.web'
@@ -44,4 +45,5 @@ export const platform: PlatformServices = {
   pushNotifications,
   serviceWorker,
   localization,
+  frames,
 }

@@ -6,6 +6,7 @@ import type { Clipboard } from './clipboard/types'
 import type { CrashReportService } from './crashReports/types'
 import type { DebugLog } from './debugLog/types'
 import type { DeviceInfo } from './deviceInfo/types'
+import type { Frames } from './frames/types'
 import type { ImagePicker } from './imagePicker/types'
 import type { KeyValueStore } from './keyValueStore/types'
 import type { LinkOpener } from './linking/types'
@@ -43,6 +44,7 @@ export type { Clipboard } from './clipboard/types'
 export type { CrashReportService } from './crashReports/types'
 export type { DebugLog } from './debugLog/types'
 export type { DeviceInfo } from './deviceInfo/types'
+export type { Frames } from './frames/types'
 export type { ImagePicker, PickedImage, PickResult } from './imagePicker/types'
 export type { KeyValueStore } from './keyValueStore/types'
 export type { LinkOpener } from './linking/types'
@@ -89,4 +91,5 @@ export type PlatformServices = {
   imagePicker: ImagePicker
   serviceWorker: ServiceWorkerService
   localization: Localization
+  frames: Frames
 }

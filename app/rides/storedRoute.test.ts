@@ -22,6 +22,7 @@ import {
   STORED_ROUTE_PREFIX,
   storedRouteKey,
 } from './storedRoute'
+import { UNCHANGED_ROUTE_REWRITE_MS } from './storedRouteSaga'
 import type { Route } from './types'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -118,6 +119,36 @@ describe('keeping the day on the device', () => {
     expect(run.rides().storedFetchedAt).toBe(fetchedAt)
     // The cards stay on screen while the fetch runs.
     expect(run.rides().loading).toBe(false)
+  })
+
+  it('writes an unchanged day again only after a while, and a changed one at once', async () => {
+    const platform = makeFakePlatform()
+    const run = makeRidesStore({ platform, preloadedState: startOfRun() })
+    let answer = rawRouteAnswer()
+    serveRoute(run.http, () => answer)
+    const kept = () => platform.keyValueStore.dump()[storedRouteKey(driver.id, TODAY)]
+    const refresh = async () => {
+      run.store.dispatch(ridesActions.refreshing(DAY))
+      await advance()
+    }
+    run.store.dispatch(ridesActions.fetching(DAY))
+    await advance()
+    const first = kept()
+
+    await refresh()
+    expect(kept()).toBe(first)
+
+    answer = rawRouteAnswer()
+    const [firstLineup] = answer.tasks as { time_min?: string }[][]
+    firstLineup[0].time_min = '05:55'
+    await refresh()
+    const changed = kept()
+    expect(changed).not.toBe(first)
+
+    await advance(UNCHANGED_ROUTE_REWRITE_MS)
+    await refresh()
+    expect(kept()).not.toBe(changed)
+    run.store.rootTask.cancel()
   })
 
   it('keeps the kept route, marked with its fetch time, when the fetch fails offline, until a fetch answers', async () => {

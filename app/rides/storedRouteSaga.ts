@@ -19,20 +19,38 @@ function* logFailure(what: string, error: unknown): Generator {
   debugLog.warn(`${what} failed`, error instanceof Error ? error.message : error)
 }
 
+/** An answer equal to the one kept is written again only this long after it, to move its "Last updated" time. */
+export const UNCHANGED_ROUTE_REWRITE_MS = 300_000
+
+/** What was last written: the slice keeps the held records of an equal answer, so identity tells an unchanged day. */
+type LastKept = { driverId: number; day: string; parts: readonly unknown[]; at: number }
+
 /** Keeps the route just fetched for its driver and day, and forgets the days that can no longer be opened. */
-function* keepRoute(routes: StoredRoutes, { payload }: PayloadAction<Route>): Generator {
+function* keepRoute(routes: StoredRoutes, last: { kept?: LastKept }, { payload }: PayloadAction<Route>): Generator {
   const state = (yield select()) as RidesSagaState
   const driverId = selectDriverId(state)
   if (driverId === undefined) return
-  const stored: StoredRoute = {
-    route: payload,
-    date: state.ridesListScreenReducer.routeDate ?? Date.now(),
-    fetchedAt: Date.now(),
-  }
+  const slice = state.ridesListScreenReducer
+  const date = slice.routeDate ?? Date.now()
+  const now = Date.now()
+  const parts = [slice.server.tasks, slice.server.rides, slice.passengers]
+  const kept: LastKept = { driverId, day: dayOf(date), parts, at: now }
+  const previous = last.kept
+  // Sealing a busy day costs tens of milliseconds; a refresh that brings nothing new need not pay it each time.
+  const isUnchanged =
+    previous !== undefined &&
+    previous.driverId === kept.driverId &&
+    previous.day === kept.day &&
+    previous.parts.every((part, index) => part === parts[index]) &&
+    now - previous.at < UNCHANGED_ROUTE_REWRITE_MS
+  if (isUnchanged) return
+  const stored: StoredRoute = { route: payload, date, fetchedAt: now }
   try {
     yield call([routes, routes.put], driverId, stored)
+    last.kept = kept
     yield call([routes, routes.keepOnly], openDays())
   } catch (error) {
+    last.kept = undefined
     yield* logFailure('Keeping the route on the device', error)
   }
 }
@@ -56,7 +74,8 @@ function* restoreRoute(routes: StoredRoutes): Generator {
   yield put(ridesActions.restored(stored))
 }
 
-function* forgetRoutes(routes: StoredRoutes): Generator {
+function* forgetRoutes(routes: StoredRoutes, last: { kept?: LastKept }): Generator {
+  last.kept = undefined
   try {
     yield call([routes, routes.removeAll])
   } catch (error) {
@@ -76,8 +95,9 @@ function* forgetClosedDays(routes: StoredRoutes): Generator {
 export function* storedRouteSaga(): Generator {
   const { keyValueStore, secureStore, debugLog } = yield* getPlatform()
   const routes = createStoredRoutes({ keyValueStore, secureStore, debugLog })
-  yield onEvery([ridesActions.fetchingSuccess, ridesActions.refreshingSuccess], keepRoute, routes)
+  const last: { kept?: LastKept } = {}
+  yield onEvery([ridesActions.fetchingSuccess, ridesActions.refreshingSuccess], keepRoute, routes, last)
   yield onLatest([sessionRestoreSuccess, ridesActions.fetching], restoreRoute, routes)
-  yield onEvery([driverActions.logout, deviceActions.logout], forgetRoutes, routes)
+  yield onEvery([driverActions.logout, deviceActions.logout], forgetRoutes, routes, last)
   yield fork(forgetClosedDays, routes)
 }

@@ -70,6 +70,24 @@ beforeEach(() => {
 })
 
 describe('completing a task', () => {
+  it('paints the busy mark before the rest of the run, and a second tap meanwhile is the same tap', async () => {
+    const route = routeWith({ 101: 'Inbound' })
+    const { store, platform, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    platform.frames.holdPaints()
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(rides().completing?.['101']).toBe(true)
+    expect(rides().rides['101'].status).toBe('Inbound')
+
+    platform.frames.paint()
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+    expect(rides().rides['101'].status).toBe('Arrived')
+    expect(rides().completing?.['101']).toBe(false)
+    expect(statusPaths.flatMap((path) => bodiesTo(http, path))).toHaveLength(1)
+  })
+
   it('shows the step at once, reports it, and marks it waiting until its report has left the queue', async () => {
     const route = routeWith({ 101: 'Inbound' })
     const { store, http, types, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })

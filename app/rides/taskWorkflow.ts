@@ -9,7 +9,7 @@ import type { RequestDescription } from '../services/api/types'
 import type { EntryLeftPayload } from '../services/apiRetry/actions'
 import { retryServiceActions } from '../services/apiRetry/actions'
 import { addToQueue } from '../services/apiRetry/retryApiSaga'
-import { getDebugLog, getUtils } from '../store/context'
+import { getDebugLog, getPlatform, getUtils } from '../store/context'
 import type { Worker } from '../store/taskModel'
 import { onEvery } from '../store/taskModel'
 import { RidesUtils } from '../utils/ridesUtils'
@@ -17,12 +17,12 @@ import type { AddNotePayload, OdometerInputSuccessPayload, RejectPayload, RideId
 import { rideActions, ridesActions, tasksActions } from './actions'
 import type { LocalChange } from './localChanges'
 import { applyChange, statusAfter } from './localChanges'
+import { emptyRecord } from './plainData'
 import type { RidesSagaState } from './sagaState'
 import {
   selectDriver,
   selectIsOdometerPromptOpen,
   selectLastCoords,
-  selectLineups,
   selectPassengers,
   selectPreferredApp,
   selectVehicle,
@@ -75,9 +75,12 @@ function* statusReportFor(
 
 /** A ride's status after its change, and the ride as the report describes it. */
 function* rideAfter(change: LocalChange): Generator<unknown, Ride | undefined> {
-  const state = (yield select()) as RidesSagaState
-  const { rides } = applyChange({ tasks: selectLineups(state), rides: getRidesMap(state) }, change)
-  return rideOf(rides, change.rideId)
+  const ride = yield* readRide(change.rideId)
+  if (!ride) return undefined
+  // The report describes this one ride, so the change is applied to it alone, not to the whole day.
+  const alone: RidesMap = emptyRecord()
+  alone[String(change.rideId)] = ride
+  return rideOf(applyChange({ tasks: [], rides: alone }, change).rides, change.rideId)
 }
 
 /**
@@ -220,6 +223,9 @@ function* recordOdometerReading(rideId: RideId, ride: Ride, type: TaskRef['type'
 function* completeTask({ payload: task }: TaskAction): Generator {
   const { ride_id: rideId, type } = task
   const { NavigationUtils } = yield* getUtils()
+  const { frames } = yield* getPlatform()
+  // The tap's busy mark is painted before the rest of the run, which may take longer than a frame on a busy day.
+  yield call([frames, frames.afterPaint])
   const ride = yield* readRide(rideId)
   if (!ride) {
     yield* logFailure('Task completion', new Error(`ride ${rideId} is not in the route`))
