@@ -56,11 +56,28 @@ export function insertDriverAvailableSlot(
   nextTask: Task | undefined,
   thresholdMinutes: number = AVAILABILITY_THRESHOLD_MINUTES,
 ): AvailabilitySection {
-  const gap = (toEpochMs(timeOf(nextTask)) - toEpochMs(timeOf(lastTask))) / 60_000
+  return availabilityBetween(toEpochMs(timeOf(lastTask)), toEpochMs(timeOf(nextTask)), thresholdMinutes)
+}
+
+function availabilityBetween(
+  endMs: number,
+  startMs: number,
+  thresholdMinutes: number = AVAILABILITY_THRESHOLD_MINUTES,
+): AvailabilitySection {
+  const gap = (startMs - endMs) / 60_000
   return { kind: 'availability', data: [{ availability: gap >= thresholdMinutes ? gap : 0 }] }
 }
 
-type LineupFacts = { pickUpRide: unknown; language: Language; isWillCall: boolean; title: string; footer: string }
+type LineupFacts = {
+  pickUpRide: unknown
+  language: Language
+  isWillCall: boolean
+  title: string
+  footer: string
+  /** The times the free time before and after the lineup is counted from: its last task's and its second's. */
+  lastMs: number
+  secondMs: number
+}
 
 // Lineups keep their identity while unchanged, so their times are read and formatted once per language, not on every
 // change.
@@ -82,6 +99,8 @@ function lineupFacts(lineup: Lineup, rides: RidesMap, language: Language): Lineu
     isWillCall,
     title: isWillCall ? texts.willCall : toLocalShortTime(timeOf(pickUp), language),
     footer: isWillCall ? '' : toLocalShortTime(timeOf(lastDropOff(lineup)), language),
+    lastMs: toEpochMs(timeOf(tasksOf(lineup).at(-1))),
+    secondMs: toEpochMs(timeOf(tasksOf(lineup).at(1))),
   }
   if (isCacheable) factsOfLineup.set(lineup, facts)
   return facts
@@ -99,14 +118,12 @@ export function sectionBuilder(
   if ((loading && !refreshing) || tasks.length === 0) return []
   const sections: AgendaSection[] = []
   tasks.forEach((lineup, index) => {
-    const { title, footer } = lineupFacts(lineup, rides, language)
-    sections.push({ kind: 'lineup', title, footer, data: [lineup], sectionIndex: index })
+    const facts = lineupFacts(lineup, rides, language)
+    sections.push({ kind: 'lineup', title: facts.title, footer: facts.footer, data: [lineup], sectionIndex: index })
     if (index === tasks.length - 1) return
-    const next = tasks[index + 1]
-    if (lineupFacts(next, rides, language).isWillCall) return
-    sections.push(
-      insertDriverAvailableSlot(tasksOf(lineup).at(-1) as Task | undefined, tasksOf(next).at(1) as Task | undefined),
-    )
+    const next = lineupFacts(tasks[index + 1], rides, language)
+    if (next.isWillCall) return
+    sections.push(availabilityBetween(facts.lastMs, next.secondMs))
   })
   return sections
 }
