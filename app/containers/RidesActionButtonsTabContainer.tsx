@@ -127,15 +127,13 @@ export function RidesActionButtonsTabContainer({
   rejectRide,
   cancelRide,
 }: RidesActionButtonsTabContainerProps) {
-  const completingMap = useAppSelector((state) => state.ridesListScreenReducer.completing)
-  const revertingMap = useAppSelector((state) => state.ridesListScreenReducer.reverting)
-  const rejectingMap = useAppSelector((state) => state.ridesListScreenReducer.rejecting)
   const [selectedRideId, setSelectedRideId] = useState(() => RidesUtils.nextTaskToDoInLineup(lineup)?.ride_id)
+  // Each card reads only its own ride's marks, so a tap redraws the card tapped and not every card of the day.
   const isFlagged = (map: Record<string, boolean> | undefined) =>
     selectedRideId !== undefined && own(map ?? {}, selectedRideId) === true
-  const completing = isFlagged(completingMap)
-  const reverting = isFlagged(revertingMap)
-  const rejecting = isFlagged(rejectingMap)
+  const completing = useAppSelector((state) => isFlagged(state.ridesListScreenReducer.completing))
+  const reverting = useAppSelector((state) => isFlagged(state.ridesListScreenReducer.reverting))
+  const rejecting = useAppSelector((state) => isFlagged(state.ridesListScreenReducer.rejecting))
   const isWaitingToSend = useAppSelector(
     (state) => selectedRideId !== undefined && isRideWaitingToSend(state, selectedRideId),
   )

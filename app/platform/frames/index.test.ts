@@ -1,18 +1,27 @@
 import { frames } from '.'
 
 describe('waiting for a paint', () => {
-  it('resolves only after the next frame and the task queued from it', async () => {
+  it('resolves in the frame after the next one, once the next one has been painted', async () => {
+    const frameCallbacks: FrameRequestCallback[] = []
+    const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frameCallbacks.push(callback)
+      return frameCallbacks.length
+    })
     let painted = false
     const waiting = frames.afterPaint().then(() => {
       painted = true
     })
-    await Promise.resolve()
-    expect(painted).toBe(false)
+    const runFrame = async () => {
+      const due = frameCallbacks.splice(0)
+      for (const callback of due) callback(0)
+      await Promise.resolve()
+    }
 
-    // Jest's clock runs frames every 16 ms; the task the frame queues follows it.
-    await jest.advanceTimersByTimeAsync(16)
-    await jest.advanceTimersByTimeAsync(0)
+    await runFrame()
+    expect(painted).toBe(false)
+    await runFrame()
     await waiting
     expect(painted).toBe(true)
+    spy.mockRestore()
   })
 })

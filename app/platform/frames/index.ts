@@ -1,14 +1,17 @@
 import type { Frames } from './types'
 
 /**
- * A frame's callbacks run just before it is painted; a task queued from one runs after that paint. Phones and
- * browsers both schedule `requestAnimationFrame` this way, so one body serves both.
+ * The callbacks of a frame run before it is painted, so the callbacks of the frame after it run once it has been
+ * painted, and after any task queued meanwhile. Phones and browsers both schedule `requestAnimationFrame` this way,
+ * so one body serves both.
  */
 export const frames = {
   afterPaint: (): Promise<void> =>
     new Promise<void>((resolve) => {
       requestAnimationFrame(() => {
-        setTimeout(resolve, 0)
+        requestAnimationFrame(() => {
+          resolve()
+        })
       })
     }),
 } satisfies Frames
