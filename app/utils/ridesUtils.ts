@@ -338,18 +338,40 @@ export function withEntry<V>(map: Readonly<Record<string, V>>, key: string, valu
  * tasks of that ride are new records; the others are shared with the input, and an input without the ride is
  * answered as it is.
  */
+// Where each ride's tasks are, per lineups array: a change finds its lineups without a walk through the whole day.
+// Marking keeps every task where it was, so the array it returns shares the index of the array it was given.
+const lineupsOfRide = new WeakMap<readonly Lineup[], Map<string, number[]>>()
+
+function lineupIndexOf(lineups: readonly Lineup[]): Map<string, number[]> {
+  const known = lineupsOfRide.get(lineups)
+  if (known) return known
+  const index = new Map<string, number[]>()
+  lineups.forEach((lineup, at) => {
+    for (const task of lineup) {
+      const key = String(task.ride_id)
+      const found = index.get(key)
+      if (!found) index.set(key, [at])
+      else if (found.at(-1) !== at) found.push(at)
+    }
+  })
+  lineupsOfRide.set(lineups, index)
+  return index
+}
+
 function mark(lineups: readonly Lineup[], rideId: RideId, statusS: RideStatus, flag: boolean): Lineup[] {
+  const index = lineupIndexOf(lineups)
   let changed: Lineup[] | undefined
-  lineups.forEach((lineup, index) => {
-    if (!lineup.some((task) => sameRide(task.ride_id, rideId))) return
+  for (const at of index.get(String(rideId)) ?? []) {
     changed ??= [...lineups]
-    changed[index] = lineup.map((task) =>
+    changed[at] = lineups[at].map((task) =>
       sameRide(task.ride_id, rideId)
         ? withFields(task, { completed: task.type === statusS ? flag : isBefore(task.type, statusS), status: statusS })
         : task,
     )
-  })
-  return changed ?? (lineups as Lineup[])
+  }
+  if (!changed) return lineups as Lineup[]
+  lineupsOfRide.set(changed, index)
+  return changed
 }
 
 function setTaskAsCompleted(lineups: readonly Lineup[], rideId: RideId, type: TaskType): Lineup[] {
