@@ -255,6 +255,21 @@ describe('marking tasks', () => {
     expect(result[0][0]).not.toBe(input[0][0])
   })
 
+  it('marks one ride after another on the lineups each change gave, a ride in two lineups in both', () => {
+    const day = deepFreeze([
+      [...rideTasks(5, 55, 'Inbound')],
+      [...rideTasks(6, 66, 'Inbound'), ...rideTasks(5, 55, 'Inbound')],
+    ])
+    const first = RidesUtils.setTaskAsCompleted(day, 6, 'Arrived')
+    const second = RidesUtils.setTaskAsCompleted(first, 5, 'Arrived')
+    expect(second.flat().map((task) => [task.ride_id, task.status])).toEqual([
+      ...rideTasks(5, 55, 'Inbound').map(() => [5, 'Arrived']),
+      ...rideTasks(6, 66, 'Inbound').map(() => [6, 'Arrived']),
+      ...rideTasks(5, 55, 'Inbound').map(() => [5, 'Arrived']),
+    ])
+    expect(RidesUtils.setTaskAsCompleted(second, 7, 'Arrived')).toBe(second)
+  })
+
   it('gives the completed ride its next task', () => {
     const result = RidesUtils.setTaskAsCompleted(lineups('Inbound'), 5, 'Arrived')
     expect(RidesUtils.nextTaskToDoInLineupForRide(result[0], 5)).toMatchObject({ type: 'Started' })
