@@ -3,7 +3,7 @@ import { HttpError } from './errors'
 import type { ChannelEvent, Notice, Notifier, PushForm, SentRecord } from './notifier'
 import { lineupOfRide, lineupsOfDay } from './route'
 import type { SimStore } from './store'
-import type { Place, Ride, RideStatus } from './types'
+import { notYetDriven, type Place, type Ride, type RideStatus } from './types'
 
 export type PlaceInput = {
   address: string
@@ -169,14 +169,7 @@ export class Dispatcher {
       facilityName: input.facilityName ?? null,
       facilityMobileNo: input.facilityMobileNo ?? null,
       reqVehicleType: input.reqVehicleType ?? vehicle.vehicleType,
-      odometerStart: null,
-      odometerEnd: null,
-      patientSignature: null,
-      driverSignature: null,
-      timestamps: { acceptedAt: null, arrivedAt: null, startedAt: null, completedAt: null, rejectedAt: null },
-      rejectReason: null,
-      rejectReasonMsg: null,
-      cancelledAt: null,
+      ...notYetDriven(),
       history: [],
     }
     this.state.rides.set(ride.id, ride)

@@ -3,7 +3,7 @@ import { DEMO_PLACES } from './demo'
 import { HttpError } from './errors'
 import { lineupsOfDay } from './route'
 import type { State } from './state'
-import { type Ride, RIDE_STATUSES, type RideStatus } from './types'
+import { notYetDriven, type Ride, RIDE_STATUSES, type RideStatus } from './types'
 
 export type FillDayInput = { vehicleId: number; rides: number; day?: string; status?: string }
 
@@ -63,14 +63,7 @@ export function fillDay(state: State, input: FillDayInput, now: number): { day: 
       facilityName: null,
       facilityMobileNo: null,
       reqVehicleType: vehicle.vehicleType,
-      odometerStart: null,
-      odometerEnd: null,
-      patientSignature: null,
-      driverSignature: null,
-      timestamps: { acceptedAt: null, arrivedAt: null, startedAt: null, completedAt: null, rejectedAt: null },
-      rejectReason: null,
-      rejectReasonMsg: null,
-      cancelledAt: null,
+      ...notYetDriven(),
       history: [{ at: now, by: 'dispatcher', what: 'day filled' }],
     }
     state.rides.set(ride.id, ride)

@@ -263,3 +263,25 @@ export type Scenario = {
   /** Batched lineups: the stops in the order of work. Rides in no batch form a lineup of their own. */
   batches?: { stops: { rideId: number; kind: StopKind }[] }[]
 }
+
+/** The fields of a ride nobody has driven yet: no readings, signatures, times of its steps or cancellation. */
+export const notYetDriven = (): Pick<
+  Ride,
+  | 'odometerStart'
+  | 'odometerEnd'
+  | 'patientSignature'
+  | 'driverSignature'
+  | 'timestamps'
+  | 'rejectReason'
+  | 'rejectReasonMsg'
+  | 'cancelledAt'
+> => ({
+  odometerStart: null,
+  odometerEnd: null,
+  patientSignature: null,
+  driverSignature: null,
+  timestamps: { acceptedAt: null, arrivedAt: null, startedAt: null, completedAt: null, rejectedAt: null },
+  rejectReason: null,
+  rejectReasonMsg: null,
+  cancelledAt: null,
+})
