@@ -6,11 +6,17 @@ import { performance } from 'node:perf_hooks'
 import { shallowEqual } from 'react-redux'
 
 import { sectionBuilder } from '../app/containers/agendaSections'
-import { selectChangeMarks, selectNextLegDuration } from '../app/containers/storeReaders'
+import { selectNextLegDuration } from '../app/containers/storeReaders'
+import type { TaskRowMarks } from '../app/containers/taskRowMarks'
+import { makeSelectTaskRowMarks } from '../app/containers/taskRowMarks'
 import { workingDay } from '../app/rides/__fixtures__/workflowFixtures'
 import { ridesActions, tasksActions } from '../app/rides/actions'
 import { parseRoute } from '../app/rides/parseRoute'
-import { getRidesMap, isRideWaitingToSend, refusedChangeOfRide } from '../app/rides/selectors'
+import {
+  getRidesMap,
+  makeSelectLineupPassengers,
+  makeSelectLineupRides,
+} from '../app/rides/selectors'
 import type { Lineup, PassengersMap, RidesMap, Route, Task } from '../app/rides/types'
 import type { RootState } from '../app/store/types'
 import { RidesUtils } from '../app/utils/ridesUtils'
@@ -38,10 +44,13 @@ function parsed(day: BusyDay): Route {
 
 type Row = {
   lineup: Lineup
+  /** The row's own selectors, made once per lineup as the mounted row makes them. */
+  selectRides: (state: RootState) => RidesMap
+  selectPassengers: (state: RootState) => PassengersMap
   rides: RidesMap
   passengers: PassengersMap
-  /** Per shown task: its change marks as the task row reads them, whether its report waits, the server's refusal. */
-  tasks: unknown[][]
+  /** Per shown task: its row's selector of its marks, and what it answered. */
+  taskRows: { select: (state: RootState) => TaskRowMarks; marks: TaskRowMarks }[]
 }
 
 /** The selections of the agenda and of the footer, compared item by item as react-redux compares them. */
@@ -70,27 +79,29 @@ function ridesListReads() {
     if (!isSameSelection(footer, nextFooter)) isFooterDirty = true
     agenda = nextAgenda
     footer = nextFooter
-    const changes = selectChangeMarks(state)
     rows = slice.tasks.slice(0, MOUNTED_LINEUPS).map((lineup, index) => {
       const held = index < rows.length ? rows[index] : undefined
+      const selectRides = held?.lineup === lineup ? held.selectRides : makeSelectLineupRides(lineup)
+      const selectPassengers = held?.lineup === lineup ? held.selectPassengers : makeSelectLineupPassengers(lineup)
       const row: Row = {
         lineup,
-        rides: RidesUtils.getRides(lineup, rides),
-        passengers: RidesUtils.getPassengers(lineup, slice.passengers),
-        tasks: lineup
+        selectRides,
+        selectPassengers,
+        rides: selectRides(state),
+        passengers: selectPassengers(state),
+        taskRows: lineup
           .filter((task) => task.type === ARRIVED || task.type === COMPLETED)
-          .map((task) => [
-            RidesUtils.filterChangesForRideId(changes, task.ride_id, task.type),
-            task.type === ARRIVED && isRideWaitingToSend(state, task.ride_id),
-            task.type === ARRIVED ? refusedChangeOfRide(state, task.ride_id) : undefined,
-          ]),
+          .map((task, at) => {
+            const heldRow = held?.lineup === lineup ? held.taskRows[at] : undefined
+            const select = heldRow ? heldRow.select : makeSelectTaskRowMarks(task)
+            return { select, marks: select(state) }
+          }),
       }
       const isSame =
         held?.lineup === lineup &&
-        shallowEqual(held.rides, row.rides) &&
-        shallowEqual(held.passengers, row.passengers) &&
-        held.tasks.length === row.tasks.length &&
-        held.tasks.every((marks, at) => marks.every((mark, item) => shallowEqual(mark, row.tasks[at][item])))
+        held.rides === row.rides &&
+        held.passengers === row.passengers &&
+        held.taskRows.every((task, at) => task.marks === row.taskRows[at].marks)
       return isSame ? held : row
     })
   }

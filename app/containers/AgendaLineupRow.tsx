@@ -1,13 +1,11 @@
-import { memo } from 'react'
+import { memo, useMemo } from 'react'
 import { Pressable } from 'react-native'
-import { shallowEqual } from 'react-redux'
 
 import { useLanguage } from '../res/language'
-import { getRidesMap } from '../rides/selectors'
+import { makeSelectLineupPassengers, makeSelectLineupRides } from '../rides/selectors'
 import type { Lineup } from '../rides/types'
 import { useAppSelector } from '../store/hooks'
 import { countRender } from '../utils/renderCounter'
-import { RidesUtils } from '../utils/ridesUtils'
 import { LineupContainer } from './LineupContainer'
 
 export type AgendaLineupRowProps = {
@@ -28,11 +26,10 @@ export const AgendaLineupRow = memo(function AgendaLineupRow({
   // Memoised on its props, so it follows a new language itself.
   useLanguage()
   if (process.env.EXPO_PUBLIC_RENDER_COUNTER === '1') countRender('AgendaLineupRow')
-  const rides = useAppSelector((state) => RidesUtils.getRides(lineup, getRidesMap(state)), shallowEqual)
-  const passengers = useAppSelector(
-    (state) => RidesUtils.getPassengers(lineup, state.ridesListScreenReducer.passengers),
-    shallowEqual,
-  )
+  const selectRides = useMemo(() => makeSelectLineupRides(lineup), [lineup])
+  const selectPassengers = useMemo(() => makeSelectLineupPassengers(lineup), [lineup])
+  const rides = useAppSelector(selectRides)
+  const passengers = useAppSelector(selectPassengers)
   return (
     <Pressable
       accessibilityRole="button"

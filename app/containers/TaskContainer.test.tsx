@@ -5,48 +5,10 @@ import { TaskComponent } from '../components/TaskComponent'
 import { colors } from '../res/colors'
 import { makeTask } from '../rides/__fixtures__/route'
 import { ridesListScreenInitialState } from '../rides/ridesListScreenReducer'
-import type { ChangeMarks, TaskType } from '../rides/types'
 import { agendaDay, at } from './__fixtures__/agendaDay'
-import { highlightsFor, TaskContainer } from './TaskContainer'
+import { TaskContainer } from './TaskContainer'
 
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) }
-
-describe('highlightsFor', () => {
-  const taskOf = (type: TaskType) => makeTask({ ride_id: 7, type })
-
-  it.each([
-    ['no marks', undefined, 'Arrived', []],
-    [
-      'a new ride',
-      { ride: { '7': { id: 7, fromAddress: 'x' } }, tasks: { '7': { Arrived: { time_min: 'x' } } } },
-      'Arrived',
-      ['item'],
-    ],
-    ['a changed pick-up address on a pick-up', { ride: { '7': { fromAddress: 'x' } } }, 'Arrived', ['subtitle']],
-    ['a changed pick-up address on a drop-off', { ride: { '7': { fromAddress: 'x' } } }, 'Completed', []],
-    ['a changed drop-off address on a drop-off', { ride: { '7': { toAddress: 'x' } } }, 'Completed', ['subtitle']],
-    ['a changed time of this task', { tasks: { '7': { Arrived: { time_min: 'x' } } } }, 'Arrived', ['time']],
-    ['a changed time of another task', { tasks: { '7': { Completed: { time_min: 'x' } } } }, 'Arrived', []],
-    ['another change of this task', { tasks: { '7': { Arrived: { ordinality: 3 } } } }, 'Arrived', []],
-    [
-      'marks of another ride',
-      { ride: { '8': { id: 8 } }, tasks: { '8': { Arrived: { time_min: 'x' } } } },
-      'Arrived',
-      [],
-    ],
-    [
-      'a changed address and time',
-      { ride: { '7': { fromAddress: 'x' } }, tasks: { '7': { Arrived: { time_min: 'x' } } } },
-      'Arrived',
-      ['subtitle', 'time'],
-    ],
-  ] as [string, ChangeMarks | undefined, TaskType, string[]][])(
-    '%s highlights %s',
-    (_marks, changes, type, expected) => {
-      expect(highlightsFor(changes, taskOf(type))).toEqual(expected)
-    },
-  )
-})
 
 describe('TaskComponent', () => {
   it.each([

@@ -69,6 +69,8 @@ function availabilityBetween(
 }
 
 type LineupFacts = {
+  /** The key of the lineup's first pick-up ride in the rides map, and that ride as the facts were read from it. */
+  pickUpKey: string | undefined
   pickUpRide: unknown
   language: Language
   isWillCall: boolean
@@ -77,24 +79,38 @@ type LineupFacts = {
   /** The times the free time before and after the lineup is counted from: its last task's and its second's. */
   lastMs: number
   secondMs: number
+  /** The lineup's section as last built, at its place in the agenda. */
+  section?: LineupSection
+  /** The free time after the lineup as last built, with the lineup it leads to. */
+  freeTime?: { next: LineupFacts; section: AvailabilitySection }
 }
 
-// Lineups keep their identity while unchanged, so their times are read and formatted once per language, not on every
-// change.
+// Lineups keep their identity while unchanged, so their times are read and formatted once per language, and their
+// sections built once, not on every change: a change of one ride builds only its own lineup's section again.
 const factsOfLineup = new WeakMap<object, LineupFacts>()
+
+function pickUpKeyOf(lineup: Lineup): string | undefined {
+  const pickUp = firstPickUp(lineup)
+  const rideId = isRecord(pickUp) ? pickUp.ride_id : undefined
+  return typeof rideId === 'number' || typeof rideId === 'string' ? String(rideId) : undefined
+}
 
 /** Whether the lineup is a will-call one, and its first pick-up and last drop-off times as shown. */
 function lineupFacts(lineup: Lineup, rides: RidesMap, language: Language): LineupFacts {
-  const pickUp = firstPickUp(lineup)
-  const rideId = isRecord(pickUp) ? pickUp.ride_id : undefined
-  const pickUpRide =
-    typeof rideId === 'number' || typeof rideId === 'string' ? ownValue(rides, String(rideId)) : undefined
   const isCacheable = typeof lineup === 'object' && (lineup as unknown) !== null
   const cached = isCacheable ? factsOfLineup.get(lineup) : undefined
-  if (cached && cached.pickUpRide === pickUpRide && cached.language === language) return cached
+  if (
+    cached &&
+    cached.language === language &&
+    (cached.pickUpKey === undefined ? undefined : ownValue(rides, cached.pickUpKey)) === cached.pickUpRide
+  )
+    return cached
+  const pickUpKey = pickUpKeyOf(lineup)
+  const pickUp = firstPickUp(lineup)
   const isWillCall = isWillCallTask(pickUp, rides)
   const facts: LineupFacts = {
-    pickUpRide,
+    pickUpKey,
+    pickUpRide: pickUpKey === undefined ? undefined : ownValue(rides, pickUpKey),
     language,
     isWillCall,
     title: isWillCall ? texts.willCall : toLocalShortTime(timeOf(pickUp), language),
@@ -106,9 +122,24 @@ function lineupFacts(lineup: Lineup, rides: RidesMap, language: Language): Lineu
   return facts
 }
 
+function lineupSection(facts: LineupFacts, lineup: Lineup, sectionIndex: number): LineupSection {
+  if (facts.section?.sectionIndex !== sectionIndex) {
+    facts.section = { kind: 'lineup', title: facts.title, footer: facts.footer, data: [lineup], sectionIndex }
+  }
+  return facts.section
+}
+
+function freeTimeSection(facts: LineupFacts, next: LineupFacts): AvailabilitySection {
+  if (facts.freeTime?.next !== next) {
+    facts.freeTime = { next, section: availabilityBetween(facts.lastMs, next.secondMs) }
+  }
+  return facts.freeTime.section
+}
+
 /**
  * The agenda: one section per lineup, with a free-time section between two lineups, its times in `language` (the
  * current one unless given; a view passes the one it draws in, so that a change of language builds the titles again).
+ * A section whose lineup is unchanged is the one built before.
  */
 export function sectionBuilder(
   tasks: readonly Lineup[],
@@ -117,13 +148,13 @@ export function sectionBuilder(
 ): AgendaSection[] {
   if ((loading && !refreshing) || tasks.length === 0) return []
   const sections: AgendaSection[] = []
+  let facts = lineupFacts(tasks[0], rides, language)
   tasks.forEach((lineup, index) => {
-    const facts = lineupFacts(lineup, rides, language)
-    sections.push({ kind: 'lineup', title: facts.title, footer: facts.footer, data: [lineup], sectionIndex: index })
+    sections.push(lineupSection(facts, lineup, index))
     if (index === tasks.length - 1) return
     const next = lineupFacts(tasks[index + 1], rides, language)
-    if (next.isWillCall) return
-    sections.push(availabilityBetween(facts.lastMs, next.secondMs))
+    if (!next.isWillCall) sections.push(freeTimeSection(facts, next))
+    facts = next
   })
   return sections
 }

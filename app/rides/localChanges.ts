@@ -1,3 +1,5 @@
+import { freeze } from '@reduxjs/toolkit'
+
 import { RidesUtils, withEntry } from '../utils/ridesUtils'
 import type { Lineup, OdometerReadingProp, RideId, RidesMap, RideStatus, TaskType } from './types'
 
@@ -51,12 +53,7 @@ export function readingClearedBy(change: LocalChange): OdometerReadingProp | und
   return previous === undefined ? undefined : own(RidesUtils.odometerReadingProp, previous)
 }
 
-/**
- * Applies one change to a route. Only the lineups, tasks and ride of the changed ride become new records; a route
- * without the ride comes back as it was. A step or a give-up on a ride the dispatcher has cancelled in the
- * meantime is not shown over the cancellation: the server refuses its report.
- */
-export function applyChange(route: RouteParts, change: LocalChange): RouteParts {
+function changedRoute(route: RouteParts, change: LocalChange): RouteParts {
   const key = String(change.rideId)
   const ride = own(route.rides, key)
   if (!ride) return route
@@ -92,6 +89,38 @@ export function applyChange(route: RouteParts, change: LocalChange): RouteParts 
         rides: withEntry(route.rides, key, RidesUtils.mutateRideAsUnableToFulfill(ride)),
       }
   }
+}
+
+/**
+ * The records a change of the ride under `rideKey` made, frozen as the store keeps every record. What the change shares with the route it was
+ * applied to is frozen already when that route was, so on a route from the store only the new records are visited,
+ * not the whole day.
+ */
+function frozenChange(route: RouteParts, next: RouteParts, rideKey: string): RouteParts {
+  if (next.rides !== route.rides) {
+    if (Object.isFrozen(route.rides)) {
+      if (Object.hasOwn(next.rides, rideKey)) freeze(next.rides[rideKey], true)
+      Object.freeze(next.rides)
+    } else freeze(next.rides, true)
+  }
+  if (next.tasks !== route.tasks) {
+    if (Object.isFrozen(route.tasks)) {
+      next.tasks.forEach((lineup, at) => {
+        if (lineup !== route.tasks[at]) freeze(lineup, true)
+      })
+      Object.freeze(next.tasks)
+    } else freeze(next.tasks, true)
+  }
+  return next
+}
+
+/**
+ * Applies one change to a route. Only the lineups, tasks and ride of the changed ride become new records; a route
+ * without the ride comes back as it was. A step or a give-up on a ride the dispatcher has cancelled in the
+ * meantime is not shown over the cancellation: the server refuses its report.
+ */
+export function applyChange(route: RouteParts, change: LocalChange): RouteParts {
+  return frozenChange(route, changedRoute(route, change), String(change.rideId))
 }
 
 /** The server's route with the driver's unconfirmed changes on top, in the order the driver made them. */

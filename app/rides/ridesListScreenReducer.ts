@@ -1,5 +1,5 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
-import { createReducer, isAnyOf, original } from '@reduxjs/toolkit'
+import { createReducer, freeze, isAnyOf, original } from '@reduxjs/toolkit'
 import dayjs from 'dayjs'
 
 import { retryServiceActions } from '../services/apiRetry/actions'
@@ -197,6 +197,13 @@ function withRoute(
 /** The state before this action; the cases below return a new state built from it with shared records. */
 const baseOf = (state: RidesListScreenState): RidesListScreenState => original(state)
 
+/**
+ * A state built from the frozen one before it, frozen as Immer would freeze it. Immer would walk every record of a new
+ * rides map or lineups array to find what to freeze; a change freezes its own records as it makes them, so only the
+ * few new ones are visited here, and Immer takes the frozen state as it is.
+ */
+const frozen = (state: RidesListScreenState): RidesListScreenState => freeze(state, true)
+
 export const ridesListScreenReducer = createReducer(ridesListScreenInitialState, (builder) => {
   builder
     .addCase(rideActions.updateDriverSignature, (state, { payload }) => {
@@ -247,17 +254,17 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
         const pendingChanges = base.pendingChanges.map((pending, at) =>
           at === index ? { ...pending, leftQueueAt: base.routeRequest } : pending,
         )
-        return { ...base, pendingChanges }
+        return frozen({ ...base, pendingChanges })
       }
       // A refused change is taken off the screen: the server's route shows with the driver's other changes on top.
       const { change } = base.pendingChanges[index]
       const pendingChanges = base.pendingChanges.filter((_, at) => at !== index)
-      return {
+      return frozen({
         ...base,
         ...applyPending(base.server, pendingChanges),
         pendingChanges,
         refusedChanges: [...base.refusedChanges, { change, message: payload.refused.message }],
-      }
+      })
     })
     .addCase(ridesActions.restored, (state, { payload }) => {
       const base = baseOf(state)
@@ -323,10 +330,10 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
       state.completing = { ...state.completing, [String(payload.rideId)]: true }
     })
     .addMatcher(isAnyOf(...changeSuccesses), (state, { payload }: PayloadAction<RideChangePayload>) =>
-      landChange(withoutBusyMarks(baseOf(state), payload.rideId), payload.change, true),
+      frozen(landChange(withoutBusyMarks(baseOf(state), payload.rideId), payload.change, true)),
     )
     .addMatcher(isAnyOf(...changeFailures), (state, { payload }: PayloadAction<RideChangeFailurePayload>) => {
       const next = withoutBusyMarks(baseOf(state), payload.rideId)
-      return payload.change ? landChange(next, payload.change, false) : next
+      return frozen(payload.change ? landChange(next, payload.change, false) : next)
     })
 })

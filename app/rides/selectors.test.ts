@@ -4,7 +4,7 @@ import { dayRoute } from './__fixtures__/route'
 import { rideActions, ridesActions, tasksActions } from './actions'
 import type { RidesListScreenState } from './ridesListScreenReducer'
 import { ridesListScreenInitialState, ridesListScreenReducer } from './ridesListScreenReducer'
-import { getRide, getRidesMap } from './selectors'
+import { getRide, getRidesMap, makeSelectLineupPassengers, makeSelectLineupRides } from './selectors'
 
 const bump = { type: 'OTHER/BUMP' }
 
@@ -112,6 +112,17 @@ describe('getRidesMap', () => {
     expect(getRide(102, store.getState())?.patientSignature).toBe(signature)
   })
 
+  it('shares every ride without device input with the route, and overlays only the entered ones', () => {
+    const store = storeWithDay()
+    const { rides } = store.getState().ridesListScreenReducer
+    expect(getRidesMap(store.getState())).toBe(rides)
+    store.dispatch(rideActions.updatePatientSignature({ rideId: 102, signatureData: signature }))
+    const overlaid = getRidesMap(store.getState())
+    expect(overlaid).not.toBe(rides)
+    expect(overlaid['102']).not.toBe(rides['102'])
+    for (const id of ['101', '103', '104']) expect(overlaid[id]).toBe(rides[id])
+  })
+
   it('gives the same map while the rides and the device input stay the same', () => {
     const store = storeWithDay()
     const first = getRidesMap(store.getState())
@@ -147,6 +158,26 @@ describe('getRidesMap', () => {
     const first = getRidesMap(store.getState())
     store.dispatch(action)
     expect(getRidesMap(store.getState())).not.toBe(first)
+  })
+})
+
+describe('a lineup row\'s selectors', () => {
+  it('answer with the same records until one of the lineup\'s own rides or passengers changes', () => {
+    const store = storeWithDay()
+    const [first, second] = store.getState().ridesListScreenReducer.tasks
+    const selectRides = makeSelectLineupRides(first)
+    const selectPassengers = makeSelectLineupPassengers(first)
+    const rides = selectRides(store.getState())
+    const passengers = selectPassengers(store.getState())
+    expect(Object.keys(rides).sort()).toEqual([...new Set(first.map((task) => String(task.ride_id)))].sort())
+    // A note on another lineup's ride makes a new rides map, not a new answer for this row.
+    store.dispatch(ridesActions.addNoteSuccess({ rideId: second[0].ride_id, text: 'Gate 4' }))
+    store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+    expect(selectRides(store.getState())).toBe(rides)
+    expect(selectPassengers(store.getState())).toBe(passengers)
+    store.dispatch(ridesActions.addNoteSuccess({ rideId: first[0].ride_id, text: 'Gate 4' }))
+    expect(selectRides(store.getState())).not.toBe(rides)
+    expect(selectRides(store.getState())[String(first[0].ride_id)].driverNotes).toBe('Gate 4')
   })
 })
 

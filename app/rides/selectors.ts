@@ -1,10 +1,12 @@
-import { createSelector } from '@reduxjs/toolkit'
+import { createSelector, lruMemoize } from '@reduxjs/toolkit'
+import { shallowEqual } from 'react-redux'
 
-import { withFields } from '../utils/ridesUtils'
+import { RidesUtils, withFields } from '../utils/ridesUtils'
+import type { PendingChange } from './localChanges'
 import { isWaitingToSend } from './localChanges'
 import { emptyRecord } from './plainData'
 import type { OdometerEntry, RefusedChange, RidesListScreenState } from './ridesListScreenReducer'
-import type { OdometerReadingProp, Ride, RideId, RidesMap } from './types'
+import type { Lineup, OdometerReadingProp, PassengersMap, Ride, RideId, RidesMap } from './types'
 
 /** Any store state that holds the rides slice under its name. */
 export type RidesRootState = { ridesListScreenReducer: RidesListScreenState }
@@ -41,14 +43,36 @@ export const getRidesMap: (state: RidesRootState) => RidesMap = createSelector(
     (state: RidesRootState) => state.ridesListScreenReducer.odometers,
   ],
   (rides, patientSignatures, driverSignatures, odometers): RidesMap => {
+    // Only the rides with something entered on this device become new records. Without any, the route's own map is
+    // the answer, so that a change costs no walk through the day's rides.
+    const entered = new Set([...Object.keys(patientSignatures), ...Object.keys(driverSignatures), ...Object.keys(odometers)])
+    const overlaid = [...entered].filter((id) => Object.hasOwn(rides, id))
     // Without a prototype, a ride keyed "__proto__" is a ride like the others.
-    const result: RidesMap = emptyRecord()
-    for (const [id, ride] of Object.entries(rides)) {
-      result[id] = overlay(ride, own(patientSignatures, id), own(driverSignatures, id), own(odometers, id))
+    const isPlainMap = Object.getPrototypeOf(rides) === null || Object.keys(rides).length === 0
+    if (overlaid.length === 0 && isPlainMap) return rides
+    const result: RidesMap = Object.assign(emptyRecord<Ride>(), rides)
+    for (const id of overlaid) {
+      result[id] = overlay(rides[id], own(patientSignatures, id), own(driverSignatures, id), own(odometers, id))
     }
     return result
   },
 )
+
+// A row's selectors answer from their last answer while the map they read is unchanged, and keep that answer while
+// the records it holds are the same, so an action that does not touch the row neither walks its lineup nor draws it.
+const rowSelectorOptions = { memoize: lruMemoize, memoizeOptions: { resultEqualityCheck: shallowEqual } }
+
+/** The rides of one lineup as the driver sees them; one selector per mounted row. */
+export const makeSelectLineupRides = (lineup: Lineup): ((state: RidesRootState) => RidesMap) =>
+  createSelector([getRidesMap], (rides) => RidesUtils.getRides(lineup, rides), rowSelectorOptions)
+
+/** The passengers of one lineup; one selector per mounted row. */
+export const makeSelectLineupPassengers = (lineup: Lineup): ((state: RidesRootState) => PassengersMap) =>
+  createSelector(
+    [(state: RidesRootState) => state.ridesListScreenReducer.passengers],
+    (passengers) => RidesUtils.getPassengers(lineup, passengers),
+    rowSelectorOptions,
+  )
 
 export function getRide(rideId: RideId, state: RidesRootState): Ride | undefined {
   const rides = getRidesMap(state)
@@ -56,12 +80,20 @@ export function getRide(rideId: RideId, state: RidesRootState): Ride | undefined
   return Object.hasOwn(rides, key) ? rides[key] : undefined
 }
 
+/** Whether one of these changes the driver made to the ride is still waiting in the retry queue. */
+export const isChangeOfRideWaiting = (pendingChanges: readonly PendingChange[], rideId: RideId): boolean =>
+  pendingChanges.some((pending) => String(pending.change.rideId) === String(rideId) && isWaitingToSend(pending))
+
+/** The last of these refused changes that is of the ride. */
+export const lastRefusedChangeOf = (
+  refusedChanges: readonly RefusedChange[],
+  rideId: RideId,
+): RefusedChange | undefined => refusedChanges.findLast(({ change }) => String(change.rideId) === String(rideId))
+
 /** Whether a change the driver made to the ride is still waiting in the retry queue. */
 export const isRideWaitingToSend = (state: RidesRootState, rideId: RideId): boolean =>
-  state.ridesListScreenReducer.pendingChanges.some(
-    (pending) => String(pending.change.rideId) === String(rideId) && isWaitingToSend(pending),
-  )
+  isChangeOfRideWaiting(state.ridesListScreenReducer.pendingChanges, rideId)
 
 /** The driver's last change of the ride that the server refused, while the driver has not acknowledged it. */
 export const refusedChangeOfRide = (state: RidesRootState, rideId: RideId): RefusedChange | undefined =>
-  state.ridesListScreenReducer.refusedChanges.findLast(({ change }) => String(change.rideId) === String(rideId))
+  lastRefusedChangeOf(state.ridesListScreenReducer.refusedChanges, rideId)

@@ -156,6 +156,10 @@ describe('completing a task', () => {
       expect(task).toBe(tasksOf103(before.tasks[1])[index])
     })
     expect(after.passengers).toBe(before.passengers)
+    // The new records are frozen like every record the store keeps.
+    for (const record of [after, after.rides, after.rides['102'], after.tasks, after.tasks[1], ...after.tasks[1]]) {
+      expect(Object.isFrozen(record)).toBe(true)
+    }
   })
 
   it('hands the drive to the navigation app before the change when the driver sets off', async () => {

@@ -61,17 +61,18 @@ function* calculateRoute(calculations: Calculations, action: UnknownAction): Gen
     const key = String(task.ride_id)
     return !Object.hasOwn(rides, key) || !RidesUtils.isRideFinal(rides[key])
   }
-  // A finished ride's stops are left undone in its lineup, yet nobody drives to them.
-  const openLineups = RidesUtils.getNotCompletedLineups(state.ridesListScreenReducer.tasks).filter((lineup: Lineup) =>
+  // A finished ride's stops are left undone in its lineup, yet nobody drives to them. Only the first lineup with a
+  // stop to drive to is looked for: the walk ends there, however long the day.
+  const openLineup = state.ridesListScreenReducer.tasks.find((lineup: Lineup) =>
     lineup.some((task) => !task.completed && isOfOpenRide(task)),
   )
   calculations.latest += 1
   const calculation = calculations.latest
-  if (openLineups.length === 0) {
+  if (!openLineup) {
     yield put(routeActions.calculateSuccess({}))
     return
   }
-  const openStops = openLineups[0].filter(
+  const openStops = openLineup.filter(
     (task: Task) =>
       (task.type === RidesUtils.status.ARRIVED || task.type === RidesUtils.status.COMPLETED) &&
       !(task.completed && RidesUtils.isTaskCompleted(task)) &&
