@@ -5,9 +5,8 @@ import { performance } from 'node:perf_hooks'
 
 import { shallowEqual } from 'react-redux'
 
-import { sectionBuilder } from '../app/containers/agendaSections'
+import { agendaEntry } from '../app/containers/agendaSections'
 import { selectNextLegDuration } from '../app/containers/storeReaders'
-import type { TaskRowMarks } from '../app/containers/taskRowMarks'
 import { makeSelectTaskRowMarks } from '../app/containers/taskRowMarks'
 import { workingDay } from '../app/rides/__fixtures__/workflowFixtures'
 import { ridesActions, tasksActions } from '../app/rides/actions'
@@ -17,7 +16,7 @@ import {
   makeSelectLineupPassengers,
   makeSelectLineupRides,
 } from '../app/rides/selectors'
-import type { Lineup, PassengersMap, RidesMap, Route, Task } from '../app/rides/types'
+import type { Lineup, Route, Task } from '../app/rides/types'
 import type { RootState } from '../app/store/types'
 import { RidesUtils } from '../app/utils/ridesUtils'
 import { createFakeHttp } from '../test/fakeHttp'
@@ -29,10 +28,12 @@ import { formatRatio, interleaved, median, medianAndRange } from './figures'
 
 /** The lineups the agenda mounts in a 1024 × 768 window, as the browser benchmark counts them; more mount on scrolling. */
 const MOUNTED_LINEUPS = 40
+/** The lineups the agenda draws first, before it has measured itself. */
+const FIRST_DRAWN_LINEUPS = 12
 /** Completions one store takes before a fresh one is made: the quiet day has no more rides to complete. */
 const COMPLETIONS_A_STORE = 10
 const STATUS_CHANGE_GOAL = 2
-const SECTIONS_GOAL = 1.5
+const ENTRIES_GOAL = 1.5
 
 const { ARRIVED, COMPLETED, INBOUND } = RidesUtils.status
 
@@ -42,15 +43,29 @@ function parsed(day: BusyDay): Route {
   return result.route
 }
 
+/** A mounted selector as react-redux holds it: run after each action, its last answer kept to compare with. */
+type Subscription = { select: (state: RootState) => unknown; held: unknown }
+
+/** The store subscriptions of one mounted lineup row and its task rows, made when the row mounts. */
 type Row = {
   lineup: Lineup
-  /** The row's own selectors, made once per lineup as the mounted row makes them. */
-  selectRides: (state: RootState) => RidesMap
-  selectPassengers: (state: RootState) => PassengersMap
-  rides: RidesMap
-  passengers: PassengersMap
-  /** Per shown task: its row's selector of its marks, and what it answered. */
-  taskRows: { select: (state: RootState) => TaskRowMarks; marks: TaskRowMarks }[]
+  subscriptions: Subscription[]
+}
+
+function subscribe(select: (state: RootState) => unknown, state: RootState): Subscription {
+  return { select, held: select(state) }
+}
+
+function mountRow(lineup: Lineup, state: RootState): Row {
+  const taskRows = lineup.filter((task) => task.type === ARRIVED || task.type === COMPLETED)
+  return {
+    lineup,
+    subscriptions: [
+      subscribe(makeSelectLineupRides(lineup), state),
+      subscribe(makeSelectLineupPassengers(lineup), state),
+      ...taskRows.map((task) => subscribe(makeSelectTaskRowMarks(task), state)),
+    ],
+  }
 }
 
 /** The selections of the agenda and of the footer, compared item by item as react-redux compares them. */
@@ -61,11 +76,11 @@ const isSameSelection = (held: Selected | undefined, next: Selected) =>
 
 /**
  * What the mounted rides list reads from the store, as react-redux runs it: every selector of the agenda, the footer
- * and the mounted rows after each action, and the agenda's sections and the footer's next task once the changes have
- * been drawn.
+ * and the mounted rows after each action, and the mounted lineups' agenda entries and the footer's next task once the
+ * changes have been drawn.
  */
 function ridesListReads() {
-  let rows: Row[] = []
+  const rows: Row[] = []
   let agenda: Selected | undefined
   let footer: Selected | undefined
   let isAgendaDirty = true
@@ -79,35 +94,25 @@ function ridesListReads() {
     if (!isSameSelection(footer, nextFooter)) isFooterDirty = true
     agenda = nextAgenda
     footer = nextFooter
-    rows = slice.tasks.slice(0, MOUNTED_LINEUPS).map((lineup, index) => {
-      const held = index < rows.length ? rows[index] : undefined
-      const selectRides = held?.lineup === lineup ? held.selectRides : makeSelectLineupRides(lineup)
-      const selectPassengers = held?.lineup === lineup ? held.selectPassengers : makeSelectLineupPassengers(lineup)
-      const row: Row = {
-        lineup,
-        selectRides,
-        selectPassengers,
-        rides: selectRides(state),
-        passengers: selectPassengers(state),
-        taskRows: lineup
-          .filter((task) => task.type === ARRIVED || task.type === COMPLETED)
-          .map((task, at) => {
-            const heldRow = held?.lineup === lineup ? held.taskRows[at] : undefined
-            const select = heldRow ? heldRow.select : makeSelectTaskRowMarks(task)
-            return { select, marks: select(state) }
-          }),
+    const mounted = Math.min(MOUNTED_LINEUPS, slice.tasks.length)
+    rows.length = Math.min(rows.length, mounted)
+    for (let index = 0; index < mounted; index++) {
+      const lineup = slice.tasks[index]
+      // A new lineup is a new row prop: the row makes its selectors again.
+      if (index >= rows.length || rows[index].lineup !== lineup) {
+        rows[index] = mountRow(lineup, state)
+        continue
       }
-      const isSame =
-        held?.lineup === lineup &&
-        held.rides === row.rides &&
-        held.passengers === row.passengers &&
-        held.taskRows.every((task, at) => task.marks === row.taskRows[at].marks)
-      return isSame ? held : row
-    })
+      for (const subscription of rows[index].subscriptions) subscription.held = subscription.select(state)
+    }
   }
   const render = (state: RootState) => {
     const slice = state.ridesListScreenReducer
-    if (isAgendaDirty) sectionBuilder(slice.tasks, getRidesMap(state), slice)
+    if (isAgendaDirty) {
+      const rides = getRidesMap(state)
+      const mounted = Math.min(MOUNTED_LINEUPS, slice.tasks.length)
+      for (let index = 0; index < mounted; index++) agendaEntry(slice.tasks, index, rides)
+    }
     if (isFooterDirty) RidesUtils.nextTaskToDo(slice.tasks, undefined, [INBOUND])
     isAgendaDirty = false
     isFooterDirty = false
@@ -222,14 +227,14 @@ function refreshes(route: Route, fetched: Route[]) {
   return { run, drawnRows: () => drawnRows, close: test.close }
 }
 
-/** The agenda's sections of a day just fetched, whose lineups no section has been built for yet. */
-function firstSections(day: BusyDay, copies: number) {
+/** The agenda's first entries of a day just fetched, whose lineups no entry has been built for yet. */
+function firstEntries(day: BusyDay, copies: number) {
   const routes = Array.from({ length: copies }, () => parsed(day))
   let next = 0
   return () => {
     const { tasks, rides } = routes[next++ % routes.length]
     const started = performance.now()
-    sectionBuilder(tasks, rides, { loading: false, refreshing: false })
+    for (let index = 0; index < FIRST_DRAWN_LINEUPS; index++) agendaEntry(tasks, index, rides)
     return performance.now() - started
   }
 }
@@ -254,11 +259,11 @@ export async function runStoreBench(): Promise<{ figures: Figure[]; failed: numb
 
   const fewLineups = busyDay({ lineups: 50 })
   const manyLineups = busyDay({ lineups: 1000 })
-  const sections = await interleaved(
-    { few: firstSections(fewLineups, 40), many: firstSections(manyLineups, 40) },
+  const entries = await interleaved(
+    { few: firstEntries(fewLineups, 40), many: firstEntries(manyLineups, 40) },
     { rounds: 200, warmUp: 20 },
   )
-  const sectionsRatio = median(sections.many) / median(sections.few)
+  const entriesRatio = median(entries.many) / median(entries.few)
 
   const figures: Figure[] = [
     {
@@ -290,12 +295,12 @@ export async function runStoreBench(): Promise<{ figures: Figure[]; failed: numb
       holds: changed.drawnRows() === 1,
     },
     {
-      figure: 'agenda sections of a day just fetched (1000 lineups vs 50)',
-      measured: `${String(manyLineups.lineups)} lineups: ${ms(sections.many)}`,
-      against: `${String(fewLineups.lineups)} lineups: ${ms(sections.few)}`,
-      ratio: formatRatio(sectionsRatio),
-      goal: `≤ ${String(SECTIONS_GOAL)} ×`,
-      holds: sectionsRatio <= SECTIONS_GOAL,
+      figure: 'agenda entries drawn first for a day just fetched (1000 lineups vs 50)',
+      measured: `${String(manyLineups.lineups)} lineups: ${ms(entries.many)}`,
+      against: `${String(fewLineups.lineups)} lineups: ${ms(entries.few)}`,
+      ratio: formatRatio(entriesRatio),
+      goal: `≤ ${String(ENTRIES_GOAL)} ×`,
+      holds: entriesRatio <= ENTRIES_GOAL,
     },
   ]
   // The status change is the figure the run fails on; the others are for the table.

@@ -66,4 +66,33 @@ describe("a driver's agenda in a browser", () => {
     })
     await context.close()
   })
+
+  it('draws a long day a screen at a time and still reaches its last lineup', async () => {
+    const rides = 400
+    const tomorrow = localDay(Date.now() + 24 * 60 * 60 * 1000)
+    await control('/day', { method: 'POST', body: JSON.stringify({ vehicleId: 31, rides, date: tomorrow }) })
+    const { page, context } = await startDriverDay(browser)
+    await page.getByText('Tomorrow').click()
+    const info = page.getByRole('button', { name: /^Info, / })
+    await info.first().waitFor()
+    // The first lineup of the day is drawn with a fraction of the others.
+    expect(await info.count()).toBeLessThan(rides / 4)
+
+    // The last pick-up, as the simulator spaces them from 5 AM to 11 PM, and its start time as the header shows it.
+    const [year, month, date] = tomorrow.split('-').map(Number)
+    const first = new Date(year, month - 1, date, 5).getTime()
+    const last = first + (rides - 1) * Math.floor((18 * 3_600_000) / rides)
+    const lastTitle = await page.evaluate(
+      (at) => new Date(at).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }),
+      last,
+    )
+    const list = page.getByTestId('AgendaViewContainer')
+    await eventually(async () => {
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight
+      })
+      expect(await page.getByRole('button', { name: new RegExp(`^Info, ${lastTitle}, `) }).count()).toBe(1)
+    })
+    await context.close()
+  })
 })

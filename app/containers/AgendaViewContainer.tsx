@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react'
-import type { SectionListRenderItemInfo } from 'react-native'
-import { SectionList, StyleSheet } from 'react-native'
+import { memo, useCallback, useEffect, useRef } from 'react'
+import type { ListRenderItemInfo } from 'react-native'
+import { FlatList, StyleSheet, View } from 'react-native'
 
 import { AgendaSectionFooter, AgendaSectionHeader } from '../components/AgendaSectionHeader'
 import { DriverAvailableBlock } from '../components/DriverAvailableBlock'
@@ -16,19 +16,16 @@ import { RidesUtils } from '../utils/ridesUtils'
 import { dayOfWeek } from '../utils/rideTimes'
 import { StringUtils } from '../utils/stringUtils'
 import { AgendaLineupRow } from './AgendaLineupRow'
-import type { AgendaSection, AvailabilityItem } from './agendaSections'
-import { sectionBuilder } from './agendaSections'
+import { agendaEntry, isAgendaShown } from './agendaSections'
 
 const texts = strings.app.RidesListScreen
 
-/** Section headers, items and footers each count as one entry. */
-const AGENDA_ENTRIES_DRAWN_AT_ONCE = 60
+/** Lineups drawn before the list has measured itself; a tablet shows about six. */
+const LINEUPS_DRAWN_AT_ONCE = 12
+
+const noLineups: Lineup[] = []
 
 export type AgendaViewContainerProps = { date: number }
-
-type AgendaItem = Lineup | AvailabilityItem
-
-const isLineup = (item: AgendaItem): item is Lineup => Array.isArray(item)
 
 /** A lineup as a screen reader names it: its start time, then its passengers in ascending id. */
 export const lineupNameOf = (title: string, lineup: Lineup, passengers: PassengersMap): string =>
@@ -40,7 +37,55 @@ export const lineupNameOf = (title: string, lineup: Lineup, passengers: Passenge
 const asFailureRecord = (error: RidesFailure | undefined): FailureRecord | null =>
   error ? { errorCode: error.errorCode ?? 0, errorMessage: error.errorMessage ?? '' } : null
 
-/** The day's agenda: a card per lineup with its times, free time between lineups, pull to refresh. */
+type AgendaEntryViewProps = {
+  lineup: Lineup
+  sectionIndex: number
+  title: string
+  footer: string
+  isCompleted: boolean
+  lineupName: string
+  /** Minutes of free time after the lineup; 0 draws none. */
+  freeTime: number
+  onShowDetail: (lineUpIndex: number, clickOrigin: string) => void
+}
+
+/** One lineup of the agenda: its section header, card and footer, and the free time after it. */
+const AgendaEntryView = memo(function AgendaEntryView({
+  lineup,
+  sectionIndex,
+  title,
+  footer,
+  isCompleted,
+  lineupName,
+  freeTime,
+  onShowDetail,
+}: AgendaEntryViewProps) {
+  return (
+    <View>
+      {title === '' ? null : (
+        <AgendaSectionHeader
+          title={title}
+          isCompleted={isCompleted}
+          lineupName={lineupName}
+          onInfoPressed={() => {
+            onShowDetail(sectionIndex, 'INFO_BUTTON_CLICKED')
+          }}
+        />
+      )}
+      <AgendaLineupRow lineup={lineup} sectionIndex={sectionIndex} onShowDetail={onShowDetail} />
+      <AgendaSectionFooter footer={footer} />
+      {freeTime > 0 ? <DriverAvailableBlock duration={freeTime} /> : null}
+    </View>
+  )
+})
+
+const keyOf = (lineup: Lineup) => `lineup:${String(lineup[0]?.ride_id)}`
+
+/**
+ * The day's agenda: a card per lineup with its times, free time between lineups, pull to refresh. The list holds the
+ * lineups themselves and builds the sections of those it draws only, so the first screen of a long day costs what a
+ * short one does.
+ */
 export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
   const dispatch = useAppDispatch()
   const tasks = useAppSelector((state) => state.ridesListScreenReducer.tasks)
@@ -59,10 +104,7 @@ export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
   }, [date, dispatch])
 
   const language = useLanguage()
-  const sections = useMemo(
-    () => sectionBuilder(tasks, rides, { loading, refreshing, language }),
-    [tasks, rides, loading, refreshing, language],
-  )
+  const lineups = isAgendaShown(tasks, loading, refreshing) ? tasks : noLineups
 
   const showDetail = useCallback(
     (lineUpIndex: number, clickOrigin: string) => {
@@ -71,32 +113,27 @@ export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
     [dispatch],
   )
 
-  const renderItem = ({ item, section }: SectionListRenderItemInfo<AgendaItem, AgendaSection>) => {
-    if (!isLineup(item)) return item.availability > 0 ? <DriverAvailableBlock duration={item.availability} /> : null
-    const sectionIndex = section.kind === 'lineup' ? section.sectionIndex : -1
-    return <AgendaLineupRow lineup={item} sectionIndex={sectionIndex} onShowDetail={showDetail} />
+  const renderItem = ({ item, index }: ListRenderItemInfo<Lineup>) => {
+    const { section, freeTime } = agendaEntry(lineups, index, rides, language)
+    return (
+      <AgendaEntryView
+        lineup={item}
+        sectionIndex={section.sectionIndex}
+        title={section.title}
+        footer={section.footer}
+        isCompleted={item.every((task) => task.completed)}
+        lineupName={lineupNameOf(section.title, item, passengers)}
+        freeTime={freeTime?.data[0].availability ?? 0}
+        onShowDetail={showDetail}
+      />
+    )
   }
 
   return (
-    <SectionList<AgendaItem, AgendaSection>
-      sections={sections}
-      keyExtractor={(item, index) => (isLineup(item) ? `lineup:${String(item[0]?.ride_id)}` : `free:${String(index)}`)}
+    <FlatList<Lineup>
+      data={lineups}
+      keyExtractor={keyOf}
       renderItem={renderItem}
-      renderSectionHeader={({ section }) =>
-        section.kind === 'lineup' && section.title !== '' ? (
-          <AgendaSectionHeader
-            title={section.title}
-            isCompleted={section.data[0].every((task) => task.completed)}
-            lineupName={lineupNameOf(section.title, section.data[0], passengers)}
-            onInfoPressed={() => {
-              showDetail(section.sectionIndex, 'INFO_BUTTON_CLICKED')
-            }}
-          />
-        ) : null
-      }
-      renderSectionFooter={({ section }) =>
-        section.kind === 'lineup' ? <AgendaSectionFooter footer={section.footer} /> : null
-      }
       ListEmptyComponent={
         <EmptyListItemContainer
           loading={loading}
@@ -110,11 +147,9 @@ export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
       onRefresh={() => {
         dispatch(ridesActions.refreshing(date))
       }}
-      // A day's agenda is short; drawing it whole spares blank rows while scrolling.
-      initialNumToRender={AGENDA_ENTRIES_DRAWN_AT_ONCE}
-      stickySectionHeadersEnabled={false}
+      initialNumToRender={LINEUPS_DRAWN_AT_ONCE}
       style={styles.list}
-      contentContainerStyle={sections.length === 0 ? styles.centred : styles.content}
+      contentContainerStyle={lineups.length === 0 ? styles.centred : styles.content}
       testID="AgendaViewContainer"
     />
   )

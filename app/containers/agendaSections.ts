@@ -136,6 +136,31 @@ function freeTimeSection(facts: LineupFacts, next: LineupFacts): AvailabilitySec
   return facts.freeTime.section
 }
 
+/** What the agenda draws for one lineup: its section, and the free-time section that follows it, if any. */
+export type AgendaEntry = { section: LineupSection; freeTime?: AvailabilitySection }
+
+/**
+ * The entry of the lineup at `index` of `tasks`, as `sectionBuilder` builds it, so that a list drawing lineups one
+ * at a time builds only those it draws. An unchanged lineup's entry holds the section built before.
+ */
+export function agendaEntry(
+  tasks: readonly Lineup[],
+  index: number,
+  rides: RidesMap,
+  language: Language = currentLanguage(),
+): AgendaEntry {
+  const lineup = tasks[index]
+  const facts = lineupFacts(lineup, rides, language)
+  const section = lineupSection(facts, lineup, index)
+  if (index === tasks.length - 1) return { section }
+  const next = lineupFacts(tasks[index + 1], rides, language)
+  return next.isWillCall ? { section } : { section, freeTime: freeTimeSection(facts, next) }
+}
+
+/** Whether the agenda shows lineups: not while a fetch of another day runs, nor for a day without any. */
+export const isAgendaShown = (tasks: readonly Lineup[], loading: boolean, refreshing: boolean): boolean =>
+  !(loading && !refreshing) && tasks.length > 0
+
 /**
  * The agenda: one section per lineup, with a free-time section between two lineups, its times in `language` (the
  * current one unless given; a view passes the one it draws in, so that a change of language builds the titles again).
@@ -146,15 +171,12 @@ export function sectionBuilder(
   rides: RidesMap,
   { loading, refreshing, language = currentLanguage() }: { loading: boolean; refreshing: boolean; language?: Language },
 ): AgendaSection[] {
-  if ((loading && !refreshing) || tasks.length === 0) return []
+  if (!isAgendaShown(tasks, loading, refreshing)) return []
   const sections: AgendaSection[] = []
-  let facts = lineupFacts(tasks[0], rides, language)
-  tasks.forEach((lineup, index) => {
-    sections.push(lineupSection(facts, lineup, index))
-    if (index === tasks.length - 1) return
-    const next = lineupFacts(tasks[index + 1], rides, language)
-    if (!next.isWillCall) sections.push(freeTimeSection(facts, next))
-    facts = next
-  })
+  for (let index = 0; index < tasks.length; index++) {
+    const { section, freeTime } = agendaEntry(tasks, index, rides, language)
+    sections.push(section)
+    if (freeTime) sections.push(freeTime)
+  }
   return sections
 }

@@ -61,5 +61,5 @@ export const makeSelectTaskRowMarks = (task: Task): ((state: TaskRowState) => Ta
         refusedMessage: isPickUp ? lastRefusedChangeOf(refusedChanges, task.ride_id)?.message : undefined,
       }
     },
-    { memoize: lruMemoize, memoizeOptions: { resultEqualityCheck: isEqual } },
+    { memoize: lruMemoize, memoizeOptions: { resultEqualityCheck: isEqual }, argsMemoize: lruMemoize },
   )

@@ -178,6 +178,11 @@ describe('a lineup row\'s selectors', () => {
     store.dispatch(ridesActions.addNoteSuccess({ rideId: first[0].ride_id, text: 'Gate 4' }))
     expect(selectRides(store.getState())).not.toBe(rides)
     expect(selectRides(store.getState())[String(first[0].ride_id)].driverNotes).toBe('Gate 4')
+    // A signature entered on the device shows in the row as in the rides map.
+    store.dispatch(rideActions.updatePatientSignature({ rideId: first[0].ride_id, signatureData: signature }))
+    const key = String(first[0].ride_id)
+    expect(selectRides(store.getState())[key]).toEqual(getRidesMap(store.getState())[key])
+    expect(selectRides(store.getState())[key].patientSignature).toBe(signature)
   })
 })
 

@@ -34,14 +34,14 @@ function overlay(
 
 const own = <V>(map: Record<string, V>, key: string): V | undefined => (Object.hasOwn(map, key) ? map[key] : undefined)
 
+const selectRides = (state: RidesRootState) => state.ridesListScreenReducer.rides
+const selectPatientSignatures = (state: RidesRootState) => state.ridesListScreenReducer.patientSignatures
+const selectDriverSignatures = (state: RidesRootState) => state.ridesListScreenReducer.driverSignatures
+const selectOdometers = (state: RidesRootState) => state.ridesListScreenReducer.odometers
+
 /** The rides as the driver sees them: the route's rides with the signatures and readings entered on this device. */
 export const getRidesMap: (state: RidesRootState) => RidesMap = createSelector(
-  [
-    (state: RidesRootState) => state.ridesListScreenReducer.rides,
-    (state: RidesRootState) => state.ridesListScreenReducer.patientSignatures,
-    (state: RidesRootState) => state.ridesListScreenReducer.driverSignatures,
-    (state: RidesRootState) => state.ridesListScreenReducer.odometers,
-  ],
+  [selectRides, selectPatientSignatures, selectDriverSignatures, selectOdometers],
   (rides, patientSignatures, driverSignatures, odometers): RidesMap => {
     // Only the rides with something entered on this device become new records. Without any, the route's own map is
     // the answer, so that a change costs no walk through the day's rides.
@@ -58,13 +58,28 @@ export const getRidesMap: (state: RidesRootState) => RidesMap = createSelector(
   },
 )
 
-// A row's selectors answer from their last answer while the map they read is unchanged, and keep that answer while
-// the records it holds are the same, so an action that does not touch the row neither walks its lineup nor draws it.
-const rowSelectorOptions = { memoize: lruMemoize, memoizeOptions: { resultEqualityCheck: shallowEqual } }
+// A row's selectors answer from their last answer while the records they read are unchanged, and keep that answer
+// while the records it holds are the same, so an action that does not touch the row neither walks its lineup nor
+// draws it. They read the slice's own records, not derived maps, so that each costs a few comparisons per action.
+const rowSelectorOptions = {
+  memoize: lruMemoize,
+  memoizeOptions: { resultEqualityCheck: shallowEqual },
+  argsMemoize: lruMemoize,
+}
 
-/** The rides of one lineup as the driver sees them; one selector per mounted row. */
+/** The rides of one lineup as the driver sees them, as `getRidesMap` gives them; one selector per mounted row. */
 export const makeSelectLineupRides = (lineup: Lineup): ((state: RidesRootState) => RidesMap) =>
-  createSelector([getRidesMap], (rides) => RidesUtils.getRides(lineup, rides), rowSelectorOptions)
+  createSelector(
+    [selectRides, selectPatientSignatures, selectDriverSignatures, selectOdometers],
+    (rides, patientSignatures, driverSignatures, odometers) => {
+      const result = RidesUtils.getRides(lineup, rides)
+      for (const id of Object.keys(result)) {
+        result[id] = overlay(result[id], own(patientSignatures, id), own(driverSignatures, id), own(odometers, id))
+      }
+      return result
+    },
+    rowSelectorOptions,
+  )
 
 /** The passengers of one lineup; one selector per mounted row. */
 export const makeSelectLineupPassengers = (lineup: Lineup): ((state: RidesRootState) => PassengersMap) =>
