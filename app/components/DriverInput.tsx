@@ -1,5 +1,5 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react'
-import type { TextInputInstance } from 'react-native'
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
+import type { TextInputContentSizeChangeEvent, TextInputInstance } from 'react-native'
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { colors, palette } from '../res'
@@ -56,6 +56,12 @@ export function DriverInput({
     if (isEditing) field.current?.focus()
   }, [isEditing])
 
+  // One handler for the field's whole life: on the web a new one attaches the field again, which reads its size and
+  // forces a layout of the page in the middle of a redraw, such as the one that shows a tapped step busy.
+  const followContentSize = useCallback((event: TextInputContentSizeChangeEvent) => {
+    setHeight(Math.max(MIN_FIELD_HEIGHT, event.nativeEvent.contentSize.height))
+  }, [])
+
   useEffect(() => {
     // Only iOS announces that the keyboard is about to close.
     const subscription = Keyboard.addListener('keyboardWillHide', () => {
@@ -79,9 +85,7 @@ export function DriverInput({
           style={[palette.textM_dark, styles.field, { height }, isEditing ? styles.fieldEditing : styles.fieldResting]}
           value={text}
           onChangeText={setText}
-          onContentSizeChange={(event) => {
-            setHeight(Math.max(MIN_FIELD_HEIGHT, event.nativeEvent.contentSize.height))
-          }}
+          onContentSizeChange={followContentSize}
           placeholder={hint}
           placeholderTextColor={colors.placeHolder}
           editable={isEditing}

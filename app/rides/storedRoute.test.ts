@@ -5,6 +5,7 @@ import type { UnknownAction } from '@reduxjs/toolkit'
 import type { FakeHttp } from '../../test/fakeHttp'
 import type { FakePlatform } from '../platform/fake'
 import { makeFakePlatform } from '../platform/fake'
+import { connectivityActions } from '../services/connectivity/actions'
 import { deviceActions } from '../services/deviceAuth/actions'
 import { driverActions, sessionRestoreSuccess } from '../services/driverAuth/actions'
 import type { DriverRecord } from '../services/driverAuth/types'
@@ -22,7 +23,7 @@ import {
   STORED_ROUTE_PREFIX,
   storedRouteKey,
 } from './storedRoute'
-import { UNCHANGED_ROUTE_REWRITE_MS } from './storedRouteSaga'
+import { KEPT_ROUTE_WAIT_MS, UNCHANGED_ROUTE_REWRITE_MS } from './storedRouteSaga'
 import type { Route } from './types'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -99,18 +100,20 @@ describe('keeping the day on the device', () => {
   })
 
   it.each([
-    ['a restored login', () => restoredLogin(driver)],
-    ['the rides list asking for the day', () => ridesActions.fetching(DAY)],
-  ])('shows the kept route at %s, before the first fetch answers', async (_, trigger) => {
+    ['at a restored login', () => restoredLogin(driver), 0, 'online'],
+    ['at the rides list asking for the day offline', () => ridesActions.fetching(DAY), 0, 'offline'],
+    ['once the rides list has waited for the fetch', () => ridesActions.fetching(DAY), KEPT_ROUTE_WAIT_MS, 'online'],
+  ] as const)('shows the kept route %s, before the first fetch answers', async (_, trigger, waitMs, network) => {
     const platform = makeFakePlatform()
     const fetchedAt = await runThatFetched(platform)
     const run = nextRun(platform)
     holdRoute(run.http)
+    if (network === 'offline') run.store.dispatch(connectivityActions.disconnected())
 
     run.store.dispatch(trigger())
     await advance()
     run.store.dispatch(ridesActions.fetching(DAY))
-    await advance()
+    await advance(waitMs)
 
     expect(run.ofType('RIDES/RESTORED')).toHaveLength(1)
     expect(run.ofType('RIDES/FETCHING_SUCCESS')).toHaveLength(0)
@@ -119,6 +122,19 @@ describe('keeping the day on the device', () => {
     expect(run.rides().storedFetchedAt).toBe(fetchedAt)
     // The cards stay on screen while the fetch runs.
     expect(run.rides().loading).toBe(false)
+  })
+
+  it('reads no kept route when the fetch of a connected device answers first', async () => {
+    const platform = makeFakePlatform()
+    await runThatFetched(platform)
+    const run = nextRun(platform)
+    serveRoute(run.http)
+    const read = jest.spyOn(platform.keyValueStore, 'getItem')
+    run.store.dispatch(ridesActions.fetching(DAY))
+    await advance(KEPT_ROUTE_WAIT_MS)
+    expect(run.ofType('RIDES/FETCHING_SUCCESS')).toHaveLength(1)
+    expect(run.ofType('RIDES/RESTORED')).toHaveLength(0)
+    expect(read.mock.calls.filter(([key]) => key.startsWith(STORED_ROUTE_PREFIX))).toEqual([])
   })
 
   it('writes an unchanged day again only after a while, and a changed one at once', async () => {
@@ -269,6 +285,31 @@ describe('keeping the day on the device', () => {
     await advance()
 
     expect(storedKeys(platform)).toEqual([])
+  })
+
+  it('seals a fetched day only once it has been drawn, and not when the driver logs out before that', async () => {
+    const platform = makeFakePlatform()
+    platform.frames.holdPaints()
+    const run = nextRun(platform)
+    serveRoute(run.http)
+    run.store.dispatch(ridesActions.fetching(DAY))
+    await advance()
+    expect(run.rides().tasks.length).toBeGreaterThan(0)
+    expect(storedKeys(platform)).toEqual([])
+    platform.frames.paint()
+    await advance()
+    expect(storedKeys(platform)).toEqual([storedRouteKey(driver.id, TODAY)])
+
+    const other = nextRun(makeFakePlatform())
+    other.platform.frames.holdPaints()
+    serveRoute(other.http)
+    other.store.dispatch(ridesActions.fetching(DAY))
+    await advance()
+    other.store.dispatch(driverActions.logout(driver))
+    await advance()
+    other.platform.frames.paint()
+    await advance()
+    expect(storedKeys(other.platform)).toEqual([])
   })
 
   it("forgets at start the kept routes of days that are neither today's nor tomorrow's", async () => {

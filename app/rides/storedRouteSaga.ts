@@ -1,5 +1,5 @@
-import type { PayloadAction } from '@reduxjs/toolkit'
-import { call, fork, put, select } from 'redux-saga/effects'
+import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
+import { call, delay, fork, put, race, select, take } from 'redux-saga/effects'
 
 import { deviceActions } from '../services/deviceAuth/actions'
 import { driverActions, sessionRestoreSuccess } from '../services/driverAuth/actions'
@@ -44,6 +44,14 @@ function* keepRoute(routes: StoredRoutes, last: { kept?: LastKept }, { payload }
     previous.parts.every((part, index) => part === parts[index]) &&
     now - previous.at < UNCHANGED_ROUTE_REWRITE_MS
   if (isUnchanged) return
+  // The day is drawn first: sealing a busy day would hold its first screen back.
+  const { frames } = yield* getPlatform()
+  yield call([frames, frames.afterPaint])
+  const current = (yield select()) as RidesSagaState
+  const { server, passengers } = current.ridesListScreenReducer
+  // A log-out meanwhile forgot the driver's days; a newer answer meanwhile keeps itself.
+  if (selectDriverId(current) !== driverId || server.tasks !== parts[0] || server.rides !== parts[1]) return
+  if (passengers !== parts[2]) return
   const stored: StoredRoute = { route: payload, date, fetchedAt: now }
   try {
     yield call([routes, routes.put], driverId, stored)
@@ -55,8 +63,25 @@ function* keepRoute(routes: StoredRoutes, last: { kept?: LastKept }, { payload }
   }
 }
 
+/**
+ * While the device is connected, a day's fetch mostly answers before its kept route could be read and drawn, and
+ * reading a busy day's kept route takes longer than the fetch; the kept route shows only when the fetch fails or
+ * keeps the driver waiting this long.
+ */
+export const KEPT_ROUTE_WAIT_MS = 1_000
+
+type ConnectivityState = { connectivityServiceReducer?: { isConnected?: boolean } }
+
 /** Shows the driver's kept route of the day asked for until a fetch of that day answers. */
-function* restoreRoute(routes: StoredRoutes): Generator {
+function* restoreRoute(routes: StoredRoutes, action: UnknownAction): Generator {
+  const asked = (yield select()) as RidesSagaState & ConnectivityState
+  if (ridesActions.fetching.match(action) && asked.connectivityServiceReducer?.isConnected !== false) {
+    const { answer } = (yield race({
+      answer: take([ridesActions.fetchingSuccess, ridesActions.fetchingError]),
+      waited: delay(KEPT_ROUTE_WAIT_MS),
+    })) as { answer?: UnknownAction }
+    if (answer && ridesActions.fetchingSuccess.match(answer)) return
+  }
   const state = (yield select()) as RidesSagaState
   const driverId = selectDriverId(state)
   const slice = state.ridesListScreenReducer

@@ -66,9 +66,7 @@ async function filesUnder(dir: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
 }
 
-/** The scripts and styles the page loads at start, as served and as gzip at its default level would send them. */
-export async function bundleSize(build: Build): Promise<BundleSize> {
-  const files = (await filesUnder(join(build.dir, '_expo', 'static'))).filter((file) => /\.(js|css)$/.test(file))
+async function sizeOf(files: string[]): Promise<BundleSize> {
   let raw = 0
   let gzipped = 0
   for (const file of files) {
@@ -77,6 +75,24 @@ export async function bundleSize(build: Build): Promise<BundleSize> {
     gzipped += gzipSync(content).length
   }
   return { files: files.length, raw, gzipped }
+}
+
+/**
+ * The scripts and styles the page loads at start (those its index.html names), as served and as gzip at its default
+ * level would send them; and those of the build that load later, when a part of the app asks for them.
+ */
+export async function bundleSize(build: Build): Promise<{ atStart: BundleSize; later: BundleSize }> {
+  const html = await readFile(join(build.dir, 'index.html'), 'utf8')
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="\/?(_expo\/static\/[^"]+\.(?:js|css))"/g)].map((match) => join(build.dir, match[1])),
+  )
+  const files = (await filesUnder(join(build.dir, '_expo', 'static'))).filter((file) => /\.(js|css)$/.test(file))
+  if (named.size === 0 || ![...named].every((file) => files.includes(file)))
+    throw new Error(`The scripts that ${build.name}'s index.html loads are not among its files`)
+  return {
+    atStart: await sizeOf(files.filter((file) => named.has(file))),
+    later: await sizeOf(files.filter((file) => !named.has(file))),
+  }
 }
 
 /** The size of the service worker script of a build, which the browser fetches after the page has loaded. */

@@ -369,17 +369,24 @@ function drawsFigure(name: string, counts: RowCounts[], kind: 'noChange' | 'oneR
   }
 }
 
-function bundleFigures(app: BundleSize, bare: BundleSize, workerBytes: number): Figure[] {
+type Bundle = { atStart: BundleSize; later: BundleSize }
+
+function bundleFigures(app: Bundle, bare: Bundle, workerBytes: number): Figure[] {
   const lines: Figure[] = (['raw', 'gzipped'] as const).map((kind) => {
-    const ratio = app[kind] / bare[kind]
+    const ratio = app.atStart[kind] / bare.atStart[kind]
     return {
       figure: `web bundle, ${kind} (scripts and styles loaded at start)`,
-      measured: kb(app[kind]),
-      against: `bare ${kb(bare[kind])}`,
+      measured: kb(app.atStart[kind]),
+      against: `bare ${kb(bare.atStart[kind])}`,
       ratio: formatRatio(ratio),
       goal: `≤ ${String(GOALS.bundle)} ×`,
       holds: ratio <= GOALS.bundle,
     }
+  })
+  lines.push({
+    figure: 'scripts loaded later, when a part of the app first needs them (raw, gzipped)',
+    measured: `${kb(app.later.raw)}, ${kb(app.later.gzipped)} in ${String(app.later.files)} files`,
+    goal: '—',
   })
   lines.push({ figure: 'service worker script (fetched after the load)', measured: kb(workerBytes), goal: '—' })
   return lines
