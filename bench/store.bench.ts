@@ -11,11 +11,7 @@ import { makeSelectTaskRowMarks } from '../app/containers/taskRowMarks'
 import { workingDay } from '../app/rides/__fixtures__/workflowFixtures'
 import { ridesActions, tasksActions } from '../app/rides/actions'
 import { parseRoute } from '../app/rides/parseRoute'
-import {
-  getRidesMap,
-  makeSelectLineupPassengers,
-  makeSelectLineupRides,
-} from '../app/rides/selectors'
+import { getRidesMap, makeSelectLineupPassengers, makeSelectLineupRides } from '../app/rides/selectors'
 import type { Lineup, Route, Task } from '../app/rides/types'
 import type { RootState } from '../app/store/types'
 import { RidesUtils } from '../app/utils/ridesUtils'

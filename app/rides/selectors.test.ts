@@ -161,8 +161,8 @@ describe('getRidesMap', () => {
   })
 })
 
-describe('a lineup row\'s selectors', () => {
-  it('answer with the same records until one of the lineup\'s own rides or passengers changes', () => {
+describe("a lineup row's selectors", () => {
+  it("answer with the same records until one of the lineup's own rides or passengers changes", () => {
     const store = storeWithDay()
     const [first, second] = store.getState().ridesListScreenReducer.tasks
     const selectRides = makeSelectLineupRides(first)

@@ -45,7 +45,11 @@ export const getRidesMap: (state: RidesRootState) => RidesMap = createSelector(
   (rides, patientSignatures, driverSignatures, odometers): RidesMap => {
     // Only the rides with something entered on this device become new records. Without any, the route's own map is
     // the answer, so that a change costs no walk through the day's rides.
-    const entered = new Set([...Object.keys(patientSignatures), ...Object.keys(driverSignatures), ...Object.keys(odometers)])
+    const entered = new Set([
+      ...Object.keys(patientSignatures),
+      ...Object.keys(driverSignatures),
+      ...Object.keys(odometers),
+    ])
     const overlaid = [...entered].filter((id) => Object.hasOwn(rides, id))
     // Without a prototype, a ride keyed "__proto__" is a ride like the others.
     const isPlainMap = Object.getPrototypeOf(rides) === null || Object.keys(rides).length === 0

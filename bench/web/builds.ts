@@ -84,7 +84,9 @@ async function sizeOf(files: string[]): Promise<BundleSize> {
 export async function bundleSize(build: Build): Promise<{ atStart: BundleSize; later: BundleSize }> {
   const html = await readFile(join(build.dir, 'index.html'), 'utf8')
   const named = new Set(
-    [...html.matchAll(/(?:src|href)="\/?(_expo\/static\/[^"]+\.(?:js|css))"/g)].map((match) => join(build.dir, match[1])),
+    [...html.matchAll(/(?:src|href)="\/?(_expo\/static\/[^"]+\.(?:js|css))"/g)].map((match) =>
+      join(build.dir, match[1]),
+    ),
   )
   const files = (await filesUnder(join(build.dir, '_expo', 'static'))).filter((file) => /\.(js|css)$/.test(file))
   if (named.size === 0 || ![...named].every((file) => files.includes(file)))
