@@ -1,14 +1,18 @@
 import type { ReactElement } from 'react'
+import { memo, useCallback, useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { DriverInput } from '../../components/DriverInput'
 import { OdometerInput } from '../../components/OdometerInput'
+import { useLanguage } from '../../res/language'
 import { strings } from '../../res/strings'
 import type { RideFlagMap } from '../../rides/ridesListScreenReducer'
 import type { Lineup, OdometerReadingProp, PassengersMap, Ride, RideId, RidesMap, Task } from '../../rides/types'
 import { RidesUtils } from '../../utils/ridesUtils'
 import type { AddressKind } from './addresses'
+import type { DropOffTaskDetailProps } from './DropOffTaskDetail'
 import { DropOffTaskDetail } from './DropOffTaskDetail'
+import type { PickUpTaskDetailProps } from './PickUpTaskDetail'
 import { PickUpTaskDetail } from './PickUpTaskDetail'
 
 const texts = strings.app.LineUpDetailScreen
@@ -73,6 +77,69 @@ function dropOffGroup(tasks: Lineup, start: number, rides: RidesMap): Task[] {
   return group
 }
 
+// A tap shows its ride busy by drawing this list again; each block below draws again only when its own inputs change,
+// so the busy mark costs the tapped ride's block, not the whole lineup. Memoised on their props, the blocks follow a
+// new language themselves.
+const PickUpBlock = memo(function PickUpBlock(props: PickUpTaskDetailProps) {
+  useLanguage()
+  return <PickUpTaskDetail {...props} />
+})
+
+const DropOffBlock = memo(function DropOffBlock(props: DropOffTaskDetailProps) {
+  useLanguage()
+  return <DropOffTaskDetail {...props} />
+})
+
+type RideOdometerFieldProps = OdometerField & {
+  rideId: RideId
+  value: Ride[OdometerReadingProp]
+  onOdometerChange: LineUpDetailProps['onOdometerChange']
+}
+
+const RideOdometerField = memo(function RideOdometerField({
+  rideId,
+  prop,
+  label,
+  isEditable,
+  value,
+  onOdometerChange,
+}: RideOdometerFieldProps) {
+  const onValueChange = useCallback(
+    (entered: string) => {
+      onOdometerChange(rideId, prop, entered)
+    },
+    [onOdometerChange, rideId, prop],
+  )
+  return <OdometerInput label={label} isEditable={isEditable} value={value} onValueChange={onValueChange} />
+})
+
+type RideNoteProps = { rideId: RideId; text: string; onNoteSubmitted: LineUpDetailProps['onNoteSubmitted'] }
+
+const RideNote = memo(function RideNote({ rideId, text, onNoteSubmitted }: RideNoteProps) {
+  useLanguage()
+  const onPress = useCallback(
+    (note: string) => {
+      onNoteSubmitted(rideId, note)
+    },
+    [onNoteSubmitted, rideId],
+  )
+  return <DriverInput text={text} onPress={onPress} />
+})
+
+type DropOffGroup = { tasks: Task[]; passengers: PassengersMap }
+
+/** The drop-off groups of the lineup by the index of their first task, kept while the lineup and its records are. */
+function dropOffGroupsOf(tasks: Lineup, rides: RidesMap, passengers: PassengersMap): Map<number, DropOffGroup> {
+  const groups = new Map<number, DropOffGroup>()
+  for (let index = 0; index < tasks.length; index++) {
+    if (tasks[index].type !== status.COMPLETED) continue
+    const group = dropOffGroup(tasks, index, rides)
+    groups.set(index, { tasks: group, passengers: RidesUtils.getPassengers(group, passengers) })
+    index += group.length - 1
+  }
+  return groups
+}
+
 export function LineUpDetail({
   tasks,
   rides,
@@ -85,6 +152,7 @@ export function LineUpDetail({
   onOdometerChange,
   ...contact
 }: LineUpDetailProps) {
+  const dropOffGroups = useMemo(() => dropOffGroupsOf(tasks, rides, passengers), [tasks, rides, passengers])
   const blocks: ReactElement[] = []
   for (let index = 0; index < tasks.length; index++) {
     const task = tasks[index]
@@ -93,7 +161,7 @@ export function LineUpDetail({
       const passenger = lookup(passengers, task.passenger_id ?? ride.passengerId)
       blocks.push(
         <View key={`pick-up-${String(ride.id)}`}>
-          <PickUpTaskDetail
+          <PickUpBlock
             task={task}
             tasks={tasks}
             ride={ride}
@@ -105,37 +173,32 @@ export function LineUpDetail({
             {...contact}
           />
           {odometerFieldsFor(ride).map(({ label, isEditable, prop }) => (
-            <OdometerInput
+            <RideOdometerField
               key={prop}
+              rideId={ride.id}
+              prop={prop}
               label={label}
               isEditable={isEditable}
               value={ride[prop]}
-              onValueChange={(value) => {
-                onOdometerChange(ride.id, prop, value)
-              }}
+              onOdometerChange={onOdometerChange}
             />
           ))}
-          <DriverInput
-            text={ride.driverNotes ?? ''}
-            onPress={(note) => {
-              onNoteSubmitted(ride.id, note)
-            }}
-          />
+          <RideNote rideId={ride.id} text={ride.driverNotes ?? ''} onNoteSubmitted={onNoteSubmitted} />
           <View style={styles.gap} />
         </View>,
       )
     } else if (task.type === status.COMPLETED) {
-      const group = dropOffGroup(tasks, index, rides)
+      const group = dropOffGroups.get(index) ?? { tasks: [task], passengers: {} }
       blocks.push(
-        <DropOffTaskDetail
+        <DropOffBlock
           key={`drop-off-${String(index)}`}
-          tasks={group}
+          tasks={group.tasks}
           rides={rides}
-          passengers={RidesUtils.getPassengers(group, passengers)}
+          passengers={group.passengers}
           onCopyAddress={contact.onCopyAddress}
         />,
       )
-      index += group.length - 1
+      index += group.tasks.length - 1
     }
   }
   return <View>{blocks}</View>

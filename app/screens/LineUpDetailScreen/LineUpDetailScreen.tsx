@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { useLayoutEffect, useMemo, useState } from 'react'
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react'
 import { LayoutAnimation, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
@@ -69,20 +69,54 @@ export function LineUpDetailScreen() {
 
   LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut)
 
-  const copyAddress = (address: string, kind: AddressKind) => {
-    utils.AnalyticsUtils.log('address_copied', { type: kind })
-    platform.clipboard.setString(address).then(
-      () => {
-        setCopyCount((count) => count + 1)
-      },
-      (error: unknown) => {
-        platform.debugLog.warn('Copying an address failed:', error)
-      },
-    )
-  }
-  const rejectRide = (rideId: RideId) => {
-    dispatch(rideActions.unableToFulfill({ rideId }))
-  }
+  // The handlers keep their identity from draw to draw, so the blocks of the lineup draw again only for their own data.
+  const copyAddress = useCallback(
+    (address: string, kind: AddressKind) => {
+      utils.AnalyticsUtils.log('address_copied', { type: kind })
+      platform.clipboard.setString(address).then(
+        () => {
+          setCopyCount((count) => count + 1)
+        },
+        (error: unknown) => {
+          platform.debugLog.warn('Copying an address failed:', error)
+        },
+      )
+    },
+    [platform, utils],
+  )
+  const rejectRide = useCallback(
+    (rideId: RideId) => {
+      dispatch(rideActions.unableToFulfill({ rideId }))
+    },
+    [dispatch],
+  )
+  const restartRide = useCallback(
+    (rideId: RideId) => {
+      dispatch(rideActions.restart({ rideId }))
+    },
+    [dispatch],
+  )
+  const submitNote = useCallback(
+    (rideId: RideId, text: string) => {
+      dispatch(ridesActions.addNote({ rideIds: [rideId], text }))
+    },
+    [dispatch],
+  )
+  const changeOdometer = useCallback(
+    (rideId: RideId, odometerReadingProp: OdometerReadingProp, value: string) => {
+      dispatch(rideActions.updateOdometerReading({ rideId, odometerReadingProp, value }))
+    },
+    [dispatch],
+  )
+  const callPhone = useCallback(
+    (phoneNumber: string) => {
+      utils.PhoneUtils.call(phoneNumber)
+    },
+    [utils],
+  )
+  const explainAssistanceNeeds = useCallback(() => {
+    platform.alerts.alert('', texts.assistanceNeedsDialogBody)
+  }, [platform])
   const odometerPrompt = odometerInputStatus === 'Completed' ? odometerTexts.end : odometerTexts.start
 
   return (
@@ -100,23 +134,13 @@ export function LineUpDetailScreen() {
               passengers={passengers}
               completing={completing}
               rejecting={rejecting}
-              restartRide={(rideId) => {
-                dispatch(rideActions.restart({ rideId }))
-              }}
+              restartRide={restartRide}
               rejectRide={rejectRide}
-              onNoteSubmitted={(rideId, text) => {
-                dispatch(ridesActions.addNote({ rideIds: [rideId], text }))
-              }}
-              onOdometerChange={(rideId: RideId, odometerReadingProp: OdometerReadingProp, value: string) => {
-                dispatch(rideActions.updateOdometerReading({ rideId, odometerReadingProp, value }))
-              }}
-              onCallPhone={(phoneNumber) => {
-                utils.PhoneUtils.call(phoneNumber)
-              }}
+              onNoteSubmitted={submitNote}
+              onOdometerChange={changeOdometer}
+              onCallPhone={callPhone}
               onCopyAddress={copyAddress}
-              onExplainAssistanceNeeds={() => {
-                platform.alerts.alert('', texts.assistanceNeedsDialogBody)
-              }}
+              onExplainAssistanceNeeds={explainAssistanceNeeds}
             />
           </KeyboardAwareScrollView>
           <StatusNote text={strings.app.accessibility.addressCopied} count={copyCount} />
