@@ -223,14 +223,16 @@ function refreshes(route: Route, fetched: Route[]) {
   return { run, drawnRows: () => drawnRows, close: test.close }
 }
 
-/** The agenda's first entries of a day just fetched, whose lineups no entry has been built for yet. */
-function firstEntries(day: BusyDay, copies: number) {
-  const routes = Array.from({ length: copies }, () => parsed(day))
-  let next = 0
+/**
+ * The agenda's first entries of a day just fetched. Each run draws lineups no entry has been built for yet: the first
+ * ones are copied before the clock starts, since the agenda keeps what it read of each lineup while it is unchanged.
+ */
+function firstEntries(day: BusyDay) {
+  const { tasks, rides } = parsed(day)
   return () => {
-    const { tasks, rides } = routes[next++ % routes.length]
+    const fresh = tasks.map((lineup, index) => (index < FIRST_DRAWN_LINEUPS ? [...lineup] : lineup))
     const started = performance.now()
-    for (let index = 0; index < FIRST_DRAWN_LINEUPS; index++) agendaEntry(tasks, index, rides)
+    for (let index = 0; index < FIRST_DRAWN_LINEUPS; index++) agendaEntry(fresh, index, rides)
     return performance.now() - started
   }
 }
@@ -256,7 +258,7 @@ export async function runStoreBench(): Promise<{ figures: Figure[]; failed: numb
   const fewLineups = busyDay({ lineups: 50 })
   const manyLineups = busyDay({ lineups: 1000 })
   const entries = await interleaved(
-    { few: firstEntries(fewLineups, 40), many: firstEntries(manyLineups, 40) },
+    { few: firstEntries(fewLineups), many: firstEntries(manyLineups) },
     { rounds: 200, warmUp: 20 },
   )
   const entriesRatio = median(entries.many) / median(entries.few)
