@@ -8,6 +8,7 @@ let browser: Browser
 
 const ROUTE_PATH = '/driver-api/v1/rides/get-vehicle-rides'
 const BEGIN_PATH = '/v2/ride/begin'
+const COLLECT_PATH = '/analytics/collect'
 
 /** A local calendar date as the route query sends it. */
 const localDay = (time: number) => {
@@ -63,6 +64,11 @@ describe("a driver's agenda in a browser", () => {
       const reports = await requestsTo(BEGIN_PATH)
       expect(reports).toHaveLength(1)
       expect(reports[0]).toMatchObject({ status: 200, body: { rideId: 1011, action: 'accept', type: 'reveDidu' } })
+    })
+    // The analytics records of the session reach the collector once the page is idle.
+    await eventually(async () => {
+      const kinds = (await requestsTo(COLLECT_PATH)).map((request) => request.body.kind)
+      expect(kinds).toEqual(expect.arrayContaining(['analytics.screen', 'analytics.event']))
     })
     await context.close()
   })

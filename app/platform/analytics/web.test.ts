@@ -5,12 +5,20 @@ import { createWebAnalytics } from './web'
 
 function setUp(baseUrl: string | undefined = 'http://127.0.0.1:4000/') {
   const send = jest.fn<Promise<Response>, Parameters<typeof fetch>>(() => Promise.resolve(new Response(null)))
-  const collect = createCollector(baseUrl, send)
+  // The page's idle time, run by the test.
+  const idleWork: (() => void)[] = []
+  const collect = createCollector(baseUrl, send, (run) => idleWork.push(run))
+  const idle = () => {
+    for (const run of idleWork.splice(0)) run()
+  }
   const debugLog = createFakeDebugLog()
-  const posted = () =>
-    send.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(init?.body as string) as unknown }))
+  const posted = () => {
+    idle()
+    return send.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(init?.body as string) as unknown }))
+  }
   return {
     send,
+    idle,
     debugLog,
     posted,
     analytics: createWebAnalytics({ collect, debugLog }),
@@ -58,6 +66,18 @@ describe('analytics and crash reports in the browser', () => {
     ])
   })
 
+  it('post nothing before the page is idle, then every record in order, one post each', async () => {
+    const { analytics, crashReports, send, idle } = setUp()
+    await analytics.logEvent('task_completed')
+    crashReports.log('VISIBLE_SCREEN : LineUpDetailScreen')
+    expect(send).not.toHaveBeenCalled()
+    idle()
+    expect(send.mock.calls.map(([, init]) => (JSON.parse(init?.body as string) as { kind: string }).kind)).toEqual([
+      'analytics.event',
+      'crash.log',
+    ])
+  })
+
   it('post nothing without a collector address, and still log', async () => {
     const { analytics, send, debugLog } = setUp('')
     await analytics.logEvent('login')
@@ -66,9 +86,10 @@ describe('analytics and crash reports in the browser', () => {
   })
 
   it('ignore a failed post', async () => {
-    const { analytics, send } = setUp()
+    const { analytics, send, idle } = setUp()
     send.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     await expect(analytics.logEvent('login')).resolves.toBeUndefined()
+    idle()
     await jest.advanceTimersByTimeAsync(0)
   })
 })
