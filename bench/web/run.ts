@@ -116,11 +116,26 @@ async function requestsSettled(path: string, count: number): Promise<number> {
   return seen
 }
 
+/** The page's answer, or a failure naming `what` when none comes in time: a page that stops painting breaks the run. */
+async function evaluateInTime<T>(page: Page, script: string, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`${what}: the page did not answer within ${String(TIMEOUT_MS)} ms`))
+    }, TIMEOUT_MS)
+  })
+  try {
+    return await Promise.race([page.evaluate<T>(script), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /** Two paints, a pause for whatever the page started meanwhile, and two paints again. */
 async function quiet(page: Page): Promise<void> {
-  await page.evaluate(inPage(afterTwoPaints, undefined))
+  await evaluateInTime(page, inPage(afterTwoPaints, undefined), 'two paints')
   await sleep(300)
-  await page.evaluate(inPage(afterTwoPaints, undefined))
+  await evaluateInTime(page, inPage(afterTwoPaints, undefined), 'two paints')
 }
 
 /** Types on the hardware keyboard into the hidden field of the PIN card, once it has taken the focus. */
@@ -310,7 +325,8 @@ async function rowDraws(
   run: number,
 ): Promise<RowCounts> {
   const page = await openDay(context, url, day)
-  const counts = () => page.evaluate<Record<string, number>>(`({ ...window.${COUNTER_GLOBAL} })`)
+  const counts = () =>
+    evaluateInTime<Record<string, number>>(page, `({ ...window.${COUNTER_GLOBAL} })`, 'the render counts')
   try {
     const mounted = {
       cards: await page.locator(ROW).count(),
