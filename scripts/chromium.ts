@@ -1,6 +1,8 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
+import type { LaunchOptions } from 'playwright-core'
+
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
 /** The browser the tests drive: CHROMIUM_PATH if set, else the first Chromium on the PATH. */
@@ -23,4 +25,22 @@ function isExecutable(path: string): boolean {
   } catch {
     return false
   }
+}
+
+// Flags that keep Chromium from reaching out to services this network refuses.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-gpu',
+]
+
+/** How the browser tests and benchmarks start Chromium: headless, quiet, and sandboxed unless run as root. */
+export function chromiumLaunchOptions(): LaunchOptions & { executablePath: string } {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: run `npx tsx scripts/ensureChromium.ts`')
+  // As root Chromium does not start with its sandbox.
+  return { executablePath, headless: true, args: QUIET_FLAGS, chromiumSandbox: process.getuid?.() !== 0 }
 }

@@ -1,6 +1,6 @@
 import { makeTask } from '../rides/__fixtures__/route'
 import type { Lineup, RidesMap } from '../rides/types'
-import { agendaDay, at } from './__fixtures__/agendaDay'
+import { agendaDay, agendaDayWith, at } from './__fixtures__/agendaDay'
 import type { AgendaSection } from './agendaSections'
 import { insertDriverAvailableSlot, sectionBuilder } from './agendaSections'
 
@@ -28,6 +28,22 @@ describe('sectionBuilder', () => {
       '3: 2:00 PM - 2:45 PM',
     ])
     expect(sectionBuilder(tasks, rides, idle)[2].data).toEqual([tasks[1]])
+  })
+
+  it("keeps the sections of unchanged lineups and builds the changed lineup's again", () => {
+    const { tasks, rides } = agendaDay()
+    const before = sectionBuilder(tasks, rides, idle)
+    // Ride 1 alone in the first lineup moves on; the other lineups and their rides are the same records.
+    const changed = agendaDayWith({ 1: 'Inbound' })
+    const nextTasks = [changed.tasks[0], ...tasks.slice(1)]
+    const nextRides = { ...rides, 1: changed.rides['1'] }
+    const after = sectionBuilder(nextTasks, nextRides, idle)
+    expect(outline(after)).toEqual(outline(before))
+    expect(after[0]).not.toBe(before[0])
+    expect(after.slice(2)).toEqual(before.slice(2))
+    after.slice(2).forEach((section, index) => {
+      expect(section).toBe(before[index + 2])
+    })
   })
 
   it.each([

@@ -89,8 +89,7 @@ type LineupFacts = {
 // sections built once, not on every change: a change of one ride builds only its own lineup's section again.
 const factsOfLineup = new WeakMap<object, LineupFacts>()
 
-function pickUpKeyOf(lineup: Lineup): string | undefined {
-  const pickUp = firstPickUp(lineup)
+function pickUpKeyOf(pickUp: unknown): string | undefined {
   const rideId = isRecord(pickUp) ? pickUp.ride_id : undefined
   return typeof rideId === 'number' || typeof rideId === 'string' ? String(rideId) : undefined
 }
@@ -105,8 +104,8 @@ function lineupFacts(lineup: Lineup, rides: RidesMap, language: Language): Lineu
     (cached.pickUpKey === undefined ? undefined : ownValue(rides, cached.pickUpKey)) === cached.pickUpRide
   )
     return cached
-  const pickUpKey = pickUpKeyOf(lineup)
   const pickUp = firstPickUp(lineup)
+  const pickUpKey = pickUpKeyOf(pickUp)
   const isWillCall = isWillCallTask(pickUp, rides)
   const facts: LineupFacts = {
     pickUpKey,

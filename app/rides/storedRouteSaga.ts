@@ -25,6 +25,15 @@ export const UNCHANGED_ROUTE_REWRITE_MS = 300_000
 /** What was last written: the slice keeps the held records of an equal answer, so identity tells an unchanged day. */
 type LastKept = { driverId: number; day: string; parts: readonly unknown[]; at: number }
 
+/** The records of the fetched day that a kept route holds. */
+const partsOf = (state: RidesSagaState): readonly unknown[] => {
+  const slice = state.ridesListScreenReducer
+  return [slice.server.tasks, slice.server.rides, slice.passengers]
+}
+
+const isSameParts = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.every((part, index) => part === b[index])
+
 /** Keeps the route just fetched for its driver and day, and forgets the days that can no longer be opened. */
 function* keepRoute(routes: StoredRoutes, last: { kept?: LastKept }, { payload }: PayloadAction<Route>): Generator {
   const state = (yield select()) as RidesSagaState
@@ -33,7 +42,7 @@ function* keepRoute(routes: StoredRoutes, last: { kept?: LastKept }, { payload }
   const slice = state.ridesListScreenReducer
   const date = slice.routeDate ?? Date.now()
   const now = Date.now()
-  const parts = [slice.server.tasks, slice.server.rides, slice.passengers]
+  const parts = partsOf(state)
   const kept: LastKept = { driverId, day: dayOf(date), parts, at: now }
   const previous = last.kept
   // Sealing a busy day costs tens of milliseconds; a refresh that brings nothing new need not pay it each time.
@@ -41,17 +50,15 @@ function* keepRoute(routes: StoredRoutes, last: { kept?: LastKept }, { payload }
     previous !== undefined &&
     previous.driverId === kept.driverId &&
     previous.day === kept.day &&
-    previous.parts.every((part, index) => part === parts[index]) &&
+    isSameParts(previous.parts, parts) &&
     now - previous.at < UNCHANGED_ROUTE_REWRITE_MS
   if (isUnchanged) return
   // The day is drawn first: sealing a busy day would hold its first screen back.
   const { frames } = yield* getPlatform()
   yield call([frames, frames.afterPaint])
   const current = (yield select()) as RidesSagaState
-  const { server, passengers } = current.ridesListScreenReducer
   // A log-out meanwhile forgot the driver's days; a newer answer meanwhile keeps itself.
-  if (selectDriverId(current) !== driverId || server.tasks !== parts[0] || server.rides !== parts[1]) return
-  if (passengers !== parts[2]) return
+  if (selectDriverId(current) !== driverId || !isSameParts(partsOf(current), parts)) return
   const stored: StoredRoute = { route: payload, date, fetchedAt: now }
   try {
     yield call([routes, routes.put], driverId, stored)

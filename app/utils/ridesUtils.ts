@@ -343,11 +343,6 @@ export function withEntry<V>(map: Readonly<Record<string, V>>, key: string, valu
   return copy
 }
 
-/**
- * The common step of the four setTask operations: every task of the ride takes status S. Only the lineups and
- * tasks of that ride are new records; the others are shared with the input, and an input without the ride is
- * answered as it is.
- */
 // Where each ride's tasks are, per lineups array: a change finds its lineups without a walk through the whole day.
 // Marking keeps every task where it was, so the array it returns shares the index of the array it was given.
 const lineupsOfRide = new WeakMap<readonly Lineup[], Map<string, number[]>>()
@@ -368,6 +363,11 @@ function lineupIndexOf(lineups: readonly Lineup[]): Map<string, number[]> {
   return index
 }
 
+/**
+ * The common step of the four setTask operations: every task of the ride takes status S. Only the lineups and
+ * tasks of that ride are new records; the others are shared with the input, and an input without the ride is
+ * answered as it is.
+ */
 function mark(lineups: readonly Lineup[], rideId: RideId, statusS: RideStatus, flag: boolean): Lineup[] {
   const index = lineupIndexOf(lineups)
   let changed: Lineup[] | undefined

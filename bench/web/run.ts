@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { chromium } from 'playwright-core'
 
+import { launchBrowser } from '../../e2e/harness/browser'
 import { freePort } from '../../e2e/harness/ports'
-import { findChromium } from '../../scripts/chromium'
 import type { WebServer } from '../../scripts/serveWeb'
 import { serveWeb } from '../../scripts/serveWeb'
 import { startSimulator } from '../../simulator/src'
@@ -51,24 +50,6 @@ const inPage = <A>(probe: (arg: A) => unknown, arg: A): string =>
   `((__name) => (${probe.toString()})(${JSON.stringify(arg)}))((f) => f)`
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-// As the browser tests start it: flags that keep Chromium from reaching out to services this network refuses.
-const QUIET_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-gpu',
-]
-
-/** Chromium with its sandbox, except as root, where it does not start with one. */
-async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found: run `npx tsx scripts/ensureChromium.ts`')
-  const isRoot = process.getuid?.() === 0
-  return chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS, chromiumSandbox: !isRoot })
-}
 
 let simulatorUrl = ''
 

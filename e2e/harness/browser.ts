@@ -5,33 +5,17 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 
-import { findChromium } from '../../scripts/chromium'
+import { chromiumLaunchOptions } from '../../scripts/chromium'
 import { readHarnessState } from './state'
 
-// Flags that keep Chromium from reaching out to services this network refuses.
-const quietFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-gpu',
-]
-
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found: run `npx tsx scripts/ensureChromium.ts`')
-  return chromium.launch({ executablePath, headless: true, args: quietFlags })
+  return chromium.launch(chromiumLaunchOptions())
 }
 
 /** A browser with a profile on disk, as a driver's own browser is: unlike a new context, it may install the app. */
 export async function launchProfile(): Promise<BrowserContext> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found: run `npx tsx scripts/ensureChromium.ts`')
   return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'quindle-profile-')), {
-    executablePath,
-    headless: true,
-    args: quietFlags,
+    ...chromiumLaunchOptions(),
     viewport: { width: 1024, height: 768 },
     locale: 'en-US',
   })

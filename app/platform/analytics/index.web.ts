@@ -1,7 +1,6 @@
-import { envSettings } from '../../utils/envUtils'
-import { createCollector } from '../collector'
 import { debugLog } from '../debugLog'
 import { noteOnce } from '../notes'
+import { collect } from '../webCollector'
 import type { AnalyticsService } from './types'
 import { createWebAnalytics } from './web'
 
@@ -10,6 +9,6 @@ export { createWebAnalytics } from './web'
 noteOnce('[web] Firebase Analytics does not run in the browser: events go to the debug log and the collector')
 
 export const analytics: AnalyticsService = createWebAnalytics({
-  collect: createCollector(envSettings.ANALYTICS_COLLECTOR_URL),
+  collect,
   debugLog,
 })

@@ -1,0 +1,5 @@
+import { envSettings } from '../utils/envUtils'
+import { createCollector } from './collector'
+
+/** The browser build's one collector: analytics and crash records wait in one queue and leave in the order they came. */
+export const collect = createCollector(envSettings.ANALYTICS_COLLECTOR_URL)
