@@ -83,7 +83,7 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
     if (!key) return 'its key is gone'
     let record: unknown
     try {
-      record = JSON.parse(unseal(key, storageKey, stored, FORMAT))
+      record = JSON.parse(await unseal(key, storageKey, stored, FORMAT))
     } catch {
       // The parser's message would quote the text it choked on, passengers and all: it is never logged.
       return 'it does not decrypt'
@@ -102,7 +102,7 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
         const storageKey = storedRouteKey(driverId, day)
         const key = await cipherKey.forWriting()
         const text = JSON.stringify({ version: VERSION, driverId, day, date, fetchedAt, route })
-        await keyValueStore.setItem(storageKey, seal(key, storageKey, text, FORMAT))
+        await keyValueStore.setItem(storageKey, await seal(key, storageKey, text, FORMAT))
       }),
     read: (driverId, day) =>
       serial(async () => {

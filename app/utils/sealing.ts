@@ -1,6 +1,7 @@
-import { gcm } from '@noble/ciphers/aes.js'
-import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js'
+import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js'
 
+import { cipher as platformCipher } from '../platform/cipher'
+import type { Cipher } from '../platform/cipher/types'
 import type { SecureStore } from '../platform/types'
 import { randomBytes } from '../services/api/random'
 
@@ -9,32 +10,32 @@ import { randomBytes } from '../services/api/random'
 const NONCE_BYTES = 12
 const KEY_BYTES = 32
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x2000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000))
-  return btoa(binary)
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text)
+
+export type Sealing = {
+  /** `format`, nonce and ciphertext; bound to its storage key, so a value copied under another key does not decrypt. */
+  seal: (key: Uint8Array, storageKey: string, text: string, format: string) => Promise<string>
+  /** The plain text of a sealed value; rejects when it is of another format or does not decrypt. */
+  unseal: (key: Uint8Array, storageKey: string, stored: string, format: string) => Promise<string>
 }
 
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
+export function createSealing(cipher: Cipher): Sealing {
+  return {
+    seal: async (key, storageKey, text, format) => {
+      const nonce = randomBytes(NONCE_BYTES)
+      const sealed = await cipher.encrypt(key, nonce, utf8(storageKey), utf8(text))
+      return [format, cipher.toBase64(nonce), cipher.toBase64(sealed)].join('.')
+    },
+    unseal: async (key, storageKey, stored, format) => {
+      const [found, nonce, sealed, ...rest] = stored.split('.')
+      if (found !== format || !nonce || !sealed || rest.length > 0) throw new TypeError('not a sealed value')
+      const plain = await cipher.decrypt(key, cipher.fromBase64(nonce), utf8(storageKey), cipher.fromBase64(sealed))
+      return new TextDecoder().decode(plain)
+    },
+  }
 }
 
-/** `format`, nonce and ciphertext; bound to its storage key, so a value copied under another key does not decrypt. */
-export function seal(key: Uint8Array, storageKey: string, text: string, format: string): string {
-  const nonce = randomBytes(NONCE_BYTES)
-  const sealed = gcm(key, nonce, utf8ToBytes(storageKey)).encrypt(utf8ToBytes(text))
-  return [format, toBase64(nonce), toBase64(sealed)].join('.')
-}
-
-/** The plain text of a sealed value; throws when it is of another format or does not decrypt. */
-export function unseal(key: Uint8Array, storageKey: string, stored: string, format: string): string {
-  const [found, nonce, sealed, ...rest] = stored.split('.')
-  if (found !== format || !nonce || !sealed || rest.length > 0) throw new TypeError('not a sealed value')
-  return bytesToUtf8(gcm(key, fromBase64(nonce), utf8ToBytes(storageKey)).decrypt(fromBase64(sealed)))
-}
+export const { seal, unseal } = createSealing(platformCipher)
 
 export type CipherKey = {
   /** The stored key, none when there is none or it is not one. */

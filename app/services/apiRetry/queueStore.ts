@@ -201,16 +201,16 @@ export function createQueueStore({
       report(storageKey)
     })
 
-  const decode = <E extends QueueEntry>(
+  const decode = async <E extends QueueEntry>(
     key: Uint8Array | undefined,
     storageKey: string,
     stored: string,
     prefix: string,
     isValid: (value: unknown) => value is E,
-  ): Loaded<E> | undefined => {
+  ): Promise<Loaded<E> | undefined> => {
     if (!key) return undefined
     try {
-      const record: unknown = JSON.parse(unseal(key, storageKey, stored, FORMAT))
+      const record: unknown = JSON.parse(await unseal(key, storageKey, stored, FORMAT))
       if (!isRecord(record) || typeof record.seq !== 'number' || !Number.isFinite(record.seq)) return undefined
       const entry = unpackSignatures(record.entry, record.shared)
       if (!isValid(entry) || prefix + entry.id !== storageKey) return undefined
@@ -228,7 +228,7 @@ export function createQueueStore({
     const stored = await keyValueStore.getItem(storageKey)
     if (stored === null) return fresh
     const prefix = storageKey.startsWith(QUEUE_REFUSED_PREFIX) ? QUEUE_REFUSED_PREFIX : QUEUE_ENTRY_PREFIX
-    const found = decode(key, storageKey, stored, prefix, isEntry)
+    const found = await decode(key, storageKey, stored, prefix, isEntry)
     if (found) return found.seq
     await moveAside(storageKey, stored)
     report(storageKey)
@@ -244,7 +244,7 @@ export function createQueueStore({
       const storedSeq = await sequenceFor(storageKey, key, fresh)
       const kept = seq ?? storedSeq
       const text = JSON.stringify({ seq: kept, ...packSignatures(entry) })
-      await keyValueStore.setItem(storageKey, seal(key, storageKey, text, FORMAT))
+      await keyValueStore.setItem(storageKey, await seal(key, storageKey, text, FORMAT))
       noteSequence(storageKey, kept)
     })
   }
@@ -259,7 +259,7 @@ export function createQueueStore({
   const migrate = async (stored: string, key: Uint8Array | undefined, entries: Loaded<QueueEntry>[]) => {
     let list: unknown
     try {
-      list = key ? JSON.parse(unseal(key, QUEUE_STORAGE_KEY, stored, LEGACY_FORMAT)) : undefined
+      list = key ? JSON.parse(await unseal(key, QUEUE_STORAGE_KEY, stored, LEGACY_FORMAT)) : undefined
     } catch {
       list = undefined
     }
@@ -299,21 +299,23 @@ export function createQueueStore({
       const key = found.length > 0 ? await cipherKey.read() : undefined
       if (key) cipherKey.adopt(key)
 
+      const legacy = found.find(({ storageKey }) => storageKey === QUEUE_STORAGE_KEY)?.stored
+      const own = found.filter(({ storageKey }) => storageKey !== QUEUE_STORAGE_KEY)
+      const decoded = await Promise.all(
+        own.map(({ storageKey, stored }) =>
+          storageKey.startsWith(QUEUE_REFUSED_PREFIX)
+            ? decode(key, storageKey, stored, QUEUE_REFUSED_PREFIX, isRefusedEntry)
+            : decode(key, storageKey, stored, QUEUE_ENTRY_PREFIX, isEntry),
+        ),
+      )
+
       let entries: Loaded<QueueEntry>[] = []
       const refused: Loaded<RefusedEntry>[] = []
       const unreadable: typeof found = []
-      let legacy: string | undefined
-      for (const { storageKey, stored } of found) {
-        if (storageKey === QUEUE_STORAGE_KEY) {
-          legacy = stored
-          continue
-        }
-        const isRefused = storageKey.startsWith(QUEUE_REFUSED_PREFIX)
-        const loaded = isRefused
-          ? decode(key, storageKey, stored, QUEUE_REFUSED_PREFIX, isRefusedEntry)
-          : decode(key, storageKey, stored, QUEUE_ENTRY_PREFIX, isEntry)
+      for (const [index, { storageKey, stored }] of own.entries()) {
+        const loaded = decoded[index]
         if (!loaded) unreadable.push({ storageKey, stored })
-        else if (isRefused) refused.push(loaded as Loaded<RefusedEntry>)
+        else if (storageKey.startsWith(QUEUE_REFUSED_PREFIX)) refused.push(loaded as Loaded<RefusedEntry>)
         else entries.push(loaded)
         if (loaded) noteSequence(storageKey, loaded.seq)
       }

@@ -37,7 +37,7 @@ export function createKeptLogins({ keyValueStore, secureStore, debugLog }: KeptL
     async put({ driver, vehicle }) {
       const key = await cipherKey.forWriting()
       const text = JSON.stringify({ version: VERSION, driver, vehicle })
-      await keyValueStore.setItem(KEPT_LOGIN_KEY, seal(key, KEPT_LOGIN_KEY, text, FORMAT))
+      await keyValueStore.setItem(KEPT_LOGIN_KEY, await seal(key, KEPT_LOGIN_KEY, text, FORMAT))
     },
     async read(driverId, vehicleId) {
       const stored = await keyValueStore.getItem(KEPT_LOGIN_KEY)
@@ -49,7 +49,7 @@ export function createKeptLogins({ keyValueStore, secureStore, debugLog }: KeptL
       }
       let record: unknown
       try {
-        record = JSON.parse(unseal(key, KEPT_LOGIN_KEY, stored, FORMAT))
+        record = JSON.parse(await unseal(key, KEPT_LOGIN_KEY, stored, FORMAT))
       } catch {
         ignore('it does not decrypt')
         return undefined
