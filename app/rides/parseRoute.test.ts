@@ -28,6 +28,26 @@ describe('parseRoute', () => {
     expect(route.tasks[0][3]).toMatchObject({ type: 'Completed', address_type: 'dropoff' })
   })
 
+  it('gives records with the fields it knows first, then the others in their order, all of them frozen', () => {
+    const route = parsed(oneRide({ tripDistance: '7.4', extra: { deep: [1, { x: 2 }] }, load_time: null }))
+    const ride = route.rides['1']
+
+    expect(Object.keys(ride).slice(0, 3)).toEqual(['id', 'status', 'confirmation_status'])
+    expect(Object.keys(ride).slice(-2)).toEqual(['tripDistance', 'extra'])
+    expect(ride).toMatchObject({ tripDistance: '7.4', extra: { deep: [1, { x: 2 }] } })
+    expect(Object.hasOwn(ride, 'load_time')).toBe(false)
+    // The store takes a frozen record as it is, so a record left open here would stay open to writes.
+    const open: string[] = []
+    const visit = (value: unknown, path: string) => {
+      if (typeof value !== 'object' || value === null) return
+      if (!Object.isFrozen(value)) open.push(path)
+      for (const [key, item] of Object.entries(value)) visit(item, `${path}.${key}`)
+    }
+    visit(parsed(rawRouteAnswer()), 'day')
+    visit(route, 'route')
+    expect(open).toEqual([])
+  })
+
   it('reads an empty day, also when its maps come as empty lists', () => {
     expect(parsed({ tasks: [], rides: [], passengers: [] })).toEqual({ tasks: [], rides: {}, passengers: {} })
   })

@@ -1,18 +1,7 @@
 import { strings } from '../res/strings'
 import { isRecord } from '../utils/isRecord'
-import { emptyRecord, ownValue, plainRecord, recordOf } from './plainData'
-import type {
-  Lineup,
-  OdometerValue,
-  Passenger,
-  PassengersMap,
-  Ride,
-  RideOptions,
-  RidesMap,
-  RideViolations,
-  Route,
-  Task,
-} from './types'
+import { emptyRecord, frozenData, ownValue, recordOf, withOtherEntries } from './plainData'
+import type { Lineup, OdometerValue, Passenger, PassengersMap, Ride, RidesMap, Route, Task } from './types'
 
 /** A route answer that is not a route: the previous route stays and the failure is shown. */
 export type RouteParseFailure = { errorCode: -1; errorMessage: string; reason: string }
@@ -47,16 +36,18 @@ function readOdometer(value: unknown): OdometerValue | null {
   return readNumber(value) ?? (typeof value === 'string' ? value : null)
 }
 
-/** A record of the copied answer, or an empty one where the answer has something else. */
-const recordIn = (value: unknown): Raw => (isRecord(value) ? value : emptyRecord())
+/** What a record of the answer holds under `name` itself; inherited members are not fields. */
+const fieldOf = (raw: Raw, name: string): unknown => (Object.hasOwn(raw, name) ? raw[name] : undefined)
 
 function readTextMap(value: unknown): Record<string, string> {
-  return recordOf(
-    Object.entries(recordIn(value)).flatMap(([key, item]): [string, string][] => {
-      const text = readText(item)
-      return text === null ? [] : [[key, text]]
-    }),
-  )
+  const texts = emptyRecord<string>()
+  if (isRecord(value)) {
+    for (const key of Object.keys(value)) {
+      const text = readText(value[key])
+      if (text !== null) texts[key] = text
+    }
+  }
+  return Object.freeze(texts)
 }
 
 /** JSON encoders write an empty map as an empty list. */
@@ -66,95 +57,112 @@ function readMap(value: unknown): Raw | null {
   return null
 }
 
+/** The record under `name` with the fields of `known` first, frozen; `known` alone where there is none. */
+function frozenRecordAt(raw: Raw, name: string, known: Raw): Raw {
+  const value = fieldOf(raw, name)
+  return Object.freeze(isRecord(value) ? withOtherEntries(known, value) : known)
+}
+
+// The records below are object literals without prototype: V8 builds one far faster than a record filled key by key,
+// and a busy day has thousands of them.
+
 function readRide(key: string, raw: Raw): Ride | null {
-  const fields = plainRecord(raw)
-  const id = readNumber(fields.id) ?? readNumber(key)
+  const id = readNumber(fieldOf(raw, 'id')) ?? readNumber(key)
   if (id === null) return null
-  const rideOptions = recordIn(fields.rideOptions)
-  rideOptions.assistance_needs = readTextMap(rideOptions.assistance_needs)
-  const violations = recordIn(fields.violations)
-  violations.assistanceNeeds = recordIn(violations.assistanceNeeds)
-  const known: Omit<Ride, 'load_time' | 'unload_time'> = {
+  const rawOptions = fieldOf(raw, 'rideOptions')
+  const rawViolations = fieldOf(raw, 'violations')
+  const assistanceNeeds = isRecord(rawViolations) ? fieldOf(rawViolations, 'assistanceNeeds') : undefined
+  const batchedRides = fieldOf(raw, 'batchedRides')
+  const ride: Raw = {
+    __proto__: null,
     id,
-    status: readText(fields.status) ?? '',
-    confirmation_status: readText(fields.confirmation_status),
-    passengerId: readNumber(fields.passengerId),
-    driverId: readNumber(fields.driverId),
-    batched: readFlag(fields.batched),
-    batchedRides: Array.isArray(fields.batchedRides)
-      ? fields.batchedRides.map(readNumber).filter((item): item is number => item !== null)
-      : [],
-    fromAddress: readText(fields.fromAddress) ?? '',
-    toAddress: readText(fields.toAddress) ?? '',
-    fromLatitude: readNumber(fields.fromLatitude),
-    fromLongitude: readNumber(fields.fromLongitude),
-    toLatitude: readNumber(fields.toLatitude),
-    toLongitude: readNumber(fields.toLongitude),
-    pickupVenueName: readText(fields.pickupVenueName),
-    pickupEntranceName: readText(fields.pickupEntranceName),
-    dropoffVenueName: readText(fields.dropoffVenueName),
-    dropoffEntranceName: readText(fields.dropoffEntranceName),
-    additionalNotes: readText(fields.additionalNotes),
-    driverNotes: readText(fields.driverNotes),
-    mobileNo: readText(fields.mobileNo),
-    facilityName: readText(fields.facilityName),
-    facilityMobileNo: readText(fields.facilityMobileNo),
-    appointmentTime: readText(fields.appointmentTime),
-    rideStartTime: readText(fields.rideStartTime),
-    rideOptions: rideOptions as RideOptions,
-    violations: violations as RideViolations,
-    reqVehicleType: readNumber(fields.reqVehicleType),
-    isVehicleOdometerReadingRequired: readFlag(fields.isVehicleOdometerReadingRequired),
-    isPatientSignatureRequired: readFlag(fields.isPatientSignatureRequired),
-    vehicleOdometerReadingAtStart: readOdometer(fields.vehicleOdometerReadingAtStart),
-    vehicleOdometerReadingAtEnd: readOdometer(fields.vehicleOdometerReadingAtEnd),
-    patientSignature: readText(fields.patientSignature),
-    driverSignature: readText(fields.driverSignature),
-    acceptedAt: readNumber(fields.acceptedAt),
-    arrivedAt: readNumber(fields.arrivedAt),
-    startedAt: readNumber(fields.startedAt),
-    completedAt: readNumber(fields.completedAt),
-    rejectedAt: readNumber(fields.rejectedAt),
+    status: readText(fieldOf(raw, 'status')) ?? '',
+    confirmation_status: readText(fieldOf(raw, 'confirmation_status')),
+    passengerId: readNumber(fieldOf(raw, 'passengerId')),
+    driverId: readNumber(fieldOf(raw, 'driverId')),
+    batched: readFlag(fieldOf(raw, 'batched')),
+    batchedRides: Object.freeze(
+      Array.isArray(batchedRides) ? batchedRides.map(readNumber).filter((item): item is number => item !== null) : [],
+    ),
+    fromAddress: readText(fieldOf(raw, 'fromAddress')) ?? '',
+    toAddress: readText(fieldOf(raw, 'toAddress')) ?? '',
+    fromLatitude: readNumber(fieldOf(raw, 'fromLatitude')),
+    fromLongitude: readNumber(fieldOf(raw, 'fromLongitude')),
+    toLatitude: readNumber(fieldOf(raw, 'toLatitude')),
+    toLongitude: readNumber(fieldOf(raw, 'toLongitude')),
+    pickupVenueName: readText(fieldOf(raw, 'pickupVenueName')),
+    pickupEntranceName: readText(fieldOf(raw, 'pickupEntranceName')),
+    dropoffVenueName: readText(fieldOf(raw, 'dropoffVenueName')),
+    dropoffEntranceName: readText(fieldOf(raw, 'dropoffEntranceName')),
+    additionalNotes: readText(fieldOf(raw, 'additionalNotes')),
+    driverNotes: readText(fieldOf(raw, 'driverNotes')),
+    mobileNo: readText(fieldOf(raw, 'mobileNo')),
+    facilityName: readText(fieldOf(raw, 'facilityName')),
+    facilityMobileNo: readText(fieldOf(raw, 'facilityMobileNo')),
+    appointmentTime: readText(fieldOf(raw, 'appointmentTime')),
+    rideStartTime: readText(fieldOf(raw, 'rideStartTime')),
+    rideOptions: frozenRecordAt(raw, 'rideOptions', {
+      __proto__: null,
+      assistance_needs: readTextMap(isRecord(rawOptions) ? fieldOf(rawOptions, 'assistance_needs') : undefined),
+    }),
+    violations: frozenRecordAt(raw, 'violations', {
+      __proto__: null,
+      assistanceNeeds: isRecord(assistanceNeeds) ? frozenData(assistanceNeeds) : Object.freeze(emptyRecord()),
+    }),
+    reqVehicleType: readNumber(fieldOf(raw, 'reqVehicleType')),
+    isVehicleOdometerReadingRequired: readFlag(fieldOf(raw, 'isVehicleOdometerReadingRequired')),
+    isPatientSignatureRequired: readFlag(fieldOf(raw, 'isPatientSignatureRequired')),
+    vehicleOdometerReadingAtStart: readOdometer(fieldOf(raw, 'vehicleOdometerReadingAtStart')),
+    vehicleOdometerReadingAtEnd: readOdometer(fieldOf(raw, 'vehicleOdometerReadingAtEnd')),
+    patientSignature: readText(fieldOf(raw, 'patientSignature')),
+    driverSignature: readText(fieldOf(raw, 'driverSignature')),
+    acceptedAt: readNumber(fieldOf(raw, 'acceptedAt')),
+    arrivedAt: readNumber(fieldOf(raw, 'arrivedAt')),
+    startedAt: readNumber(fieldOf(raw, 'startedAt')),
+    completedAt: readNumber(fieldOf(raw, 'completedAt')),
+    rejectedAt: readNumber(fieldOf(raw, 'rejectedAt')),
+    load_time: readNumber(fieldOf(raw, 'load_time')),
+    unload_time: readNumber(fieldOf(raw, 'unload_time')),
   }
-  Object.assign(fields, known)
+  withOtherEntries(ride, raw)
   // Durations without a reading are left out, as a ride without them has none.
-  const loadTime = readNumber(fields.load_time)
-  if (loadTime === null) delete fields.load_time
-  else fields.load_time = loadTime
-  const unloadTime = readNumber(fields.unload_time)
-  if (unloadTime === null) delete fields.unload_time
-  else fields.unload_time = unloadTime
-  return fields as Ride
+  if (ride.load_time === null) delete ride.load_time
+  if (ride.unload_time === null) delete ride.unload_time
+  return Object.freeze(ride) as unknown as Ride
 }
 
 /** A task that names no ride of the route, or no type, cannot be worked and is left out. */
 function readTask(raw: Raw, rides: RidesMap): Task | null {
-  const fields = plainRecord(raw)
-  const rideId = readNumber(fields.ride_id)
-  const type = readText(fields.type)
+  const rideId = readNumber(fieldOf(raw, 'ride_id'))
+  const type = readText(fieldOf(raw, 'type'))
   const ride = rideId === null ? undefined : (ownValue(rides, String(rideId)) as Ride | undefined)
   if (rideId === null || !type || ride === undefined) return null
-  const known: Task = {
+  const task: Raw = {
+    __proto__: null,
     ride_id: rideId,
-    passenger_id: readNumber(fields.passenger_id) ?? ride.passengerId,
+    passenger_id: readNumber(fieldOf(raw, 'passenger_id')) ?? ride.passengerId,
     type,
-    status: readText(fields.status) ?? ride.status,
-    completed: readFlag(fields.completed),
-    ordinality: readNumber(fields.ordinality),
-    time_min: readText(fields.time_min),
-    load_duration: readNumber(fields.load_duration) ?? 0,
-    unload_duration: readNumber(fields.unload_duration) ?? 0,
+    status: readText(fieldOf(raw, 'status')) ?? ride.status,
+    completed: readFlag(fieldOf(raw, 'completed')),
+    ordinality: readNumber(fieldOf(raw, 'ordinality')),
+    time_min: readText(fieldOf(raw, 'time_min')),
+    load_duration: readNumber(fieldOf(raw, 'load_duration')) ?? 0,
+    unload_duration: readNumber(fieldOf(raw, 'unload_duration')) ?? 0,
   }
-  return Object.assign(fields, known)
+  return Object.freeze(withOtherEntries(task, raw)) as unknown as Task
 }
 
 function readPassenger(raw: unknown): Passenger {
-  if (!isRecord(raw)) return emptyRecord()
-  const fields = plainRecord(raw)
-  const id = readNumber(fields.id)
-  if (id === null) delete fields.id
-  else fields.id = id
-  return Object.assign(fields, { firstName: readText(fields.firstName), lastName: readText(fields.lastName) })
+  if (!isRecord(raw)) return Object.freeze(emptyRecord())
+  const passenger: Raw = {
+    __proto__: null,
+    id: readNumber(fieldOf(raw, 'id')),
+    firstName: readText(fieldOf(raw, 'firstName')),
+    lastName: readText(fieldOf(raw, 'lastName')),
+  }
+  withOtherEntries(passenger, raw)
+  if (passenger.id === null) delete passenger.id
+  return Object.freeze(passenger)
 }
 
 class ShapeError extends Error {}
@@ -196,10 +204,16 @@ function readRoute(data: unknown): Route {
     ...tasks.flat().map((task) => task.passenger_id),
   ]
   for (const id of namedIds) {
-    if (id !== null && !Object.hasOwn(passengers, String(id))) passengers[String(id)] = emptyRecord()
+    if (id !== null && !Object.hasOwn(passengers, String(id))) passengers[String(id)] = Object.freeze(emptyRecord())
   }
 
-  return { tasks, rides, passengers }
+  // Frozen as the store would freeze it, record by record as it was read: the store need not walk the day again.
+  for (const lineup of tasks) Object.freeze(lineup)
+  Object.freeze(tasks)
+  Object.freeze(rides)
+  Object.freeze(passengers)
+  const route: Route = { tasks, rides, passengers }
+  return Object.freeze(route)
 }
 
 /** Reads the fleet API's route answer; fields of the wrong kind are read leniently, a wrong shape is refused. */

@@ -23,26 +23,32 @@ export function ownValue(container: unknown, key: string): unknown {
 /**
  * A copy of outside data as JSON would carry it: records become records without prototype, lists stay lists, and
  * what JSON cannot carry is left out of records and written as null in lists. A -0 becomes 0 and a number that is
- * not finite becomes null, so that the copy comes back from a JSON round trip as it went in.
+ * not finite becomes null, so that the copy comes back from a JSON round trip as it went in. Every record and list
+ * of the copy is frozen, so a store takes it as it is.
  */
-export function plainData(value: unknown): unknown {
+export function frozenData(value: unknown): unknown {
   if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value
   if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null
-  if (Array.isArray(value)) return Array.from(value, (item: unknown) => plainData(item) ?? null)
-  if (isRecord(value)) {
-    const copy = emptyRecord<unknown>()
-    for (const key of Object.keys(value)) {
-      const read = plainData(value[key])
-      if (read !== undefined) copy[key] = read
-    }
-    return copy
-  }
+  if (Array.isArray(value)) return Object.freeze(Array.from(value, (item: unknown) => frozenData(item) ?? null))
+  if (isRecord(value)) return Object.freeze(withOtherEntries(emptyRecord(), value))
   return undefined
 }
 
-/** `value` as a record without prototype (a copy of its data), or an empty one when it is not a record. */
-export const plainRecord = (value: unknown): Record<string, unknown> =>
-  isRecord(value) ? (plainData(value) as Record<string, unknown>) : emptyRecord()
+/**
+ * `record`, a record without prototype, with the entries of `raw` it does not hold written after its own as frozen
+ * plain data: a reader writes the fields it knows and keeps those it does not.
+ */
+export function withOtherEntries(
+  record: Record<string, unknown>,
+  raw: Record<string, unknown>,
+): Record<string, unknown> {
+  for (const key of Object.keys(raw)) {
+    if (Object.hasOwn(record, key)) continue
+    const read = frozenData(raw[key])
+    if (read !== undefined) record[key] = read
+  }
+  return record
+}
 
 /**
  * Whether two values hold the same route data: records by their own entries, lists position by position. Equality
