@@ -140,6 +140,14 @@ export function roundTrips(path: string): number[] {
     .map((entry) => entry.duration)
 }
 
+/** The duration of the first request to `path` that began at or after `since` (page time), -1 while there is none. */
+export function roundTripSince({ path, since }: { path: string; since: number }): number {
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((item) => item.name.includes(path) && item.startTime >= since)
+  return entry ? entry.duration : -1
+}
+
 /** Whether the page's service worker is active within `timeoutMs`. */
 export function isWorkerActive(timeoutMs: number): Promise<boolean> {
   return Promise.race([

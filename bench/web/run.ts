@@ -18,7 +18,15 @@ import { formatNumber, formatRatio, formatTable, interleaved, isNotSlower, media
 import type { BundleSize } from './builds'
 import { buildContains, bundleSize, exportApp, exportBareApp, serviceWorkerSize } from './builds'
 import type { StartProbe, Target } from './probes'
-import { afterTwoPaints, daySwitchProbe, isWorkerActive, roundTrips, startProbe, tapProbe } from './probes'
+import {
+  afterTwoPaints,
+  daySwitchProbe,
+  isWorkerActive,
+  roundTrips,
+  roundTripSince,
+  startProbe,
+  tapProbe,
+} from './probes'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
 const WARM_UP = 1
@@ -265,13 +273,21 @@ async function tapOnDay(context: BrowserContext, url: string, day: 'today' | 'to
   }
 }
 
-/** From a press on the other day's tab to its first rows drawn: tomorrow's, then today's. */
-async function daySwitches(context: BrowserContext, url: string): Promise<{ tomorrow: number; today: number }> {
+type DaySwitch = { drawn: number; routeTrip: number }
+
+/**
+ * From a press on the other day's tab to its first rows drawn, tomorrow's then today's, with the round trip of the
+ * route request it made: the server's time to answer a bigger day is not the app's. A first pair of presses runs the
+ * code a tab press needs for the first time in the page, which would otherwise weigh on whichever day came first.
+ */
+async function daySwitches(context: BrowserContext, url: string): Promise<{ tomorrow: DaySwitch; today: DaySwitch }> {
   const page = await openDay(context, url, 'today')
   try {
-    const drawn: Record<string, number> = {}
+    const drawn: Record<string, DaySwitch> = {}
     let routeRequests = await requestsTo(ROUTE_PATH)
     for (const [tab, key] of [
+      ['Tomorrow', 'tomorrow'],
+      ['Today', 'today'],
       ['Tomorrow', 'tomorrow'],
       ['Today', 'today'],
     ]) {
@@ -279,8 +295,12 @@ async function daySwitches(context: BrowserContext, url: string): Promise<{ tomo
       await page.getByText(tab, { exact: true }).click()
       await page.waitForFunction('window.__benchSwitch?.drawnAt !== undefined', undefined, { timeout: TIMEOUT_MS })
       const probe = await page.evaluate<{ clickedAt: number; drawnAt: number }>('window.__benchSwitch')
-      drawn[key] = probe.drawnAt - probe.clickedAt
       routeRequests = await requestsSettled(ROUTE_PATH, routeRequests + 1)
+      const routeTrip = await page.evaluate<number>(
+        inPage(roundTripSince, { path: ROUTE_PATH, since: probe.clickedAt }),
+      )
+      if (routeTrip < 0) throw new Error(`The press on ${tab} made no route request`)
+      drawn[key] = { drawn: probe.drawnAt - probe.clickedAt, routeTrip }
       await quiet(page)
     }
     return { tomorrow: drawn.tomorrow, today: drawn.today }
@@ -506,12 +526,14 @@ async function main(): Promise<void> {
     console.log('First draw of a 50-lineup and a 1000-lineup day...')
     await fillDay(50, 'today', 'Scheduled')
     await fillDay(1000, 'tomorrow', 'Scheduled')
-    const switches = { few: [] as number[], many: [] as number[] }
+    const switches = { few: [] as number[], many: [] as number[], fewOwn: [] as number[], manyOwn: [] as number[] }
     for (let run = 0; run < WARM_UP + RUNS; run++) {
       const { today, tomorrow } = await daySwitches(profile, appUrl)
       if (run < WARM_UP) continue
-      switches.few.push(today)
-      switches.many.push(tomorrow)
+      switches.few.push(today.drawn)
+      switches.many.push(tomorrow.drawn)
+      switches.fewOwn.push(today.drawn - today.routeTrip)
+      switches.manyOwn.push(tomorrow.drawn - tomorrow.routeTrip)
     }
 
     console.log('Rows drawn again, with the counting build...')
@@ -532,7 +554,7 @@ async function main(): Promise<void> {
     ])
     const route = median(routeTrips.slice(WARM_UP))
     const loggedInGoal = GOALS.loggedInStart * median(loggedIn.bare) + route
-    const switchRatio = median(switches.many) / median(switches.few)
+    const switchRatio = median(switches.manyOwn) / median(switches.fewOwn)
     const firstVisitRatio = median(fresh.app) / median(fresh.appWithoutWorker)
     const repeatRatio = median(repeat.withWorker) / median(repeat.withoutWorker)
     const figures: Figure[] = [
@@ -570,12 +592,19 @@ async function main(): Promise<void> {
         holds: median(samples) <= FRAME_MS,
       })),
       {
-        figure: 'agenda first draw after a day’s tab is pressed, 1000 lineups vs 50',
-        measured: `1000: ${ms(switches.many)}`,
-        against: `50: ${ms(switches.few)}`,
+        figure: 'agenda first draw after a day’s tab is pressed, less the route’s round trip, 1000 lineups vs 50',
+        measured: `1000: ${ms(switches.manyOwn)}`,
+        against: `50: ${ms(switches.fewOwn)}`,
         ratio: formatRatio(switchRatio),
         goal: `≤ ${String(GOALS.daySwitch)} ×`,
         holds: switchRatio <= GOALS.daySwitch,
+      },
+      {
+        figure: 'agenda first draw after a day’s tab is pressed, round trip included, 1000 lineups vs 50',
+        measured: `1000: ${ms(switches.many)}`,
+        against: `50: ${ms(switches.few)}`,
+        ratio: formatRatio(median(switches.many) / median(switches.few)),
+        goal: '—',
       },
       drawsFigure('rows drawn again by a refresh that brings no change, 10-ride day', draws.today, 'noChange'),
       drawsFigure('rows drawn again by a refresh that brings no change, 1000-ride day', draws.tomorrow, 'noChange'),
