@@ -36,9 +36,6 @@ function readOdometer(value: unknown): OdometerValue | null {
   return readNumber(value) ?? (typeof value === 'string' ? value : null)
 }
 
-/** What a record of the answer holds under `name` itself; inherited members are not fields. */
-const fieldOf = (raw: Raw, name: string): unknown => (Object.hasOwn(raw, name) ? raw[name] : undefined)
-
 function readTextMap(value: unknown): Record<string, string> {
   const texts = emptyRecord<string>()
   if (isRecord(value)) {
@@ -57,72 +54,71 @@ function readMap(value: unknown): Raw | null {
   return null
 }
 
-/** The record under `name` with the fields of `known` first, frozen; `known` alone where there is none. */
-function frozenRecordAt(raw: Raw, name: string, known: Raw): Raw {
-  const value = fieldOf(raw, name)
+/** `value`'s fields after those of `known`, frozen; `known` alone where `value` is not a record. */
+function frozenRecordWith(value: unknown, known: Raw): Raw {
   return Object.freeze(isRecord(value) ? withOtherEntries(known, value) : known)
 }
 
-// The records below are object literals without prototype: V8 builds one far faster than a record filled key by key,
-// and a busy day has thousands of them.
+// The records below are object literals without prototype: V8 builds one faster than a record filled key by key, and
+// a busy day has thousands of them.
 
 function readRide(key: string, raw: Raw): Ride | null {
-  const id = readNumber(fieldOf(raw, 'id')) ?? readNumber(key)
+  const id = readNumber(ownValue(raw, 'id')) ?? readNumber(key)
   if (id === null) return null
-  const rawOptions = fieldOf(raw, 'rideOptions')
-  const rawViolations = fieldOf(raw, 'violations')
-  const assistanceNeeds = isRecord(rawViolations) ? fieldOf(rawViolations, 'assistanceNeeds') : undefined
-  const batchedRides = fieldOf(raw, 'batchedRides')
+  const rawOptions = ownValue(raw, 'rideOptions')
+  const rawViolations = ownValue(raw, 'violations')
+  const assistanceNeeds = isRecord(rawViolations) ? ownValue(rawViolations, 'assistanceNeeds') : undefined
+  const batchedRides = ownValue(raw, 'batchedRides')
   const ride: Raw = {
     __proto__: null,
     id,
-    status: readText(fieldOf(raw, 'status')) ?? '',
-    confirmation_status: readText(fieldOf(raw, 'confirmation_status')),
-    passengerId: readNumber(fieldOf(raw, 'passengerId')),
-    driverId: readNumber(fieldOf(raw, 'driverId')),
-    batched: readFlag(fieldOf(raw, 'batched')),
+    status: readText(ownValue(raw, 'status')) ?? '',
+    confirmation_status: readText(ownValue(raw, 'confirmation_status')),
+    passengerId: readNumber(ownValue(raw, 'passengerId')),
+    driverId: readNumber(ownValue(raw, 'driverId')),
+    batched: readFlag(ownValue(raw, 'batched')),
     batchedRides: Object.freeze(
       Array.isArray(batchedRides) ? batchedRides.map(readNumber).filter((item): item is number => item !== null) : [],
     ),
-    fromAddress: readText(fieldOf(raw, 'fromAddress')) ?? '',
-    toAddress: readText(fieldOf(raw, 'toAddress')) ?? '',
-    fromLatitude: readNumber(fieldOf(raw, 'fromLatitude')),
-    fromLongitude: readNumber(fieldOf(raw, 'fromLongitude')),
-    toLatitude: readNumber(fieldOf(raw, 'toLatitude')),
-    toLongitude: readNumber(fieldOf(raw, 'toLongitude')),
-    pickupVenueName: readText(fieldOf(raw, 'pickupVenueName')),
-    pickupEntranceName: readText(fieldOf(raw, 'pickupEntranceName')),
-    dropoffVenueName: readText(fieldOf(raw, 'dropoffVenueName')),
-    dropoffEntranceName: readText(fieldOf(raw, 'dropoffEntranceName')),
-    additionalNotes: readText(fieldOf(raw, 'additionalNotes')),
-    driverNotes: readText(fieldOf(raw, 'driverNotes')),
-    mobileNo: readText(fieldOf(raw, 'mobileNo')),
-    facilityName: readText(fieldOf(raw, 'facilityName')),
-    facilityMobileNo: readText(fieldOf(raw, 'facilityMobileNo')),
-    appointmentTime: readText(fieldOf(raw, 'appointmentTime')),
-    rideStartTime: readText(fieldOf(raw, 'rideStartTime')),
-    rideOptions: frozenRecordAt(raw, 'rideOptions', {
+    fromAddress: readText(ownValue(raw, 'fromAddress')) ?? '',
+    toAddress: readText(ownValue(raw, 'toAddress')) ?? '',
+    fromLatitude: readNumber(ownValue(raw, 'fromLatitude')),
+    fromLongitude: readNumber(ownValue(raw, 'fromLongitude')),
+    toLatitude: readNumber(ownValue(raw, 'toLatitude')),
+    toLongitude: readNumber(ownValue(raw, 'toLongitude')),
+    pickupVenueName: readText(ownValue(raw, 'pickupVenueName')),
+    pickupEntranceName: readText(ownValue(raw, 'pickupEntranceName')),
+    dropoffVenueName: readText(ownValue(raw, 'dropoffVenueName')),
+    dropoffEntranceName: readText(ownValue(raw, 'dropoffEntranceName')),
+    additionalNotes: readText(ownValue(raw, 'additionalNotes')),
+    driverNotes: readText(ownValue(raw, 'driverNotes')),
+    mobileNo: readText(ownValue(raw, 'mobileNo')),
+    facilityName: readText(ownValue(raw, 'facilityName')),
+    facilityMobileNo: readText(ownValue(raw, 'facilityMobileNo')),
+    appointmentTime: readText(ownValue(raw, 'appointmentTime')),
+    rideStartTime: readText(ownValue(raw, 'rideStartTime')),
+    rideOptions: frozenRecordWith(rawOptions, {
       __proto__: null,
-      assistance_needs: readTextMap(isRecord(rawOptions) ? fieldOf(rawOptions, 'assistance_needs') : undefined),
+      assistance_needs: readTextMap(isRecord(rawOptions) ? ownValue(rawOptions, 'assistance_needs') : undefined),
     }),
-    violations: frozenRecordAt(raw, 'violations', {
+    violations: frozenRecordWith(rawViolations, {
       __proto__: null,
       assistanceNeeds: isRecord(assistanceNeeds) ? frozenData(assistanceNeeds) : Object.freeze(emptyRecord()),
     }),
-    reqVehicleType: readNumber(fieldOf(raw, 'reqVehicleType')),
-    isVehicleOdometerReadingRequired: readFlag(fieldOf(raw, 'isVehicleOdometerReadingRequired')),
-    isPatientSignatureRequired: readFlag(fieldOf(raw, 'isPatientSignatureRequired')),
-    vehicleOdometerReadingAtStart: readOdometer(fieldOf(raw, 'vehicleOdometerReadingAtStart')),
-    vehicleOdometerReadingAtEnd: readOdometer(fieldOf(raw, 'vehicleOdometerReadingAtEnd')),
-    patientSignature: readText(fieldOf(raw, 'patientSignature')),
-    driverSignature: readText(fieldOf(raw, 'driverSignature')),
-    acceptedAt: readNumber(fieldOf(raw, 'acceptedAt')),
-    arrivedAt: readNumber(fieldOf(raw, 'arrivedAt')),
-    startedAt: readNumber(fieldOf(raw, 'startedAt')),
-    completedAt: readNumber(fieldOf(raw, 'completedAt')),
-    rejectedAt: readNumber(fieldOf(raw, 'rejectedAt')),
-    load_time: readNumber(fieldOf(raw, 'load_time')),
-    unload_time: readNumber(fieldOf(raw, 'unload_time')),
+    reqVehicleType: readNumber(ownValue(raw, 'reqVehicleType')),
+    isVehicleOdometerReadingRequired: readFlag(ownValue(raw, 'isVehicleOdometerReadingRequired')),
+    isPatientSignatureRequired: readFlag(ownValue(raw, 'isPatientSignatureRequired')),
+    vehicleOdometerReadingAtStart: readOdometer(ownValue(raw, 'vehicleOdometerReadingAtStart')),
+    vehicleOdometerReadingAtEnd: readOdometer(ownValue(raw, 'vehicleOdometerReadingAtEnd')),
+    patientSignature: readText(ownValue(raw, 'patientSignature')),
+    driverSignature: readText(ownValue(raw, 'driverSignature')),
+    acceptedAt: readNumber(ownValue(raw, 'acceptedAt')),
+    arrivedAt: readNumber(ownValue(raw, 'arrivedAt')),
+    startedAt: readNumber(ownValue(raw, 'startedAt')),
+    completedAt: readNumber(ownValue(raw, 'completedAt')),
+    rejectedAt: readNumber(ownValue(raw, 'rejectedAt')),
+    load_time: readNumber(ownValue(raw, 'load_time')),
+    unload_time: readNumber(ownValue(raw, 'unload_time')),
   }
   withOtherEntries(ride, raw)
   // Durations without a reading are left out, as a ride without them has none.
@@ -133,21 +129,21 @@ function readRide(key: string, raw: Raw): Ride | null {
 
 /** A task that names no ride of the route, or no type, cannot be worked and is left out. */
 function readTask(raw: Raw, rides: RidesMap): Task | null {
-  const rideId = readNumber(fieldOf(raw, 'ride_id'))
-  const type = readText(fieldOf(raw, 'type'))
+  const rideId = readNumber(ownValue(raw, 'ride_id'))
+  const type = readText(ownValue(raw, 'type'))
   const ride = rideId === null ? undefined : (ownValue(rides, String(rideId)) as Ride | undefined)
   if (rideId === null || !type || ride === undefined) return null
   const task: Raw = {
     __proto__: null,
     ride_id: rideId,
-    passenger_id: readNumber(fieldOf(raw, 'passenger_id')) ?? ride.passengerId,
+    passenger_id: readNumber(ownValue(raw, 'passenger_id')) ?? ride.passengerId,
     type,
-    status: readText(fieldOf(raw, 'status')) ?? ride.status,
-    completed: readFlag(fieldOf(raw, 'completed')),
-    ordinality: readNumber(fieldOf(raw, 'ordinality')),
-    time_min: readText(fieldOf(raw, 'time_min')),
-    load_duration: readNumber(fieldOf(raw, 'load_duration')) ?? 0,
-    unload_duration: readNumber(fieldOf(raw, 'unload_duration')) ?? 0,
+    status: readText(ownValue(raw, 'status')) ?? ride.status,
+    completed: readFlag(ownValue(raw, 'completed')),
+    ordinality: readNumber(ownValue(raw, 'ordinality')),
+    time_min: readText(ownValue(raw, 'time_min')),
+    load_duration: readNumber(ownValue(raw, 'load_duration')) ?? 0,
+    unload_duration: readNumber(ownValue(raw, 'unload_duration')) ?? 0,
   }
   return Object.freeze(withOtherEntries(task, raw)) as unknown as Task
 }
@@ -156,9 +152,9 @@ function readPassenger(raw: unknown): Passenger {
   if (!isRecord(raw)) return Object.freeze(emptyRecord())
   const passenger: Raw = {
     __proto__: null,
-    id: readNumber(fieldOf(raw, 'id')),
-    firstName: readText(fieldOf(raw, 'firstName')),
-    lastName: readText(fieldOf(raw, 'lastName')),
+    id: readNumber(ownValue(raw, 'id')),
+    firstName: readText(ownValue(raw, 'firstName')),
+    lastName: readText(ownValue(raw, 'lastName')),
   }
   withOtherEntries(passenger, raw)
   if (passenger.id === null) delete passenger.id

@@ -7,7 +7,7 @@ export function toBase64ByLoop(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-export function fromBase64ByLoop(text: string): Uint8Array {
+export function fromBase64ByLoop(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text)
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)

@@ -1,3 +1,4 @@
+import { keptUntilFailed } from '../../utils/keptUntilFailed'
 import { makeSubscriptionFailure } from './subscriptionFailure'
 import type { RealtimeClient, RealtimeConnectionEvent, RealtimeService } from './types'
 
@@ -14,18 +15,7 @@ type PendingListener = { listener: Listener; detach?: () => void }
  * connection, and the client tries again every `retryMs` until it loads or is disconnected.
  */
 export function createLazyRealtime(load: () => Promise<RealtimeService>, retryMs = LOAD_RETRY_MS): RealtimeService {
-  let loading: Promise<RealtimeService> | undefined
-
-  const loaded = (): Promise<RealtimeService> => {
-    if (!loading) {
-      const attempt = load()
-      loading = attempt
-      attempt.catch(() => {
-        if (loading === attempt) loading = undefined
-      })
-    }
-    return loading
-  }
+  const loaded = keptUntilFailed(load)
 
   return {
     connect(options) {

@@ -1,3 +1,5 @@
+import { keptUntilFailed } from '../../utils/keptUntilFailed'
+import { fromBase64ByLoop as fromBase64, toBase64ByLoop as toBase64 } from '../cipher/base64'
 import type { SecureStore } from './types'
 
 /** Holds the one AES-GCM key of this origin; `saveIfAbsent` answers the key that ends up stored. */
@@ -25,7 +27,6 @@ export const CIPHERTEXT_PREFIX = 'secure:'
  * running in this origin (it can use the same key) nor against someone holding the whole browser profile.
  */
 export function createWebSecureStore({ crypto, keys, storage, onUnreadable }: WebSecureStoreDeps): SecureStore {
-  let cipherKey: Promise<CryptoKey> | undefined
   const encoder = new TextEncoder()
   const decoder = new TextDecoder()
 
@@ -36,17 +37,8 @@ export function createWebSecureStore({ crypto, keys, storage, onUnreadable }: We
     return keys.saveIfAbsent(fresh)
   }
 
-  const getKey = (): Promise<CryptoKey> => {
-    if (!cipherKey) {
-      const pending = loadOrCreateKey()
-      cipherKey = pending
-      // A failed attempt is not kept, so the next call asks IndexedDB again.
-      pending.catch(() => {
-        if (cipherKey === pending) cipherKey = undefined
-      })
-    }
-    return cipherKey
-  }
+  // A failed attempt is not kept, so the next call asks IndexedDB again.
+  const getKey = keptUntilFailed(loadOrCreateKey)
 
   return {
     async getItem(name) {
@@ -84,19 +76,6 @@ export function createWebSecureStore({ crypto, keys, storage, onUnreadable }: We
       })
     },
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (const byte of bytes) binary += String.fromCharCode(byte)
-  return btoa(binary)
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
 }
 
 const DATABASE = 'quindle-secure-store'
