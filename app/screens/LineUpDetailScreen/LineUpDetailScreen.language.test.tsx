@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { createFakeLocalization, makeFakePlatform } from '../../platform/fake'
-import { DAY, routeWith } from '../../rides/__fixtures__/workflowFixtures'
+import { DAY, rideOf, routeWith } from '../../rides/__fixtures__/workflowFixtures'
 import { localTime } from './__fixtures__/localTime'
 import { renderDetail } from './__fixtures__/renderDetail'
 
@@ -73,5 +73,20 @@ describe('LineUpDetailScreen in Spanish', () => {
     expect(
       screen.getByText(`${localTime('2026-12-23T14:00:00Z')} TO ${localTime('2026-12-23T14:40:00Z')}`),
     ).toBeOnTheScreen()
+  })
+  it("names a ride's odometer fields in the language the device changes to", async () => {
+    const { platform } = onDevice('en-US')
+    const started = rideOf(routeWith({ 101: 'Started' }), 101, { isVehicleOdometerReadingRequired: true })
+    await renderDetail(started, 0, { platform })
+    expect(screen.getByLabelText('START ODOMETER READING')).toBeOnTheScreen()
+
+    await act(async () => {
+      platform.localization.setLanguages(['es-US'])
+      await jest.advanceTimersByTimeAsync(0)
+    })
+
+    expect(screen.getByLabelText('LECTURA INICIAL DEL ODÓMETRO')).toBeOnTheScreen()
+    expect(screen.getByLabelText('LECTURA DEL ODÓMETRO')).toBeOnTheScreen()
+    expect(screen.queryAllByLabelText(/ODOMETER READING$/)).toHaveLength(0)
   })
 })

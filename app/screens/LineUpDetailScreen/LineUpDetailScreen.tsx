@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react'
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react'
 import { LayoutAnimation, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
@@ -24,6 +24,7 @@ import type { AddressKind } from './addresses'
 import { selectDetailLineup } from './detailLineup'
 import { HeaderTitleContainer } from './HeaderTitleContainer'
 import { KeyboardAwareScrollView } from './KeyboardAwareScrollView'
+import type { LineUpDetailProps } from './LineUpDetail'
 import { LineUpDetail } from './LineUpDetail'
 import { byAscendingId } from './order'
 
@@ -41,6 +42,20 @@ export function titleBuilder(passengers: PassengersMap): string {
     .join(', ')
 }
 
+/**
+ * The lineup's blocks with the rides' busy marks. The marks are read here rather than by the screen, so a tap draws
+ * again this list and the tapped ride's block, not the header, the strip and the scroll view around them.
+ */
+const BusyMarkedLineUpDetail = memo(function BusyMarkedLineUpDetail(
+  props: Omit<LineUpDetailProps, 'completing' | 'rejecting'>,
+) {
+  // The odometer fields' labels are worked out here, so this list follows a new language itself.
+  useLanguage()
+  const completing = useAppSelector((state) => state.ridesListScreenReducer.completing)
+  const rejecting = useAppSelector((state) => state.ridesListScreenReducer.rejecting)
+  return <LineUpDetail {...props} completing={completing} rejecting={rejecting} />
+})
+
 export function LineUpDetailScreen() {
   const language = useLanguage()
   const dispatch = useAppDispatch()
@@ -49,8 +64,6 @@ export function LineUpDetailScreen() {
   const tasks = useAppSelector(selectDetailLineup) ?? noTasks
   const ridesMap = useAppSelector(getRidesMap)
   const allPassengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
-  const completing = useAppSelector((state) => state.ridesListScreenReducer.completing)
-  const rejecting = useAppSelector((state) => state.ridesListScreenReducer.rejecting)
   const isOdometerInputVisible = useAppSelector((state) => state.ridesListScreenReducer.odometerInputVisible === true)
   const odometerInputStatus = useAppSelector((state) => state.ridesListScreenReducer.odometerInputStatus)
   const rides = useMemo(() => RidesUtils.getRides(tasks, ridesMap), [tasks, ridesMap])
@@ -108,6 +121,12 @@ export function LineUpDetailScreen() {
     },
     [dispatch],
   )
+  const cancelRide = useCallback(
+    (rideId: RideId) => {
+      dispatch(cancelReasonActions.show(rideId))
+    },
+    [dispatch],
+  )
   const callPhone = useCallback(
     (phoneNumber: string) => {
       utils.PhoneUtils.call(phoneNumber)
@@ -128,12 +147,10 @@ export function LineUpDetailScreen() {
       ) : (
         <>
           <KeyboardAwareScrollView extraScrollHeight={60}>
-            <LineUpDetail
+            <BusyMarkedLineUpDetail
               tasks={tasks}
               rides={rides}
               passengers={passengers}
-              completing={completing}
-              rejecting={rejecting}
               restartRide={restartRide}
               rejectRide={rejectRide}
               onNoteSubmitted={submitNote}
@@ -149,9 +166,7 @@ export function LineUpDetailScreen() {
             rides={rides}
             passengers={passengers}
             rejectRide={rejectRide}
-            cancelRide={(rideId) => {
-              dispatch(cancelReasonActions.show(rideId))
-            }}
+            cancelRide={cancelRide}
           />
         </>
       )}

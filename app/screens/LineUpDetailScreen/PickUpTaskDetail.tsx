@@ -1,13 +1,16 @@
+import { memo } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { Badge } from '../../components/Badge'
 import { CheckedBadge } from '../../components/CheckedBadge'
 import { colors, palette } from '../../res'
+import { useLanguage } from '../../res/language'
 import { strings } from '../../res/strings'
 import type { Lineup, Passenger, Ride, RideId, Task } from '../../rides/types'
 import { RidesUtils } from '../../utils/ridesUtils'
 import { StringUtils } from '../../utils/stringUtils'
 import type { AddressKind } from './addresses'
+import type { RideDetailProps } from './RideDetail'
 import { RideDetail } from './RideDetail'
 import { formatTime } from './times'
 
@@ -41,40 +44,11 @@ export function PickUpTaskDetail({
   unableToFulfill,
   ...contact
 }: PickUpTaskDetailProps) {
-  const isWillCall = RidesUtils.isWillCallRide(ride)
-  const firstDropOff = tasks.find((each) => each.type === RidesUtils.status.COMPLETED)
   const isBusy = completing || rejecting
-  const vehicleType = ride.reqVehicleType === null ? undefined : RidesUtils.vehicleTypeToName[ride.reqVehicleType]
 
   return (
     <View>
-      <View style={styles.heading}>
-        {task.completed ? <CheckedBadge /> : <Badge count={task.ordinality ?? 0} />}
-        <Text accessibilityRole="header" style={[palette.textL_dark, styles.title]}>
-          {`${strings.taskTypeToTaskName.Arrived} ${StringUtils.toFullName(passenger)}`}
-        </Text>
-        <Text style={palette.textM_soft}>{vehicleType ?? ''}</Text>
-      </View>
-      <View style={styles.times}>
-        <Text style={palette.textS_soft}>{texts.runTimes}</Text>
-        <View style={styles.row}>
-          <TimeColumn
-            title={texts.pickUpTitle}
-            time={isWillCall ? texts.willCallDisplayRuns : formatTime(task.time_min)}
-            color={colors.inboundButtonColor}
-          />
-          <TimeColumn
-            title={texts.dropOffTitle}
-            time={isWillCall ? texts.willCallDisplayRuns : formatTime(firstDropOff?.time_min)}
-            color={colors.alertRed}
-          />
-        </View>
-        <Text style={palette.textS_soft}>{texts.scheduledTimes}</Text>
-        <View style={styles.row}>
-          <TimeColumn title={texts.pickUpTitle} time={isWillCall ? texts.willCall : formatTime(ride.rideStartTime)} />
-          <TimeColumn title={texts.dropOffTitle} time={formatTime(ride.appointmentTime)} />
-        </View>
-      </View>
+      <PickUpSummary task={task} tasks={tasks} ride={ride} passenger={passenger} />
       {RidesUtils.canRestartRide(ride) ? (
         <View style={styles.final}>
           <FinalStatus ride={ride} />
@@ -111,10 +85,58 @@ export function PickUpTaskDetail({
           </View>
         </Pressable>
       ) : null}
-      <RideDetail ride={ride} {...contact} />
+      <ContactDetail ride={ride} {...contact} />
     </View>
   )
 }
+
+type PickUpSummaryProps = Pick<PickUpTaskDetailProps, 'task' | 'tasks' | 'ride' | 'passenger'>
+
+// The block's heading, times and contact details do not show a busy mark. Memoised on their own data, and following a
+// new language themselves, they stay as they are when a tap draws the ride's buttons again.
+const PickUpSummary = memo(function PickUpSummary({ task, tasks, ride, passenger }: PickUpSummaryProps) {
+  useLanguage()
+  const isWillCall = RidesUtils.isWillCallRide(ride)
+  const firstDropOff = tasks.find((each) => each.type === RidesUtils.status.COMPLETED)
+  const vehicleType = ride.reqVehicleType === null ? undefined : RidesUtils.vehicleTypeToName[ride.reqVehicleType]
+
+  return (
+    <>
+      <View style={styles.heading}>
+        {task.completed ? <CheckedBadge /> : <Badge count={task.ordinality ?? 0} />}
+        <Text accessibilityRole="header" style={[palette.textL_dark, styles.title]}>
+          {`${strings.taskTypeToTaskName.Arrived} ${StringUtils.toFullName(passenger)}`}
+        </Text>
+        <Text style={palette.textM_soft}>{vehicleType ?? ''}</Text>
+      </View>
+      <View style={styles.times}>
+        <Text style={palette.textS_soft}>{texts.runTimes}</Text>
+        <View style={styles.row}>
+          <TimeColumn
+            title={texts.pickUpTitle}
+            time={isWillCall ? texts.willCallDisplayRuns : formatTime(task.time_min)}
+            color={colors.inboundButtonColor}
+          />
+          <TimeColumn
+            title={texts.dropOffTitle}
+            time={isWillCall ? texts.willCallDisplayRuns : formatTime(firstDropOff?.time_min)}
+            color={colors.alertRed}
+          />
+        </View>
+        <Text style={palette.textS_soft}>{texts.scheduledTimes}</Text>
+        <View style={styles.row}>
+          <TimeColumn title={texts.pickUpTitle} time={isWillCall ? texts.willCall : formatTime(ride.rideStartTime)} />
+          <TimeColumn title={texts.dropOffTitle} time={formatTime(ride.appointmentTime)} />
+        </View>
+      </View>
+    </>
+  )
+})
+
+const ContactDetail = memo(function ContactDetail(props: RideDetailProps) {
+  useLanguage()
+  return <RideDetail {...props} />
+})
 
 function FinalStatus({ ride }: { ride: Ride }) {
   if (ride.confirmation_status === RidesUtils.confirmationStatus.DRIVER_UNABLE_TO_FULFILL) {
