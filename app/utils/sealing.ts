@@ -10,7 +10,9 @@ import { randomBytes } from '../services/api/random'
 const NONCE_BYTES = 12
 const KEY_BYTES = 32
 
-const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text)
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+const utf8 = (text: string): Uint8Array => encoder.encode(text)
 
 export type Sealing = {
   /** `format`, nonce and ciphertext; bound to its storage key, so a value copied under another key does not decrypt. */
@@ -30,7 +32,7 @@ export function createSealing(cipher: Cipher): Sealing {
       const [found, nonce, sealed, ...rest] = stored.split('.')
       if (found !== format || !nonce || !sealed || rest.length > 0) throw new TypeError('not a sealed value')
       const plain = await cipher.decrypt(key, cipher.fromBase64(nonce), utf8(storageKey), cipher.fromBase64(sealed))
-      return new TextDecoder().decode(plain)
+      return decoder.decode(plain)
     },
   }
 }
