@@ -1,6 +1,6 @@
 import { createAction } from '@reduxjs/toolkit'
 
-import type { LocalChange } from './localChanges'
+import type { LocalChange, PendingChange } from './localChanges'
 import type {
   NavigationAppKey,
   OdometerReadingProp,
@@ -37,6 +37,7 @@ export type ShowDetailForRidePayload = { rideId: RideId; clickOrigin: string }
 export type CompleteSuccessPayload = RideChangePayload & { status: RideStatus }
 /** A route kept on the device: `date` is the date-time it was asked for, `fetchedAt` when its answer came. */
 export type RestoredRoutePayload = { route: Route; date: RouteDateTime; fetchedAt: number }
+export type PendingRestoredPayload = { driverId: number; pending: PendingChange[] }
 export type ShowNavigationPayload = { task: TaskRef; navigationProvider?: NavigationAppKey | null }
 
 export const ridesActions = {
@@ -48,6 +49,8 @@ export const ridesActions = {
   refreshingSuccess: createAction<Route>('RIDES/REFRESHING_SUCCESS'),
   refreshingError: createAction<RidesFailure>('RIDES/REFRESHING_ERROR'),
   restored: createAction<RestoredRoutePayload>('RIDES/RESTORED'),
+  /** The driver's changes from before this login that the server may not show yet, as the device kept them. */
+  pendingRestored: createAction<PendingRestoredPayload>('RIDES/PENDING_RESTORED'),
   addNote: createAction<AddNotePayload>('RIDES/ADD_NOTE'),
   addNoteSuccess: createAction<AddNoteSuccessPayload>('RIDES/ADD_NOTE_SUCCESS'),
   addNoteError: createAction<RidesFailure>('RIDES/ADD_NOTE_ERROR'),

@@ -5,14 +5,16 @@ import type { Lineup, OdometerReadingProp, RideId, RidesMap, RideStatus, TaskTyp
 
 /**
  * One change the driver made to a ride, described by its inputs so that it can be applied to whichever route
- * is current when it lands, and again on every route fetched while the server may not have it yet.
+ * is current when it lands, and again on every route fetched while the server may not have it yet. `day` is the
+ * local day "YYYY-MM-DD" of the route it was made on: it shows on that day's routes only.
  */
-export type LocalChange =
-  | { id: string; kind: 'complete'; rideId: RideId; type: TaskType; at: number }
-  | { id: string; kind: 'revert'; rideId: RideId; type: TaskType }
-  | { id: string; kind: 'reject'; rideId: RideId; at: number }
-  | { id: string; kind: 'restart'; rideId: RideId }
-  | { id: string; kind: 'unableToFulfill'; rideId: RideId }
+export type LocalChange = { id: string; rideId: RideId; day?: string } & (
+  | { kind: 'complete'; type: TaskType; at: number }
+  | { kind: 'revert'; type: TaskType }
+  | { kind: 'reject'; at: number }
+  | { kind: 'restart' }
+  | { kind: 'unableToFulfill' }
+)
 
 export type LocalChangeKind = LocalChange['kind']
 
@@ -26,6 +28,37 @@ export type PendingChange = { change: LocalChange; leftQueueAt?: number }
 export type RouteParts = { tasks: Lineup[]; rides: RidesMap }
 
 const { status } = RidesUtils
+
+const isRideId = (value: unknown): value is RideId =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+
+/** Whether a value read back from the device is a change as this version makes them. */
+export function isLocalChange(value: unknown): value is LocalChange {
+  if (typeof value !== 'object' || value === null) return false
+  const change = value as Record<string, unknown>
+  if (typeof change.id !== 'string' || !isRideId(change.rideId)) return false
+  if (change.day !== undefined && (typeof change.day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(change.day)))
+    return false
+  const isTaskType = typeof change.type === 'string' && Object.hasOwn(RidesUtils.previousStatus, change.type)
+  const hasTime = typeof change.at === 'number' && Number.isFinite(change.at)
+  switch (change.kind) {
+    case 'complete':
+      return isTaskType && hasTime
+    case 'revert':
+      return isTaskType
+    case 'reject':
+      return hasTime
+    case 'restart':
+    case 'unableToFulfill':
+      return true
+    default:
+      return false
+  }
+}
+
+/** Whether a change shows on the route of `day`; one that names no day shows on any. */
+export const isForDay = (change: LocalChange, day: string | undefined): boolean =>
+  change.day === undefined || day === undefined || change.day === day
 
 const own = <V>(map: Readonly<Record<string, V>>, key: string): V | undefined =>
   Object.hasOwn(map, key) ? map[key] : undefined
@@ -123,9 +156,12 @@ export function applyChange(route: RouteParts, change: LocalChange): RouteParts 
   return frozenChange(route, changedRoute(route, change), String(change.rideId))
 }
 
-/** The server's route with the driver's unconfirmed changes on top, in the order the driver made them. */
-export function applyPending(route: RouteParts, pending: readonly PendingChange[]): RouteParts {
-  return pending.reduce((current, { change }) => applyChange(current, change), route)
+/** The server's route of `day` with the driver's unconfirmed changes of that day on top, in the order made. */
+export function applyPending(route: RouteParts, pending: readonly PendingChange[], day?: string): RouteParts {
+  return pending.reduce(
+    (current, { change }) => (isForDay(change, day) ? applyChange(current, change) : current),
+    route,
+  )
 }
 
 export const isWaitingToSend = (pending: PendingChange): boolean => pending.leftQueueAt === undefined

@@ -376,7 +376,6 @@ describe('ridesListScreenReducer', () => {
 
   describe('state it does not own', () => {
     it.each([
-      { type: 'DRIVER/LOGOUT', payload: { id: 3 } },
       tasksActions.complete({ ride_id: 101, type: 'Get Signature' }),
       rideActions.unableToFulfill({ rideId: 101 }),
       tasksActions.showNavigation({ task: { ride_id: 101, type: 'Inbound' }, navigationProvider: 'waze' }),
@@ -386,6 +385,19 @@ describe('ridesListScreenReducer', () => {
       expect(reduce(before, action)).toBe(before)
     })
   })
+
+  it.each([{ type: 'DRIVER/LOGOUT', payload: { id: 3 } }, { type: 'DEVICE/LOGOUT' }])(
+    '$type ends the whole day of the driver who leaves',
+    (action) => {
+      let before = withRoute(dayRoute(), {
+        patientSignatures: { '102': 'data:image/png;base64,AAA' },
+        odometers: { '101': { vehicleOdometerReadingAtStart: '120' } },
+      })
+      before = reduce(before, rideActions.requestOdometerInput('Started'))
+      before = reduce(before, tasksActions.showDetail({ lineUpIndex: 0, clickOrigin: 'RIDE_ITEM_CLICKED' }))
+      expect(reduce(before, action)).toEqual(ridesListScreenInitialState)
+    },
+  )
 
   it('never changes the state it receives', () => {
     const route = dayRoute()

@@ -3,11 +3,13 @@ import { createReducer, freeze, isAnyOf, original } from '@reduxjs/toolkit'
 import dayjs from 'dayjs'
 
 import { retryServiceActions } from '../services/apiRetry/actions'
+import { deviceActions } from '../services/deviceAuth/actions'
+import { driverActions, sessionRestoreSuccess } from '../services/driverAuth/actions'
 import { RidesUtils } from '../utils/ridesUtils'
 import type { RideChangeFailurePayload, RideChangePayload } from './actions'
 import { rideActions, ridesActions, tasksActions } from './actions'
 import type { LocalChange, PendingChange, RouteParts } from './localChanges'
-import { applyChange, applyPending, readingClearedBy } from './localChanges'
+import { applyChange, applyPending, isForDay, readingClearedBy } from './localChanges'
 import { emptyRecord, isSameData } from './plainData'
 import type {
   Lineup,
@@ -54,6 +56,8 @@ export type RidesListScreenState = {
   refusedChanges: RefusedChange[]
   /** When the route shown was fetched, while it is the one kept on the device and no fetch of its day has answered. */
   storedFetchedAt?: number
+  /** From a login until the driver's unconfirmed changes from before it are read back into `pendingChanges`. */
+  isRestoringPending?: boolean
 }
 
 export type RefusedChange = { change: LocalChange; message: string }
@@ -86,8 +90,12 @@ export function followDetailLineup(
 }
 
 /** The local calendar day of a date-time asked for; absent asks for today. */
-const dayOf = (date: RouteDateTime | undefined): string =>
+export const dayOf = (date: RouteDateTime | undefined): string =>
   (date === undefined ? dayjs() : dayjs(date)).format('YYYY-MM-DD')
+
+/** The day of the route on screen, or of the one asked for while none is. */
+export const shownDay = (state: Pick<RidesListScreenState, 'routeDate' | 'date'>): string =>
+  dayOf(state.routeDate ?? state.date)
 
 const changeSuccesses = [
   tasksActions.completeSuccess,
@@ -117,7 +125,8 @@ function withoutBusyMarks(state: RidesListScreenState, rideId: RideChangePayload
 
 /** Lands one change on the route as it is now and holds it until a fetched route reflects it. */
 function landChange(state: RidesListScreenState, change: LocalChange, hasReport: boolean): RidesListScreenState {
-  const { tasks, rides } = applyChange(state, change)
+  // A change made on a day no longer on screen is held for that day only.
+  const { tasks, rides } = isForDay(change, shownDay(state)) ? applyChange(state, change) : state
   const pending: PendingChange = hasReport ? { change } : { change, leftQueueAt: state.routeRequest }
   const reading = readingClearedBy(change)
   const key = String(change.rideId)
@@ -174,7 +183,7 @@ function withRoute(
     tasks: keepEqualLineups(route.tasks, base.server.tasks),
     rides: keepEqualRecords(route.rides, base.server.rides),
   }
-  const shown = applyPending(server, pendingChanges)
+  const shown = applyPending(server, pendingChanges, dayOf(routeDate))
   const tasks = keepEqualLineups(shown.tasks, base.tasks)
   const rides = keepEqualRecords(shown.rides, base.rides)
   const next: RidesListScreenState = {
@@ -261,7 +270,7 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
       const pendingChanges = base.pendingChanges.filter((_, at) => at !== index)
       return frozen({
         ...base,
-        ...applyPending(base.server, pendingChanges),
+        ...applyPending(base.server, pendingChanges, shownDay(base)),
         pendingChanges,
         refusedChanges: [...base.refusedChanges, { change, message: payload.refused.message }],
       })
@@ -278,9 +287,33 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
         storedFetchedAt: payload.fetchedAt,
       }
     })
+    .addCase(ridesActions.pendingRestored, (state, { payload }) => {
+      const base = baseOf(state)
+      const held = new Set(base.pendingChanges.map(({ change }) => change.id))
+      // A route of their day fetched in this run already shows what the server took before the run.
+      const fetchedDay = base.routeDate !== undefined && base.storedFetchedAt === undefined ? shownDay(base) : undefined
+      const isShown = ({ change, leftQueueAt }: PendingChange) =>
+        leftQueueAt !== undefined && fetchedDay !== undefined && isForDay(change, fetchedDay)
+      const restored = payload.pending.filter((pending) => !held.has(pending.change.id) && !isShown(pending))
+      // They were made before anything of this run, so they land under this run's changes.
+      const pendingChanges = [...restored, ...base.pendingChanges]
+      const shown = applyPending(base.server, pendingChanges, shownDay(base))
+      return frozen({
+        ...base,
+        tasks: keepEqualLineups(shown.tasks, base.tasks),
+        rides: keepEqualRecords(shown.rides, base.rides),
+        pendingChanges,
+        isRestoringPending: false,
+      })
+    })
     .addCase(retryServiceActions.acknowledge, (state, { payload }) => {
       state.refusedChanges = state.refusedChanges.filter(({ change }) => change.id !== payload.id)
     })
+    .addMatcher(isAnyOf(driverActions.authSuccess, sessionRestoreSuccess), (state) => {
+      state.isRestoringPending = true
+    })
+    // Everything here belongs to the driver's session: the next driver starts from nothing.
+    .addMatcher(isAnyOf(driverActions.logout, deviceActions.logout), () => ridesListScreenInitialState)
     .addMatcher(
       isAnyOf(ridesActions.fetching, ridesActions.refreshing, ridesActions.refreshingSilently),
       (state, action) => {
@@ -304,9 +337,11 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
     )
     .addMatcher(isAnyOf(ridesActions.fetchingSuccess, ridesActions.refreshingSuccess), (state, { payload }) => {
       const base = baseOf(state)
-      // The answer is for the latest request: changes whose reports had left before it was made are in it.
+      // The answer is for the latest request: changes of its day whose reports had left before it was made are in it.
+      const day = dayOf(base.date)
       const pendingChanges = base.pendingChanges.filter(
-        ({ leftQueueAt }) => leftQueueAt === undefined || leftQueueAt >= base.routeRequest,
+        ({ change, leftQueueAt }) =>
+          leftQueueAt === undefined || leftQueueAt >= base.routeRequest || !isForDay(change, day),
       )
       const next = { ...withRoute(base, payload, pendingChanges, base.date), refreshing: false }
       delete next.error

@@ -97,11 +97,6 @@ describe('fetching the route', () => {
 
   it.each([
     [
-      'refused with 401',
-      { status: 401 },
-      { errorCode: 401, errorMessage: strings.api.error[401], response: { status: 401 } },
-    ],
-    [
       'refused with a message',
       { status: 503, data: { message: 'Down for maintenance' } },
       { errorCode: 503, errorMessage: 'Down for maintenance', response: { status: 503 } },
@@ -137,6 +132,20 @@ describe('fetching the route', () => {
       expect(rides().error).toEqual(errors[1])
     },
   )
+
+  it('logs the driver out when the query is refused with 401, and leaves nothing of the day', async () => {
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay() })
+    http.respond((request) => (request.path === ROUTE_PATH ? { status: 401 } : undefined))
+
+    store.dispatch(ridesActions.refreshing(DAY))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(payloadsOf(ofType('RIDES/REFRESHING_ERROR'))).toEqual([
+      { errorCode: 401, errorMessage: strings.api.error[401], response: { status: 401 } },
+    ])
+    expect(ofType('DRIVER/LOGOUT')).toHaveLength(1)
+    expect(rides()).toMatchObject({ tasks: [], rides: {}, passengers: {}, pendingChanges: [] })
+  })
 
   it('reports nothing when a silent refresh fails', async () => {
     const { store, http, types, rides } = makeRidesStore({ preloadedState: workingDay() })

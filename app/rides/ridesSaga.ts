@@ -7,11 +7,14 @@ import { getApi } from '../services/api/context'
 import { requestFailure } from '../services/api/conversion'
 import { retryServiceActions } from '../services/apiRetry/actions'
 import { connectivityActions } from '../services/connectivity/actions'
+import { deviceActions } from '../services/deviceAuth/actions'
+import { driverActions } from '../services/driverAuth/actions'
 import { getDebugLog } from '../store/context'
 import { atMostOncePer, onEvery, onLatest } from '../store/taskModel'
 import { isRecord } from '../utils/isRecord'
 import { ridesActions } from './actions'
 import { parseRoute } from './parseRoute'
+import { pendingChangesSaga } from './pendingChangesSaga'
 import type { RidesSagaState } from './sagaState'
 import { selectDriver, selectIsRetryQueueDraining, selectRouteDate, selectVehicle } from './sagaState'
 import { getRidesMap } from './selectors'
@@ -45,6 +48,13 @@ export function toRidesFailure(error: unknown): RidesFailure {
 }
 
 function* fetchRoute(action: FetchAction): Generator {
+  // A log-out only cancels the fetch under way: its answer is for the driver who left.
+  if (
+    !ridesActions.fetching.match(action) &&
+    !ridesActions.refreshing.match(action) &&
+    !ridesActions.refreshingSilently.match(action)
+  )
+    return
   const isFirstFetch = ridesActions.fetching.match(action)
   const isSilent = ridesActions.refreshingSilently.match(action)
   const api = yield* getApi()
@@ -106,10 +116,20 @@ function* announceActiveRides(): Generator {
 
 /** Fetching and refreshing the route around the ride task workflow, and the day kept on the device. */
 export function* ridesSaga(): Generator {
-  yield onLatest([ridesActions.fetching, ridesActions.refreshing, ridesActions.refreshingSilently], fetchRoute)
+  yield onLatest(
+    [
+      ridesActions.fetching,
+      ridesActions.refreshing,
+      ridesActions.refreshingSilently,
+      driverActions.logout,
+      deviceActions.logout,
+    ],
+    fetchRoute,
+  )
   yield atMostOncePer(SILENT_REFRESH_MS, HEARTBEAT_PULSE, refreshOnPulse)
   yield onLatest(connectivityActions.connected, refreshOnReconnect)
   yield* taskWorkflow()
   yield onEvery(ridesActions.fetchingSuccess, announceActiveRides)
   yield* storedRouteSaga()
+  yield* pendingChangesSaga()
 }

@@ -12,8 +12,7 @@ import type { DriverRecord } from '../services/driverAuth/types'
 import type { RootState } from '../store/types'
 import { dayRoute, rawRouteAnswer } from './__fixtures__/route'
 import { DAY, driver, makeRidesStore, ROUTE_PATH, serveRoute, workingDay } from './__fixtures__/workflowFixtures'
-import { ridesActions } from './actions'
-import type { PendingChange } from './localChanges'
+import { ridesActions, tasksActions } from './actions'
 import { ridesListScreenInitialState } from './ridesListScreenReducer'
 import type { StoredRoute } from './storedRoute'
 import {
@@ -21,6 +20,7 @@ import {
   dayOf,
   STORED_ROUTE_CIPHER_KEY_NAME,
   STORED_ROUTE_PREFIX,
+  storedRouteCipherKeyName,
   storedRouteKey,
 } from './storedRoute'
 import { KEPT_ROUTE_WAIT_MS, UNCHANGED_ROUTE_REWRITE_MS } from './storedRouteSaga'
@@ -32,13 +32,13 @@ const otherDriver: DriverRecord = { ...driver, id: 10, userId: 1010, firstName: 
 
 const advance = (ms = 0) => jest.advanceTimersByTimeAsync(ms)
 
-/** A signed-in driver whose rides list has not asked for a route in this run, holding these changes. */
-function startOfRun(who: DriverRecord = driver, pendingChanges: PendingChange[] = []): Partial<RootState> {
+/** A signed-in driver whose rides list has not asked for a route in this run. */
+function startOfRun(who: DriverRecord = driver): Partial<RootState> {
   const day = workingDay()
   return {
     ...day,
     driverAuthModalReducer: { loading: false, driver: who },
-    ridesListScreenReducer: { ...ridesListScreenInitialState, pendingChanges },
+    ridesListScreenReducer: ridesListScreenInitialState,
   }
 }
 
@@ -66,8 +66,8 @@ async function runThatFetched(platform: FakePlatform, who: DriverRecord = driver
 }
 
 /** The next run on the same device, for `who`. */
-function nextRun(platform: FakePlatform, who: DriverRecord = driver, pendingChanges: PendingChange[] = []) {
-  const run = makeRidesStore({ platform, preloadedState: startOfRun(who, pendingChanges) })
+function nextRun(platform: FakePlatform, who: DriverRecord = driver) {
+  const run = makeRidesStore({ platform, preloadedState: startOfRun(who) })
   return run
 }
 
@@ -76,9 +76,16 @@ const restoredLogin = (who: DriverRecord): UnknownAction =>
 
 const rideIdsShown = (run: ReturnType<typeof makeRidesStore>) => run.rides().tasks.map((lineup) => lineup[0].ride_id)
 
-/** Seals a record as the route store would, with the device's route key. */
-function sealAs(platform: FakePlatform, storageKey: string, record: unknown): string {
-  const key = hexToBytes(platform.secureStore.dump()[STORED_ROUTE_CIPHER_KEY_NAME])
+const isRouteKeyName = (name: string) => name.startsWith(STORED_ROUTE_CIPHER_KEY_NAME)
+
+/** Seals a record as the route store would, with the driver's route key unless told. */
+function sealAs(
+  platform: FakePlatform,
+  storageKey: string,
+  record: unknown,
+  keyName = storedRouteCipherKeyName(driver.id),
+): string {
+  const key = hexToBytes(platform.secureStore.dump()[keyName])
   const nonce = new Uint8Array(12).fill(7)
   const sealed = gcm(key, nonce, utf8ToBytes(storageKey)).encrypt(utf8ToBytes(JSON.stringify(record)))
   return ['r1', btoa(String.fromCharCode(...nonce)), btoa(String.fromCharCode(...sealed))].join('.')
@@ -96,7 +103,7 @@ describe('keeping the day on the device', () => {
     expect(storedKeys(platform)).toEqual([storedRouteKey(driver.id, TODAY)])
     const stored = platform.keyValueStore.dump()[storedRouteKey(driver.id, TODAY)]
     for (const secret of ['Robert', 'Smith', '55 Oak Ave', '2175550102']) expect(stored).not.toContain(secret)
-    expect(platform.secureStore.dump()[STORED_ROUTE_CIPHER_KEY_NAME]).toMatch(/^[0-9a-f]{64}$/)
+    expect(platform.secureStore.dump()[storedRouteCipherKeyName(driver.id)]).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it.each([
@@ -204,17 +211,28 @@ describe('keeping the day on the device', () => {
 
   it("shows the driver's held changes on top of the kept route", async () => {
     const platform = makeFakePlatform()
-    await runThatFetched(platform)
-    const held: PendingChange = { change: { id: 'c-1', kind: 'complete', rideId: 101, type: 'Inbound', at: DAY } }
-    const run = nextRun(platform, driver, [held])
-    run.http.setOnline(false)
+    // The first run fetched the day, then took a step offline and closed with it queued.
+    const first = makeRidesStore({ platform, preloadedState: startOfRun() })
+    serveRoute(first.http)
+    first.store.dispatch(ridesActions.fetching(DAY))
+    await advance()
+    first.http.setOnline(false)
+    first.store.dispatch(tasksActions.complete({ ride_id: 103, type: 'Inbound' }))
+    await advance(16_000)
+    first.store.rootTask.cancel()
+    await advance()
 
+    const run = nextRun(platform)
+    run.http.setOnline(false)
+    run.store.dispatch(restoredLogin(driver))
     run.store.dispatch(ridesActions.fetching(DAY))
     await advance()
 
-    expect(run.rides().rides['101'].status).toBe('Inbound')
-    expect(run.rides().server.rides['101'].status).toBe('Scheduled')
-    expect(run.rides().pendingChanges).toEqual([held])
+    expect(run.rides().rides['103'].status).toBe('Inbound')
+    expect(run.rides().server.rides['103'].status).toBe('Scheduled')
+    expect(run.rides().pendingChanges.map(({ change }) => change)).toEqual([
+      expect.objectContaining({ kind: 'complete', rideId: 103, type: 'Inbound', day: TODAY }),
+    ])
   })
 
   it("never shows another driver's kept route", async () => {
@@ -258,10 +276,31 @@ describe('keeping the day on the device', () => {
     await advance()
     expect(storedKeys(platform)).toHaveLength(2)
 
+    expect(Object.keys(platform.secureStore.dump()).filter(isRouteKeyName)).toHaveLength(2)
+
     run.store.dispatch(logout())
     await advance()
 
     expect(storedKeys(platform)).toEqual([])
+    // A copy of a kept day taken before could not be opened any more.
+    expect(Object.keys(platform.secureStore.dump()).filter(isRouteKeyName)).toEqual([])
+  })
+
+  it('reads a day kept by an earlier version, sealed with the one key of the device', async () => {
+    const platform = makeFakePlatform()
+    await platform.secureStore.setItem(STORED_ROUTE_CIPHER_KEY_NAME, 'cd'.repeat(32))
+    const key = storedRouteKey(driver.id, TODAY)
+    const record = { version: 1, driverId: driver.id, day: TODAY, date: DAY, fetchedAt: DAY, route: dayRoute() }
+    await platform.keyValueStore.setItem(key, sealAs(platform, key, record, STORED_ROUTE_CIPHER_KEY_NAME))
+    const run = nextRun(platform)
+    run.http.setOnline(false)
+
+    run.store.dispatch(restoredLogin(driver))
+    run.store.dispatch(ridesActions.fetching(DAY))
+    await advance()
+
+    expect(run.ofType('RIDES/RESTORED')).toHaveLength(1)
+    expect(rideIdsShown(run)).toEqual(dayRoute().tasks.map((lineup) => lineup[0].ride_id))
   })
 
   it('does not keep a route that answers after the log-out', async () => {
@@ -312,7 +351,7 @@ describe('keeping the day on the device', () => {
     expect(storedKeys(other.platform)).toEqual([])
   })
 
-  it("forgets at start the kept routes of days that are neither today's nor tomorrow's", async () => {
+  it("forgets at start the kept routes of days that are neither yesterday's, today's nor tomorrow's", async () => {
     const platform = makeFakePlatform()
     const routes = createStoredRoutes(platform)
     const keep = (date: number): StoredRoute => ({
@@ -326,8 +365,9 @@ describe('keeping the day on the device', () => {
     nextRun(platform)
     await advance()
 
+    // Yesterday's stays for a night shift still on it.
     expect(storedKeys(platform)).toEqual(
-      [storedRouteKey(driver.id, TODAY), storedRouteKey(driver.id, dayOf(DAY + DAY_MS))].sort(),
+      [DAY - DAY_MS, DAY, DAY + DAY_MS].map((date) => storedRouteKey(driver.id, dayOf(date))).sort(),
     )
   })
 })
@@ -347,7 +387,7 @@ describe('a kept route that cannot be read', () => {
     ['is no sealed value', (platform) => platform.keyValueStore.setItem(key, '{"tasks":[]}')],
     [
       'was sealed with a key that is gone',
-      (platform) => platform.secureStore.setItem(STORED_ROUTE_CIPHER_KEY_NAME, 'ab'.repeat(32)),
+      (platform) => platform.secureStore.setItem(storedRouteCipherKeyName(driver.id), 'ab'.repeat(32)),
     ],
     [
       'was changed on the device',

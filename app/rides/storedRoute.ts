@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 
 import type { DebugLog, KeyValueStore, SecureStore } from '../platform/types'
 import { isRecord } from '../utils/isRecord'
+import type { CipherKey } from '../utils/sealing'
 import { cipherKeyIn, seal, unseal } from '../utils/sealing'
 import type { RestoredRoutePayload } from './actions'
 import { parseRoute } from './parseRoute'
@@ -9,6 +10,7 @@ import type { RouteDateTime } from './types'
 
 /** Each driver's day is kept under this prefix, the driver id, a dot and the local day "YYYY-MM-DD". */
 export const STORED_ROUTE_PREFIX = '@calyndraStore:storedRoute.'
+/** Each driver's days are sealed with a key of their own, under this name, a dot and the driver id. */
 export const STORED_ROUTE_CIPHER_KEY_NAME = '@calyndraStore:storedRouteKey'
 
 const FORMAT = 'r1'
@@ -22,8 +24,8 @@ export type StoredRoutes = {
   put: (driverId: number, stored: StoredRoute) => Promise<void>
   /** The driver's route of the day, or none when none is kept or the kept one cannot be read (logged). */
   read: (driverId: number, day: string) => Promise<StoredRoute | undefined>
-  /** Forgets every driver's routes. */
-  removeAll: () => Promise<void>
+  /** Forgets every driver's routes and the keys they were sealed with, those of `driverIds` among them. */
+  removeAll: (driverIds?: readonly number[]) => Promise<void>
   /** Forgets the routes of every day not in `days`. */
   keepOnly: (days: readonly string[]) => Promise<void>
 }
@@ -43,7 +45,41 @@ export const openDays = (now: number = Date.now()): string[] => [
 export const storedRouteKey = (driverId: number, day: string): string =>
   `${STORED_ROUTE_PREFIX}${String(driverId)}.${day}`
 
+/** The name of the key a driver's days are sealed with; made at the first write, deleted with the days. */
+export const storedRouteCipherKeyName = (driverId: number): string =>
+  `${STORED_ROUTE_CIPHER_KEY_NAME}.${String(driverId)}`
+
 const dayOfKey = (storageKey: string): string => storageKey.slice(storageKey.lastIndexOf('.') + 1)
+
+/** The driver a kept day's storage key names. */
+const driverOfKey = (storageKey: string): string =>
+  storageKey.slice(STORED_ROUTE_PREFIX.length, storageKey.lastIndexOf('.'))
+
+const storedKeysIn = async (keyValueStore: KeyValueStore): Promise<string[]> =>
+  (await keyValueStore.getAllKeys()).filter((storageKey) => storageKey.startsWith(STORED_ROUTE_PREFIX))
+
+/** Removes every kept day and then the keys they were sealed with, so that nothing left could be read. */
+async function removeKeptDays(
+  keyValueStore: KeyValueStore,
+  secureStore: SecureStore,
+  driverIds: readonly number[] = [],
+): Promise<void> {
+  const keys = await storedKeysIn(keyValueStore)
+  await Promise.all(keys.map((storageKey) => keyValueStore.removeItem(storageKey)))
+  const drivers = new Set([...keys.map(driverOfKey), ...driverIds.map(String)])
+  // The days of an earlier version were sealed with one key for the whole device.
+  const keyNames = [STORED_ROUTE_CIPHER_KEY_NAME, ...[...drivers].map((id) => `${STORED_ROUTE_CIPHER_KEY_NAME}.${id}`)]
+  await Promise.all(keyNames.map((name) => secureStore.removeItem(name)))
+}
+
+/**
+ * Forgets every driver's kept days and their keys, for a device reset or a log-out heard while the app was closed.
+ * A running client forgets them through its own `StoredRoutes`.
+ */
+export async function forgetKeptDays({ keyValueStore, secureStore, debugLog }: StoredRoutesServices): Promise<void> {
+  await removeKeptDays(keyValueStore, secureStore)
+  debugLog.log('The days kept on the device were forgotten')
+}
 
 /** Why a decrypted record is not a route of this driver and day, or none when it is one. */
 function shapeProblem(record: unknown, driverId: number, day: string): string | undefined {
@@ -69,25 +105,29 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
     return result
   }
 
-  const cipherKey = cipherKeyIn(secureStore, STORED_ROUTE_CIPHER_KEY_NAME)
-
-  const storedKeys = async (): Promise<string[]> =>
-    (await keyValueStore.getAllKeys()).filter((storageKey) => storageKey.startsWith(STORED_ROUTE_PREFIX))
+  // Read from the secure store at each use: a key deleted there, by a log-out or a wipe heard in the background,
+  // is never sealed with again.
+  const cipherKeyOf = (driverId: number): CipherKey => cipherKeyIn(secureStore, storedRouteCipherKeyName(driverId))
+  const legacyKey = cipherKeyIn(secureStore, STORED_ROUTE_CIPHER_KEY_NAME)
 
   /** The driver's route of the day, none when none is kept, or why the kept one cannot be read. */
   const readStored = async (driverId: number, day: string): Promise<StoredRoute | string | undefined> => {
     const storageKey = storedRouteKey(driverId, day)
     const stored = await keyValueStore.getItem(storageKey)
     if (stored === null) return undefined
-    const key = await cipherKey.read()
-    if (!key) return 'its key is gone'
+    // A day kept by an earlier version was sealed with the one key of the whole device.
+    const keys = [await cipherKeyOf(driverId).read(), await legacyKey.read()].filter((key) => key !== undefined)
+    if (keys.length === 0) return 'its key is gone'
     let record: unknown
-    try {
-      record = JSON.parse(await unseal(key, storageKey, stored, FORMAT))
-    } catch {
-      // The parser's message would quote the text it choked on, passengers and all: it is never logged.
-      return 'it does not decrypt'
+    for (const key of keys) {
+      try {
+        record = JSON.parse(await unseal(key, storageKey, stored, FORMAT))
+        break
+      } catch {
+        // The parser's message would quote the text it choked on, passengers and all: it is never logged.
+      }
     }
+    if (record === undefined) return 'it does not decrypt'
     const problem = shapeProblem(record, driverId, day)
     if (problem !== undefined) return problem
     const { date, fetchedAt } = record as { date: RouteDateTime; fetchedAt: number }
@@ -100,7 +140,7 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
       serial(async () => {
         const day = dayOf(date)
         const storageKey = storedRouteKey(driverId, day)
-        const key = await cipherKey.forWriting()
+        const key = await cipherKeyOf(driverId).forWriting()
         const text = JSON.stringify({ version: VERSION, driverId, day, date, fetchedAt, route })
         await keyValueStore.setItem(storageKey, await seal(key, storageKey, text, FORMAT))
       }),
@@ -111,14 +151,13 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
         debugLog.warn(`The stored route of ${day} cannot be read and is ignored: ${found}`)
         return undefined
       }),
-    removeAll: () =>
+    removeAll: (driverIds) =>
       serial(async () => {
-        const keys = await storedKeys()
-        await Promise.all(keys.map((storageKey) => keyValueStore.removeItem(storageKey)))
+        await removeKeptDays(keyValueStore, secureStore, driverIds)
       }),
     keepOnly: (days) =>
       serial(async () => {
-        const keys = (await storedKeys()).filter((storageKey) => !days.includes(dayOfKey(storageKey)))
+        const keys = (await storedKeysIn(keyValueStore)).filter((storageKey) => !days.includes(dayOfKey(storageKey)))
         await Promise.all(keys.map((storageKey) => keyValueStore.removeItem(storageKey)))
       }),
   }

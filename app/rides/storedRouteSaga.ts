@@ -1,4 +1,5 @@
 import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
+import dayjs from 'dayjs'
 import { call, delay, fork, put, race, select, take } from 'redux-saga/effects'
 
 import { deviceActions } from '../services/deviceAuth/actions'
@@ -63,7 +64,8 @@ function* keepRoute(routes: StoredRoutes, last: { kept?: LastKept }, { payload }
   try {
     yield call([routes, routes.put], driverId, stored)
     last.kept = kept
-    yield call([routes, routes.keepOnly], openDays())
+    // The day on screen stays kept past midnight, for a shift that goes on into the night.
+    yield call([routes, routes.keepOnly], [...openDays(), ...openDays(dayjs(date).valueOf())])
   } catch (error) {
     last.kept = undefined
     yield* logFailure('Keeping the route on the device', error)
@@ -106,10 +108,11 @@ function* restoreRoute(routes: StoredRoutes, action: UnknownAction): Generator {
   yield put(ridesActions.restored(stored))
 }
 
-function* forgetRoutes(routes: StoredRoutes, last: { kept?: LastKept }): Generator {
+function* forgetRoutes(routes: StoredRoutes, last: { kept?: LastKept }, action: UnknownAction): Generator {
   last.kept = undefined
+  const leaving = driverActions.logout.match(action) ? action.payload?.id : undefined
   try {
-    yield call([routes, routes.removeAll])
+    yield call([routes, routes.removeAll], typeof leaving === 'number' ? [leaving] : [])
   } catch (error) {
     yield* logFailure('Forgetting the routes kept on the device', error)
   }
@@ -117,7 +120,8 @@ function* forgetRoutes(routes: StoredRoutes, last: { kept?: LastKept }): Generat
 
 function* forgetClosedDays(routes: StoredRoutes): Generator {
   try {
-    yield call([routes, routes.keepOnly], openDays())
+    // Yesterday's day is kept at a start: a night shift may still be on it.
+    yield call([routes, routes.keepOnly], [...openDays(dayjs().subtract(1, 'day').valueOf()), ...openDays()])
   } catch (error) {
     yield* logFailure('Forgetting the routes of past days', error)
   }

@@ -9,6 +9,8 @@ import type { RequestDescription } from '../services/api/types'
 import type { EntryLeftPayload } from '../services/apiRetry/actions'
 import { retryServiceActions } from '../services/apiRetry/actions'
 import { addToQueue } from '../services/apiRetry/retryApiSaga'
+import { deviceActions } from '../services/deviceAuth/actions'
+import { driverActions } from '../services/driverAuth/actions'
 import { getDebugLog, getPlatform, getUtils } from '../store/context'
 import type { Worker } from '../store/taskModel'
 import { onEvery } from '../store/taskModel'
@@ -17,7 +19,9 @@ import type { AddNotePayload, OdometerInputSuccessPayload, RejectPayload, RideId
 import { rideActions, ridesActions, tasksActions } from './actions'
 import type { LocalChange } from './localChanges'
 import { applyChange, statusAfter } from './localChanges'
+import { selectIsRestoringPending } from './pendingChangesSaga'
 import { emptyRecord } from './plainData'
+import { shownDay } from './ridesListScreenReducer'
 import type { RidesSagaState } from './sagaState'
 import {
   selectDriver,
@@ -38,6 +42,11 @@ type TaskAction = PayloadAction<TaskRef>
 
 const rideOf = (rides: RidesMap, rideId: RideId): Ride | undefined =>
   Object.hasOwn(rides, String(rideId)) ? rides[String(rideId)] : undefined
+
+/** The day of the route the driver is working: a change is held for that day. */
+function* dayOnScreen(): Generator<unknown, string> {
+  return shownDay(((yield select()) as RidesSagaState).ridesListScreenReducer)
+}
 
 /** The ride as the driver sees it now, with the readings and signatures entered on this device. */
 function* readRide(rideId: RideId): Generator<unknown, Ride | undefined> {
@@ -121,7 +130,7 @@ function* landChange(
     return
   }
   yield put(success)
-  yield* addToQueue(report, change.id)
+  yield* addToQueue(report, change.id, change)
 }
 
 /** Queues one ride's note and waits until the server has taken or refused it. */
@@ -257,7 +266,14 @@ function* completeTask({ payload: task }: TaskAction): Generator {
   }
 
   yield put(tasksActions.completing({ rideId }))
-  const change: LocalChange = { id: newIdempotencyKey(), kind: 'complete', rideId, type, at: Date.now() }
+  const change: LocalChange = {
+    id: newIdempotencyKey(),
+    kind: 'complete',
+    rideId,
+    type,
+    at: Date.now(),
+    day: yield* dayOnScreen(),
+  }
   yield* landChange(
     change,
     tasksActions.completeSuccess({ rideId, status: type, change }),
@@ -274,7 +290,7 @@ function* revertTask({ payload: task }: TaskAction): Generator {
     yield put(tasksActions.revertError({ rideId }))
     return
   }
-  const change: LocalChange = { id: newIdempotencyKey(), kind: 'revert', rideId, type }
+  const change: LocalChange = { id: newIdempotencyKey(), kind: 'revert', rideId, type, day: yield* dayOnScreen() }
   yield* landChange(change, tasksActions.revertSuccess({ rideId, change }), tasksActions.revertError({ rideId }))
 }
 
@@ -286,7 +302,13 @@ function* rejectRide({ payload }: RejectAction): Generator {
     yield put(rideActions.rejectError({ rideId }))
     return
   }
-  const change: LocalChange = { id: newIdempotencyKey(), kind: 'reject', rideId, at: Date.now() }
+  const change: LocalChange = {
+    id: newIdempotencyKey(),
+    kind: 'reject',
+    rideId,
+    at: Date.now(),
+    day: yield* dayOnScreen(),
+  }
   yield* landChange(change, rideActions.rejectSuccess({ rideId, change }), rideActions.rejectError({ rideId }), payload)
 }
 
@@ -298,7 +320,7 @@ function* restartRide({ payload }: RideIdAction): Generator {
     yield put(rideActions.restartError({ rideId }))
     return
   }
-  const change: LocalChange = { id: newIdempotencyKey(), kind: 'restart', rideId }
+  const change: LocalChange = { id: newIdempotencyKey(), kind: 'restart', rideId, day: yield* dayOnScreen() }
   yield* landChange(change, rideActions.restartSuccess({ rideId, change }), rideActions.restartError({ rideId }))
 }
 
@@ -310,12 +332,29 @@ function* markUnableToFulfill({ payload }: RideIdAction): Generator {
     yield put(rideActions.unableToFulfillError({ rideId }))
     return
   }
-  const change: LocalChange = { id: newIdempotencyKey(), kind: 'unableToFulfill', rideId }
+  const change: LocalChange = { id: newIdempotencyKey(), kind: 'unableToFulfill', rideId, day: yield* dayOnScreen() }
   yield* landChange(
     change,
     rideActions.unableToFulfillSuccess({ rideId, change }),
     rideActions.unableToFulfillError({ rideId }),
   )
+}
+
+const logouts = [driverActions.logout, deviceActions.logout]
+
+/**
+ * Runs a change for the driver logged in now, once the changes the device kept from before this login are on the
+ * route, so a step already taken is seen as taken. A log-out ends the run wherever it waits: an open prompt or a
+ * late answer never acts for the next driver.
+ */
+function* untilLogout(worker: Worker, action: UnknownAction): Generator {
+  yield race({
+    run: call(function* runForDriver() {
+      if (yield select(selectIsRestoringPending)) yield take(ridesActions.pendingRestored)
+      yield call(worker, action)
+    }),
+    loggedOut: take(logouts),
+  })
 }
 
 type RideAction = PayloadAction<TaskRef | RideIdPayload>
@@ -346,7 +385,7 @@ function* inRideLine(lines: Map<string, RideLine>, worker: Worker, action: RideA
   lines.set(key, own)
   try {
     if (before) yield call(() => before)
-    yield call(worker, action)
+    yield* untilLogout(worker, action)
   } finally {
     const current = lines.get(key)
     if (current) {
@@ -360,7 +399,7 @@ function* inRideLine(lines: Map<string, RideLine>, worker: Worker, action: RideA
 /** The handlers of the ride task workflow, in their order in the rides task list. */
 export function* taskWorkflow(): Generator {
   const lines = new Map<string, RideLine>()
-  yield onEvery(ridesActions.addNote, addNotes)
+  yield onEvery(ridesActions.addNote, untilLogout, addNotes)
   yield onEvery(tasksActions.complete, inRideLine, lines, completeTask)
   yield onEvery(tasksActions.revert, inRideLine, lines, revertTask)
   yield onEvery(rideActions.reject, inRideLine, lines, rejectRide)

@@ -138,12 +138,14 @@ describe('the retry queue on the device', () => {
     await expect(restarted.store.load()).resolves.toEqual({
       entries: [note('b', 'b again'), note('e')],
       refused: [refusal(note('d'), 404), refusal(note('c'), 400)],
+      sent: [],
     })
     await restarted.store.removeRefused('d')
     await restarted.store.put(note('f'))
     await expect(phone.open().store.load()).resolves.toEqual({
       entries: [note('b', 'b again'), note('e'), note('f')],
       refused: [refusal(note('c'), 400)],
+      sent: [],
     })
   })
 
@@ -157,7 +159,7 @@ describe('the retry queue on the device', () => {
     void store.put(note('b', 'b again'))
     await removed
 
-    await expect(phone.open().store.load()).resolves.toEqual({ entries: [note('b', 'b again')], refused: [] })
+    await expect(phone.open().store.load()).resolves.toEqual({ entries: [note('b', 'b again')], refused: [], sent: [] })
   })
 
   it('keeps 30 signed completions, each signature stored once and encrypted', async () => {
@@ -166,7 +168,7 @@ describe('the retry queue on the device', () => {
     const completions = Array.from({ length: 30 }, (_, index) => signedCompletion(101 + index))
     for (const completion of completions) await store.put(completion)
 
-    await expect(phone.open().store.load()).resolves.toEqual({ entries: completions, refused: [] })
+    await expect(phone.open().store.load()).resolves.toEqual({ entries: completions, refused: [], sent: [] })
     const stored = phone.keyValueStore.dump()
     expect(queueKeys(phone.keyValueStore)).toHaveLength(30)
     for (const { id, description } of completions) {
@@ -189,7 +191,7 @@ describe('the retry queue on the device', () => {
     ride.patientSignature = signatureOf(101, 'earlier')
     await phone.open().store.put(completion)
 
-    await expect(phone.open().store.load()).resolves.toEqual({ entries: [completion], refused: [] })
+    await expect(phone.open().store.load()).resolves.toEqual({ entries: [completion], refused: [], sent: [] })
   })
 
   it.each([
@@ -263,7 +265,7 @@ describe('the retry queue on the device', () => {
       await phone.keyValueStore.setItem(storageKey, broken)
 
       const next = phone.open()
-      await expect(next.store.load()).resolves.toEqual({ entries: [note('a'), note('c')], refused: [] })
+      await expect(next.store.load()).resolves.toEqual({ entries: [note('a'), note('c')], refused: [], sent: [] })
 
       expect(next.unreadable).toEqual([storageKey])
       const aside = asideKeys(phone.keyValueStore)
@@ -276,6 +278,7 @@ describe('the retry queue on the device', () => {
       await expect(phone.open().store.load()).resolves.toEqual({
         entries: [note('a'), note('c'), note('b')],
         refused: [],
+        sent: [],
       })
       expect(phone.keyValueStore.dump()[aside[0]]).toBe(broken)
     })
@@ -290,7 +293,11 @@ describe('the retry queue on the device', () => {
 
       expect(next.unreadable).toEqual([`${QUEUE_ENTRY_PREFIX}a`])
       expect(asideKeys(phone.keyValueStore).map((key) => phone.keyValueStore.dump()[key])).toEqual(['v2.AAAA.AAAA'])
-      await expect(phone.open().store.load()).resolves.toEqual({ entries: [note('a', 'a again')], refused: [] })
+      await expect(phone.open().store.load()).resolves.toEqual({
+        entries: [note('a', 'a again')],
+        refused: [],
+        sent: [],
+      })
     })
 
     it('is set aside with all the others when the cipher key is gone', async () => {
@@ -302,7 +309,7 @@ describe('the retry queue on the device', () => {
       await phone.secureStore.removeItem(QUEUE_CIPHER_KEY_NAME)
 
       const next = phone.open()
-      await expect(next.store.load()).resolves.toEqual({ entries: [], refused: [] })
+      await expect(next.store.load()).resolves.toEqual({ entries: [], refused: [], sent: [] })
 
       expect(next.unreadable.sort()).toEqual([`${QUEUE_ENTRY_PREFIX}a`, `${QUEUE_REFUSED_PREFIX}b`])
       const kept = asideKeys(phone.keyValueStore).map((key) => phone.keyValueStore.dump()[key])
@@ -316,7 +323,7 @@ describe('the retry queue on the device', () => {
       phone.keyValueStore.failAlways(new Error('disk full'), 'setItem')
 
       const next = phone.open()
-      await expect(next.store.load()).resolves.toEqual({ entries: [note('a')], refused: [] })
+      await expect(next.store.load()).resolves.toEqual({ entries: [note('a')], refused: [], sent: [] })
 
       expect(next.unreadable).toEqual([`${QUEUE_ENTRY_PREFIX}b`])
       expect(phone.keyValueStore.dump()[`${QUEUE_ENTRY_PREFIX}b`]).toBe('garbage')
@@ -329,12 +336,16 @@ describe('the retry queue on the device', () => {
       const phone = legacyDevice(old)
 
       const first = phone.open()
-      await expect(first.store.load()).resolves.toEqual({ entries: old, refused: [] })
+      await expect(first.store.load()).resolves.toEqual({ entries: old, refused: [], sent: [] })
       await first.store.put(note('new'))
 
       expect(phone.keyValueStore.dump()).not.toHaveProperty(QUEUE_STORAGE_KEY)
       expect(queueKeys(phone.keyValueStore)).toHaveLength(4)
-      await expect(phone.open().store.load()).resolves.toEqual({ entries: [...old, note('new')], refused: [] })
+      await expect(phone.open().store.load()).resolves.toEqual({
+        entries: [...old, note('new')],
+        refused: [],
+        sent: [],
+      })
     })
 
     it('is kept aside when it does not decrypt, or when some of its entries are of an unknown form', async () => {
@@ -348,7 +359,7 @@ describe('the retry queue on the device', () => {
       ] as const) {
         const legacy = phone.keyValueStore.dump()[QUEUE_STORAGE_KEY]
         const next = phone.open()
-        await expect(next.store.load()).resolves.toEqual({ entries, refused: [] })
+        await expect(next.store.load()).resolves.toEqual({ entries, refused: [], sent: [] })
         expect(next.unreadable).toEqual([QUEUE_STORAGE_KEY])
         expect(asideKeys(phone.keyValueStore).map((key) => phone.keyValueStore.dump()[key])).toEqual([legacy])
         expect(phone.keyValueStore.dump()).not.toHaveProperty(QUEUE_STORAGE_KEY)
@@ -365,7 +376,7 @@ describe('the retry queue on the device', () => {
       expect(phone.keyValueStore.dump()).toHaveProperty(QUEUE_STORAGE_KEY)
 
       phone.keyValueStore.failAlways(undefined)
-      await expect(next.store.load()).resolves.toEqual({ entries: old, refused: [] })
+      await expect(next.store.load()).resolves.toEqual({ entries: old, refused: [], sent: [] })
       expect(phone.keyValueStore.dump()).not.toHaveProperty(QUEUE_STORAGE_KEY)
     })
   })
@@ -384,7 +395,7 @@ describe('the retry queue on the device', () => {
     await left.store.remove('left-1')
     await right.store.putRefused(refusal(note('right-1'), 401))
 
-    const expected = { entries: [note('right-2'), note('left-2')], refused: [refusal(note('right-1'), 401)] }
+    const expected = { entries: [note('right-2'), note('left-2')], refused: [refusal(note('right-1'), 401)], sent: [] }
     await expect(left.store.load()).resolves.toEqual(expected)
     await expect(browser.open().store.load()).resolves.toEqual(expected)
     expect(asideKeys(browser.keyValueStore)).toEqual([])
@@ -399,8 +410,8 @@ describe('the retry queue on the device', () => {
     await phone.keyValueStore.setItem(`${QUEUE_ENTRY_PREFIX}a`, queued)
 
     const next = phone.open()
-    await expect(next.store.load()).resolves.toEqual({ entries: [], refused: [refusal(note('a'), 400)] })
+    await expect(next.store.load()).resolves.toEqual({ entries: [], refused: [refusal(note('a'), 400)], sent: [] })
     await next.store.removeRefused('a')
-    await expect(phone.open().store.load()).resolves.toEqual({ entries: [], refused: [] })
+    await expect(phone.open().store.load()).resolves.toEqual({ entries: [], refused: [], sent: [] })
   })
 })

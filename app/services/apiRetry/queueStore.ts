@@ -1,6 +1,8 @@
 import { bytesToHex } from '@noble/ciphers/utils.js'
 
 import type { DebugLog, KeyValueStore, SecureStore } from '../../platform/types'
+import type { LocalChange } from '../../rides/localChanges'
+import { isLocalChange } from '../../rides/localChanges'
 import { isRecord } from '../../utils/isRecord'
 import { cipherKeyIn, seal, unseal } from '../../utils/sealing'
 import { randomBytes } from '../api/random'
@@ -12,6 +14,8 @@ export const QUEUE_STORAGE_KEY = '@calyndraStore:apiRetryQueue'
 export const QUEUE_ENTRY_PREFIX = `${QUEUE_STORAGE_KEY}.`
 /** Each refused entry is kept under this prefix followed by its id. */
 export const QUEUE_REFUSED_PREFIX = '@calyndraStore:apiRetryRefused.'
+/** Each change whose report the server took, until a route fetched after it shows it, under this prefix and its id. */
+export const QUEUE_SENT_PREFIX = '@calyndraStore:apiRetrySent.'
 /** A value that cannot be read is kept under this prefix, a time stamp, a random part and the key it was found under. */
 export const QUEUE_UNREADABLE_PREFIX = '@calyndraStore:apiRetryUnreadable.'
 export const QUEUE_CIPHER_KEY_NAME = '@calyndraStore:apiRetryQueueKey'
@@ -20,11 +24,22 @@ const LEGACY_FORMAT = 'v1'
 const FORMAT = 'v2'
 const SIGNATURE_FIELDS = ['patientSignature', 'driverSignature'] as const
 
-/** `queuedAt` is when the driver acted, for what the driver is shown; the order comes from the store. */
-export type QueueEntry = { id: string; description: RequestDescription; driverId?: number; queuedAt?: number }
+/**
+ * `queuedAt` is when the driver acted, for what the driver is shown; the order comes from the store. `change` is the
+ * driver's change the request reports, so that it shows on the route after a restart until the server has it.
+ */
+export type QueueEntry = {
+  id: string
+  description: RequestDescription
+  driverId?: number
+  queuedAt?: number
+  change?: LocalChange
+}
 /** An entry the server refused, kept until the driver has seen it. */
 export type RefusedEntry = QueueEntry & { status: number; message: string; at: number }
-export type StoredQueue = { entries: QueueEntry[]; refused: RefusedEntry[] }
+/** The change of an entry the server took, without its request, kept until a fetched route shows it. */
+export type SentEntry = { id: string; change: LocalChange; driverId?: number; at: number }
+export type StoredQueue = { entries: QueueEntry[]; refused: RefusedEntry[]; sent: SentEntry[] }
 
 export type QueueStore = {
   /**
@@ -40,6 +55,9 @@ export type QueueStore = {
   /** Writes the refused entry, then takes the queued entry of the same id off the device. */
   putRefused(entry: RefusedEntry): Promise<void>
   removeRefused(id: string): Promise<void>
+  /** Writes the sent change, then takes the queued entry of the same id off the device. */
+  putSent(entry: SentEntry): Promise<void>
+  removeSent(id: string): Promise<void>
 }
 
 export type QueueStoreServices = {
@@ -53,7 +71,7 @@ export type QueueStoreServices = {
 type SignatureField = (typeof SIGNATURE_FIELDS)[number]
 /** A ride of `thisObj.rideDetails` whose signature field is the report's own, stored once. */
 type SharedSignature = [rideKey: string, field: SignatureField]
-type Loaded<E extends QueueEntry> = { seq: number; entry: E }
+type Loaded<E extends { id: string }> = { seq: number; entry: E }
 
 function isStringRecord(value: unknown): value is Record<string, string> {
   return isRecord(value) && Object.values(value).every((member) => typeof member === 'string')
@@ -63,6 +81,7 @@ function isEntry(value: unknown): value is QueueEntry {
   if (!isRecord(value) || typeof value.id !== 'string' || !isRecord(value.description)) return false
   if (value.driverId !== undefined && typeof value.driverId !== 'number') return false
   if (value.queuedAt !== undefined && typeof value.queuedAt !== 'number') return false
+  if (value.change !== undefined && !isLocalChange(value.change)) return false
   const { method, url, params, headers, data, timeout } = value.description
   return (
     method === 'post' &&
@@ -80,6 +99,17 @@ function isRefusedEntry(value: unknown): value is RefusedEntry {
     typeof (value as Partial<RefusedEntry>).status === 'number' &&
     typeof (value as Partial<RefusedEntry>).message === 'string' &&
     typeof (value as Partial<RefusedEntry>).at === 'number'
+  )
+}
+
+function isSentEntry(value: unknown): value is SentEntry {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    isLocalChange(value.change) &&
+    value.change.id === value.id &&
+    (value.driverId === undefined || typeof value.driverId === 'number') &&
+    typeof value.at === 'number'
   )
 }
 
@@ -129,7 +159,7 @@ function unpackSignatures(entry: unknown, shared: unknown): unknown {
   return entry
 }
 
-const inOrder = <E extends QueueEntry>(loaded: Loaded<E>[]): E[] =>
+const inOrder = <E extends { id: string }>(loaded: Loaded<E>[]): E[] =>
   loaded
     .sort((a, b) => a.seq - b.seq || (a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0))
     .map(({ entry }) => entry)
@@ -201,7 +231,7 @@ export function createQueueStore({
       report(storageKey)
     })
 
-  const decode = async <E extends QueueEntry>(
+  const decode = async <E extends { id: string }>(
     key: Uint8Array | undefined,
     storageKey: string,
     stored: string,
@@ -227,15 +257,22 @@ export function createQueueStore({
     if (known !== undefined) return known
     const stored = await keyValueStore.getItem(storageKey)
     if (stored === null) return fresh
-    const prefix = storageKey.startsWith(QUEUE_REFUSED_PREFIX) ? QUEUE_REFUSED_PREFIX : QUEUE_ENTRY_PREFIX
-    const found = await decode(key, storageKey, stored, prefix, isEntry)
+    const found = storageKey.startsWith(QUEUE_SENT_PREFIX)
+      ? await decode(key, storageKey, stored, QUEUE_SENT_PREFIX, isSentEntry)
+      : await decode(
+          key,
+          storageKey,
+          stored,
+          storageKey.startsWith(QUEUE_REFUSED_PREFIX) ? QUEUE_REFUSED_PREFIX : QUEUE_ENTRY_PREFIX,
+          isEntry,
+        )
     if (found) return found.seq
     await moveAside(storageKey, stored)
     report(storageKey)
     return fresh
   }
 
-  const write = (storageKey: string, entry: QueueEntry, seq?: number): Promise<void> => {
+  const write = (storageKey: string, entry: QueueEntry | SentEntry, seq?: number): Promise<void> => {
     // Taken at the call, so entries put one after another keep that order whatever the device answers first.
     const fresh = seq ?? sequences.get(storageKey) ?? nextSequence()
     return serial(storageKey, async () => {
@@ -243,7 +280,7 @@ export function createQueueStore({
       // Read even when the sequence is given, so that an unreadable value under this key is set aside, not overwritten.
       const storedSeq = await sequenceFor(storageKey, key, fresh)
       const kept = seq ?? storedSeq
-      const text = JSON.stringify({ seq: kept, ...packSignatures(entry) })
+      const text = JSON.stringify({ seq: kept, ...('description' in entry ? packSignatures(entry) : { entry }) })
       await keyValueStore.setItem(storageKey, await seal(key, storageKey, text, FORMAT))
       noteSequence(storageKey, kept)
     })
@@ -289,7 +326,8 @@ export function createQueueStore({
         (storageKey) =>
           storageKey === QUEUE_STORAGE_KEY ||
           storageKey.startsWith(QUEUE_ENTRY_PREFIX) ||
-          storageKey.startsWith(QUEUE_REFUSED_PREFIX),
+          storageKey.startsWith(QUEUE_REFUSED_PREFIX) ||
+          storageKey.startsWith(QUEUE_SENT_PREFIX),
       )
       const values = await Promise.all(keys.map((storageKey) => keyValueStore.getItem(storageKey)))
       const found = keys.flatMap((storageKey, index) => {
@@ -302,28 +340,32 @@ export function createQueueStore({
       const legacy = found.find(({ storageKey }) => storageKey === QUEUE_STORAGE_KEY)?.stored
       const own = found.filter(({ storageKey }) => storageKey !== QUEUE_STORAGE_KEY)
       const decoded = await Promise.all(
-        own.map(({ storageKey, stored }) =>
-          storageKey.startsWith(QUEUE_REFUSED_PREFIX)
-            ? decode(key, storageKey, stored, QUEUE_REFUSED_PREFIX, isRefusedEntry)
-            : decode(key, storageKey, stored, QUEUE_ENTRY_PREFIX, isEntry),
-        ),
+        own.map(({ storageKey, stored }): Promise<Loaded<QueueEntry | SentEntry> | undefined> => {
+          if (storageKey.startsWith(QUEUE_REFUSED_PREFIX))
+            return decode(key, storageKey, stored, QUEUE_REFUSED_PREFIX, isRefusedEntry)
+          if (storageKey.startsWith(QUEUE_SENT_PREFIX))
+            return decode(key, storageKey, stored, QUEUE_SENT_PREFIX, isSentEntry)
+          return decode(key, storageKey, stored, QUEUE_ENTRY_PREFIX, isEntry)
+        }),
       )
 
       let entries: Loaded<QueueEntry>[] = []
       const refused: Loaded<RefusedEntry>[] = []
+      const sent: Loaded<SentEntry>[] = []
       const unreadable: typeof found = []
       for (const [index, { storageKey, stored }] of own.entries()) {
         const loaded = decoded[index]
         if (!loaded) unreadable.push({ storageKey, stored })
         else if (storageKey.startsWith(QUEUE_REFUSED_PREFIX)) refused.push(loaded as Loaded<RefusedEntry>)
-        else entries.push(loaded)
+        else if (storageKey.startsWith(QUEUE_SENT_PREFIX)) sent.push(loaded as Loaded<SentEntry>)
+        else entries.push(loaded as Loaded<QueueEntry>)
         if (loaded) noteSequence(storageKey, loaded.seq)
       }
       await Promise.all(unreadable.map(({ storageKey, stored }) => setAside(storageKey, stored)))
       if (legacy !== undefined) entries = await migrate(legacy, key, entries)
 
-      // A stop between writing a refusal and removing its entry leaves both: the entry was refused.
-      const refusedIds = new Set(refused.map(({ entry }) => entry.id))
+      // A stop between writing a refusal or a sending and removing its entry leaves both: the entry has left.
+      const refusedIds = new Set([...refused, ...sent].map(({ entry }) => entry.id))
       const leftOver = entries.filter(({ entry }) => refusedIds.has(entry.id))
       await Promise.all(
         leftOver.map(({ entry }) =>
@@ -335,6 +377,7 @@ export function createQueueStore({
       return {
         entries: inOrder(entries.filter(({ entry }) => !refusedIds.has(entry.id))),
         refused: inOrder(refused),
+        sent: inOrder(sent),
       }
     },
     put: (entry) => write(QUEUE_ENTRY_PREFIX + entry.id, entry),
@@ -344,5 +387,10 @@ export function createQueueStore({
       await erase(QUEUE_ENTRY_PREFIX + entry.id)
     },
     removeRefused: (id) => erase(QUEUE_REFUSED_PREFIX + id),
+    async putSent(entry) {
+      await write(QUEUE_SENT_PREFIX + entry.id, entry)
+      await erase(QUEUE_ENTRY_PREFIX + entry.id)
+    },
+    removeSent: (id) => erase(QUEUE_SENT_PREFIX + id),
   }
 }

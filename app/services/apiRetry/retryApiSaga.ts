@@ -7,6 +7,7 @@ import { call, delay, fork, put, race, select, take } from 'redux-saga/effects'
 
 import type { BackgroundFetch, BackgroundFetchConfig } from '../../platform/backgroundFetch/types'
 import type { DebugLog, PlatformServices } from '../../platform/types'
+import type { LocalChange } from '../../rides/localChanges'
 import { getPlatform, getUtils } from '../../store/context'
 import { onEvery } from '../../store/taskModel'
 import { isRecord } from '../../utils/isRecord'
@@ -150,7 +151,7 @@ function* drain(queue: RetryQueue, platform: RetryPlatform, wakeUps: Channel<Wak
   for (let head = queue.next(); head; head = queue.next()) {
     const outcome = (yield call(attempt, api, head.description)) as Outcome
     if (outcome.kind === 'sent') {
-      queue.remove(head)
+      queue.settle(head)
       yield put(retryServiceActions.entryLeft({ id: head.id, outcome: 'sent' }))
       yield delay(PAUSE_AFTER_ENTRY_MS)
       continue
@@ -215,7 +216,7 @@ function* loadStoredQueue(queue: RetryQueue, store: QueueStore, debugLog: DebugL
     } catch (error) {
       failures += 1
       debugLog.warn(`The stored retry queue could not be read (attempt ${String(failures)}); it is kept`, error)
-      if (failures === LOADS_BEFORE_OPENING) queue.open({ entries: [], refused: [] })
+      if (failures === LOADS_BEFORE_OPENING) queue.open({ entries: [], refused: [], sent: [] })
       yield delay(loadRetryMs(failures))
     }
   }
@@ -291,12 +292,13 @@ const selectDriverId = (state: { driverAuthModalReducer?: { driver?: { id?: unkn
 
 /**
  * Queues a request built beforehand under `id`, for the driver logged in now, and resumes as soon as it is
- * stored; `RETRY_SERVICE/ENTRY_LEFT` with that id tells when it leaves the queue.
+ * stored; `RETRY_SERVICE/ENTRY_LEFT` with that id tells when it leaves the queue. The driver's `change` it reports
+ * is kept with it, so that it still shows after a restart.
  */
-export function* addToQueue(description: RequestDescription, id: string): Generator {
+export function* addToQueue(description: RequestDescription, id: string, change?: LocalChange): Generator {
   const queue = yield* getRetryQueue()
   const driverId = (yield select(selectDriverId)) as number | undefined
-  yield call(queue.add, description, id, driverId)
+  yield call(queue.add, description, id, driverId, change)
 }
 
 function* enqueue(build: (api: ApiClient) => RequestDescription): Generator {

@@ -2,10 +2,11 @@ import type { Channel } from 'redux-saga'
 import { buffers, channel } from 'redux-saga'
 
 import type { DebugLog } from '../../platform/types'
+import type { LocalChange, PendingChange } from '../../rides/localChanges'
 import { newIdempotencyKey } from '../api/random'
 import type { RequestDescription } from '../api/types'
 import type { EntrySummary, RefusedSummary } from './actions'
-import type { QueueEntry, QueueStore, RefusedEntry, StoredQueue } from './queueStore'
+import type { QueueEntry, QueueStore, RefusedEntry, SentEntry, StoredQueue } from './queueStore'
 
 /**
  * The one retry queue of a store: its entries in send order, the requests the server refused, and the drivers whose
@@ -16,6 +17,8 @@ import type { QueueEntry, QueueStore, RefusedEntry, StoredQueue } from './queueS
 export type RetryQueue = {
   readonly entries: readonly QueueEntry[]
   readonly refused: readonly RefusedEntry[]
+  /** The changes the server took whose routes have not yet been seen to show them. */
+  readonly sent: readonly SentEntry[]
   /** Tells the owner there may be work; it waits on this while nothing can be sent. */
   readonly wake: Channel<true>
   /** Tells the owner the entries, the refused list or the held drivers changed. */
@@ -28,8 +31,19 @@ export type RetryQueue = {
   restore: (stored: StoredQueue) => void
   /** Appends, stores and wakes the owner; settles once nothing more can be sent and that is announced done. */
   enqueue: (description: RequestDescription, driverId?: number) => Promise<void>
-  /** Appends under `id`, stores and wakes the owner; settles once the entry is written, with its id. */
-  add: (description: RequestDescription, id?: string, driverId?: number) => Promise<string>
+  /**
+   * Appends under `id`, stores and wakes the owner; settles once the entry is written, with its id. An entry that
+   * reports a driver's `change` keeps it, on the device too, until a route shows it.
+   */
+  add: (description: RequestDescription, id?: string, driverId?: number, change?: LocalChange) => Promise<string>
+  /** Settles once the stored queue has been read, or given up on for now. */
+  whenOpen: () => Promise<void>
+  /** The server took an entry: it leaves the queue, and its change is kept until a route shows it. */
+  settle: (entry: QueueEntry) => void
+  /** Routes now show these changes: they are let go, on the device too. */
+  confirm: (ids: readonly string[]) => void
+  /** The driver's changes the server may not show yet, sent ones first, each as the route overlay holds it. */
+  unconfirmed: (driverId: number) => PendingChange[]
   /** The first entry that can be sent now: its driver's login has not ended under it. */
   next: () => QueueEntry | undefined
   /** Failed attempts of an entry so far; `count` adds one. */
@@ -74,16 +88,30 @@ export function summaryOf(entry: QueueEntry): EntrySummary {
   return summary
 }
 
-const entryOf = (id: string, description: RequestDescription, driverId: number | undefined): QueueEntry => ({
+const entryOf = (
+  id: string,
+  description: RequestDescription,
+  driverId: number | undefined,
+  change?: LocalChange,
+): QueueEntry => ({
   id,
   description,
   queuedAt: Date.now(),
   ...(driverId === undefined ? {} : { driverId }),
+  ...(change === undefined ? {} : { change }),
 })
+
+/** Before any route request of this run: every route fetched from now on was asked for after it was sent. */
+const SENT_BEFORE_THIS_RUN = -1
 
 export function createRetryQueue(): RetryQueue {
   const entries: QueueEntry[] = []
   const refused: RefusedEntry[] = []
+  const sent: SentEntry[] = []
+  let markOpen: () => void = () => undefined
+  const opened = new Promise<void>((resolve) => {
+    markOpen = resolve
+  })
   const failureCounts = new Map<string, number>()
   const held = new Set<number>()
   const waiters: (() => void)[] = []
@@ -124,16 +152,27 @@ export function createRetryQueue(): RetryQueue {
   }
 
   const restore = (stored: StoredQueue) => {
-    const known = new Set([...entries, ...refused].map((entry) => entry.id))
+    const known = new Set([...entries, ...refused, ...sent].map((entry) => entry.id))
     entries.unshift(...stored.entries.filter((entry) => !known.has(entry.id)))
     refused.unshift(...stored.refused.filter((entry) => !known.has(entry.id)))
+    sent.unshift(...stored.sent.filter((entry) => !known.has(entry.id)))
     changed()
     if (isOpen && entries.length > 0) wake.put(true)
+  }
+
+  const remove = (entry: QueueEntry) => {
+    const index = entries.indexOf(entry)
+    if (index < 0) return
+    entries.splice(index, 1)
+    failureCounts.delete(entry.id)
+    void write('remove an entry', (target) => target.remove(entry.id))
+    changed()
   }
 
   return {
     entries,
     refused,
+    sent,
     wake,
     changes,
     connect(nextStore, debugLog) {
@@ -143,8 +182,10 @@ export function createRetryQueue(): RetryQueue {
     open(stored) {
       isOpen = true
       restore(stored)
+      markOpen()
       if (entries.length > 0) wake.put(true)
     },
+    whenOpen: () => opened,
     restore,
     async enqueue(description, driverId) {
       const entry = entryOf(newIdempotencyKey(), description, driverId)
@@ -153,8 +194,8 @@ export function createRetryQueue(): RetryQueue {
       // An entry held for a driver's next login is not waited for: no drain may come for it before then.
       if (canSend(entry)) await drained
     },
-    async add(description, id = newIdempotencyKey(), driverId) {
-      await append(entryOf(id, description, driverId))
+    async add(description, id = newIdempotencyKey(), driverId, change) {
+      await append(entryOf(id, description, driverId, change))
       return id
     },
     next: () => (isOpen ? entries.find(canSend) : undefined),
@@ -163,13 +204,41 @@ export function createRetryQueue(): RetryQueue {
       failureCounts.set(entry.id, failed)
       return failed
     },
-    remove(entry) {
+    remove,
+    settle(entry) {
+      const { change } = entry
+      if (!change) {
+        remove(entry)
+        return
+      }
       const index = entries.indexOf(entry)
       if (index < 0) return
       entries.splice(index, 1)
       failureCounts.delete(entry.id)
-      void write('remove an entry', (target) => target.remove(entry.id))
+      const kept: SentEntry = {
+        id: entry.id,
+        change,
+        at: Date.now(),
+        ...(entry.driverId === undefined ? {} : { driverId: entry.driverId }),
+      }
+      sent.push(kept)
+      void write('keep a sent change', (target) => target.putSent(kept))
       changed()
+    },
+    confirm(ids) {
+      for (const id of ids) {
+        const index = sent.findIndex((entry) => entry.id === id)
+        if (index < 0) continue
+        sent.splice(index, 1)
+        void write('forget a sent change', (target) => target.removeSent(id))
+      }
+    },
+    unconfirmed(driverId) {
+      const own = ({ driverId: owner }: { driverId?: number }) => owner === driverId
+      return [
+        ...sent.filter(own).map(({ change }): PendingChange => ({ change, leftQueueAt: SENT_BEFORE_THIS_RUN })),
+        ...entries.filter(own).flatMap(({ change }): PendingChange[] => (change ? [{ change }] : [])),
+      ]
     },
     refuse(entry, status, message) {
       const kept: RefusedEntry = { ...entry, status, message, at: Date.now() }

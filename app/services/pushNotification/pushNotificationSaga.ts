@@ -27,7 +27,6 @@ const selectChanges = (state: RootState): ChangeMarks => state.pushNotificationS
 const isKnownType = (type: string) => (CHANGE_TYPES as readonly string[]).includes(type)
 
 function* actOnNotice({ payload: notice }: PayloadAction<Notice>): Generator {
-  const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
   const type = notice.notificationType
   // A notice tapped long after it came must not end the login of a driver who logged in since.
   if (isEndingNotice(notice) && (yield* isForEarlierLogin(notice))) {
@@ -45,7 +44,11 @@ function* actOnNotice({ payload: notice }: PayloadAction<Notice>): Generator {
     yield put(driverActions.logout((yield select(selectDriver)) as DriverRecord | undefined))
     return
   }
+  const driver = (yield select(selectDriver)) as DriverRecord | undefined
   yield delay(ROUTE_RELOAD_DELAY_MS)
+  // The day on screen when the reload runs: the driver may have switched days meanwhile, or logged out.
+  const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
+  if (driver !== undefined && (yield select(selectDriver)) !== driver) return
   yield put(ridesActions.refreshing(date))
   if (type === 'CLEAR' || !isKnownType(type)) yield put(pushNotificationActions.ignored())
 }

@@ -1,6 +1,8 @@
-import { createReducer } from '@reduxjs/toolkit'
+import { createReducer, isAnyOf } from '@reduxjs/toolkit'
 
 import type { FailureRecord } from '../../components/types'
+import { deviceActions } from '../deviceAuth/actions'
+import { driverActions } from '../driverAuth/actions'
 import { routeActions } from './actions'
 import type { EstimateMap, RouteLeg } from './types'
 
@@ -21,4 +23,6 @@ export const routeServiceReducer = createReducer<RouteServiceState>(routeService
       routeInProgress: payload.routeInProgress,
     }))
     .addCase(routeActions.calculateError, (state, { payload }) => ({ ...state, error: payload }))
+    // The estimates are of the driver's day: the next driver starts without them.
+    .addMatcher(isAnyOf(driverActions.logout, deviceActions.logout), () => routeServiceInitialState)
 })

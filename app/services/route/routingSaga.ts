@@ -6,10 +6,12 @@ import { rideActions, ridesActions, tasksActions } from '../../rides/actions'
 import { getRidesMap } from '../../rides/selectors'
 import type { Lineup, Task } from '../../rides/types'
 import { getUtils } from '../../store/context'
-import { atMostOncePer, onLatest } from '../../store/taskModel'
+import { atMostOncePer, onEvery, onLatest } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
 import { getApi } from '../api/context'
 import type { DirectionsAnswer } from '../api/types'
+import { deviceActions } from '../deviceAuth/actions'
+import { driverActions } from '../driverAuth/actions'
 import type { Position } from '../location/actions'
 import { locationActions } from '../location/actions'
 import { routeActions } from './actions'
@@ -95,8 +97,16 @@ function* calculateRoute(calculations: Calculations, action: UnknownAction): Gen
   if (calculation === calculations.latest) yield put(outcome)
 }
 
+function* endCalculations(calculations: Calculations): Generator {
+  yield call(() => {
+    calculations.latest += 1
+  })
+}
+
 export function* routingSaga(): Generator {
   const calculations: Calculations = { latest: 0 }
   yield atMostOncePer(LOCATION_RECALCULATION_MS, locationActions.update, calculateRoute, calculations)
   yield onLatest(routeChanges, calculateRoute, calculations)
+  // An answer still on its way at a log-out is for the driver who left.
+  yield onEvery([driverActions.logout, deviceActions.logout], endCalculations, calculations)
 }
