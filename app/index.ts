@@ -17,6 +17,7 @@ try {
     backgroundMessageHandler({
       store,
       StorageUtils: store.utils.StorageUtils,
+      keyValueStore: platform.keyValueStore,
       secureStore: platform.secureStore,
       debugLog: platform.debugLog,
     }),

@@ -11,6 +11,8 @@ export type StoredDriverSession = {
   driverId?: number | string
   vehicleId?: number | string
   ttl?: string
+  /** When the period was last set (ISO, UTC, as `ttl`); absent in records of the earlier version. */
+  extendedAt?: string
 }
 
 /** All operations are asynchronous and fail with the store's own failure; an absent key gives undefined. */

@@ -10,6 +10,7 @@ import type { RegistrationRequest } from './types'
 const settle = () => jest.advanceTimersByTimeAsync(0)
 
 const STORED_TOKEN = 'stored-token'
+const HOUR = 3_600_000
 
 function withStoredToken(token = STORED_TOKEN) {
   const made = makeOnboardingStore()
@@ -191,6 +192,30 @@ describe('device start-up', () => {
     await settle()
     expect(ofType('DEVICE_TOKEN/VALIDATE_ERROR')).toHaveLength(1)
     expect(store.getState().deviceAuthScreenReducer.deviceUniqueToken).toBeUndefined()
+  })
+
+  it.each([
+    ['set back before its last extension', { extendedAt: HOUR, ttl: 13 * HOUR }],
+    ['past its validity', { extendedAt: -13 * HOUR, ttl: -HOUR }],
+  ])('waits for the check of the token when the clock reads a stored driver login %s', async (_, period) => {
+    const made = withStoredToken()
+    const at = (offset: number) => new Date(Date.now() + offset).toISOString()
+    const stored = { token: 'driver-token', extendedAt: at(period.extendedAt), ttl: at(period.ttl) }
+    await made.platform.secureStore.setItem(DRIVER_SESSION_KEY, JSON.stringify(stored))
+    const unanswered: ((reply: FakeReply) => void)[] = []
+    made.http.respond(
+      () =>
+        new Promise<FakeReply>((resolve) => {
+          unanswered.push(resolve)
+        }),
+    )
+    const { ofType } = await start(made)
+    expect(ofType('DEVICE_TOKEN/VALIDATE_SUCCESS')).toHaveLength(0)
+    expect(ofType('SESSION/RESTORE')).toHaveLength(0)
+
+    unanswered[0]({ status: 200, data: { status: true } })
+    await settle()
+    expect(ofType('DEVICE_TOKEN/VALIDATE_SUCCESS')).toHaveLength(1)
   })
 
   it('ends the start-up with the failure when the version check gets no answer, so that "LOGIN" can start again', async () => {

@@ -10,6 +10,7 @@ import { getApi } from '../api/context'
 import { isUnanswered } from '../api/conversion'
 import { connectivityActions } from '../connectivity/actions'
 import { sessionActions } from '../session/actions'
+import { isWithinLoginPeriod } from '../session/loginPeriod'
 import { deviceActions, tokenActions, versionActions } from './actions'
 import { failureOf, isRecord } from './failures'
 import type { DeviceRecord, FailureRecord, RegistrationRequest } from './types'
@@ -177,8 +178,7 @@ function* hasStoredLogin(): Generator<unknown, boolean> {
   const { StorageUtils } = yield* getUtils()
   try {
     const stored = (yield call([StorageUtils, 'restoreDriverSession'])) as StoredDriverSession | undefined
-    const ttl = typeof stored?.ttl === 'string' ? Date.parse(stored.ttl) : NaN
-    return typeof stored?.token === 'string' && stored.token !== '' && ttl >= Date.now()
+    return typeof stored?.token === 'string' && stored.token !== '' && isWithinLoginPeriod(stored, Date.now())
   } catch {
     return false
   }

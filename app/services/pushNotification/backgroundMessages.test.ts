@@ -1,12 +1,17 @@
+import type { FakePlatform } from '../../platform/fake'
 import type { PushMessage } from '../../platform/types'
-import { dayRoute } from '../../rides/__fixtures__/route'
+import { dayRoute, rawRouteAnswer } from '../../rides/__fixtures__/route'
+import { ROUTE_PATH } from '../../rides/__fixtures__/workflowFixtures'
 import { ridesActions } from '../../rides/actions'
 import { ridesListScreenInitialState } from '../../rides/ridesListScreenReducer'
+import { STORED_ROUTE_CIPHER_KEY_NAME, STORED_ROUTE_PREFIX } from '../../rides/storedRoute'
+import { DEVICE_TOKEN_KEY, DRIVER_SESSION_KEY } from '../../utils/storageUtils'
 import { DEVICE_TOKEN, freeVan, james, maria } from '../deviceAuth/__fixtures__/onboarding'
 import { driverAuthInitialState } from '../driverAuth/driverAuthModalReducer'
 import type { DriverRecord } from '../driverAuth/types'
 import type { DriverStoreOptions } from '../session/__fixtures__/driverServer'
 import { logInAndBind, makeDriverStore } from '../session/__fixtures__/driverServer'
+import { KEPT_LOGIN_CIPHER_KEY_NAME, KEPT_LOGIN_KEY } from '../session/keptLogin'
 import { pushNotificationActions } from './actions'
 import { AWAY_CHANGES_KEY, backgroundMessageHandler } from './backgroundMessages'
 import { normalizeNotification } from './normalizeNotification'
@@ -33,6 +38,7 @@ function run(options: DriverStoreOptions = {}) {
     backgroundMessageHandler({
       store,
       StorageUtils: utils.StorageUtils,
+      keyValueStore: platform.keyValueStore,
       secureStore: platform.secureStore,
       debugLog: platform.debugLog,
     }),
@@ -49,6 +55,31 @@ async function mariaAtWork(options: DriverStoreOptions = {}) {
   return made
 }
 
+/** Maria at work, whose day of rides was fetched and kept on the device. */
+async function mariaWithHerDay() {
+  const working = await mariaAtWork({
+    fault: (request) => (request.path === ROUTE_PATH ? { status: 200, data: { data: rawRouteAnswer() } } : undefined),
+  })
+  working.store.dispatch(ridesActions.fetching(LOGIN_AT))
+  await jest.advanceTimersByTimeAsync(0)
+  expect(working.ofType('RIDES/FETCHING_SUCCESS')).toHaveLength(1)
+  working.store.rootTask.cancel()
+  return working
+}
+
+/** The names of what the device holds of its drivers: stored login, kept login, kept days and their keys. */
+function driversData(platform: FakePlatform) {
+  const isDriversData = (name: string) =>
+    name === DRIVER_SESSION_KEY ||
+    name.startsWith(KEPT_LOGIN_KEY) ||
+    name.startsWith(STORED_ROUTE_PREFIX) ||
+    name.startsWith(STORED_ROUTE_CIPHER_KEY_NAME)
+  return {
+    keyValue: Object.keys(platform.keyValueStore.dump()).filter(isDriversData).sort(),
+    secure: Object.keys(platform.secureStore.dump()).filter(isDriversData).sort(),
+  }
+}
+
 /** The app was closed: a headless run over the same device, with no login restored. */
 const closedApp = (working: Awaited<ReturnType<typeof mariaAtWork>>) => run({ platform: working.platform })
 
@@ -58,18 +89,42 @@ const loggedIn = (driver: DriverRecord) => ({
 
 describe('push messages while the app is closed', () => {
   it.each([
-    ['LOGOUT', DEVICE_TOKEN],
-    ['CLEAR_STATE', undefined],
-  ])('%s ends the stored login at once', async (type, deviceToken) => {
-    const closed = closedApp(await mariaAtWork())
-    const { StorageUtils } = closed.utils
+    ['LOGOUT', true],
+    ['CLEAR_STATE', false],
+  ])('%s removes the stored login, the kept login, every kept day and their keys', async (type, keepsDeviceToken) => {
+    // Given Maria's day kept on the device, and the app closed
+    const closed = closedApp(await mariaWithHerDay())
+    const before = driversData(closed.platform)
+    expect(before.keyValue).toContain(KEPT_LOGIN_KEY)
+    expect(before.keyValue.some((name) => name.startsWith(STORED_ROUTE_PREFIX))).toBe(true)
+    expect(before.secure).toContain(DRIVER_SESSION_KEY)
+    expect(before.secure).toContain(KEPT_LOGIN_CIPHER_KEY_NAME)
+    expect(before.secure.some((name) => name.startsWith(STORED_ROUTE_CIPHER_KEY_NAME))).toBe(true)
 
+    // When the notice arrives
     await closed.platform.pushNotifications.emitInBackground(message(type, LOGIN_AT + 30 * MINUTE))
 
-    expect(await StorageUtils.restoreDriverSession()).toBeUndefined()
-    expect(await StorageUtils.restoreDeviceToken()).toBe(deviceToken)
+    // Then nothing of the drivers is left, and only a reset takes the device token too
+    expect(driversData(closed.platform)).toEqual({ keyValue: [], secure: [] })
+    expect(await closed.utils.StorageUtils.restoreDeviceToken()).toBe(keepsDeviceToken ? DEVICE_TOKEN : undefined)
     // The notice was acted on by the handler itself: this run has no login to log out.
     expect(closed.ofType('DRIVER/LOGOUT')).toEqual([])
+  })
+
+  it('goes on with the rest when one part cannot be removed, and says which', async () => {
+    const closed = closedApp(await mariaWithHerDay())
+    const { keyValueStore, secureStore, debugLog } = closed.platform
+    // The kept days cannot be listed; the device token is removed after them.
+    keyValueStore.failAlways(new Error('disk busy'), 'getAllKeys')
+
+    await closed.platform.pushNotifications.emitInBackground(message('CLEAR_STATE', LOGIN_AT + 30 * MINUTE))
+
+    const left = driversData(closed.platform)
+    expect(left.keyValue.length).toBeGreaterThan(0)
+    expect(left.keyValue.every((name) => name.startsWith(STORED_ROUTE_PREFIX))).toBe(true)
+    expect(left.secure.every((name) => name.startsWith(STORED_ROUTE_CIPHER_KEY_NAME))).toBe(true)
+    expect(secureStore.dump()).not.toHaveProperty(DEVICE_TOKEN_KEY)
+    expect(debugLog.lines).toContain('Background CLEAR_STATE notice: the kept days not removed: disk busy')
   })
 
   it.each(['LOGOUT', 'CLEAR_STATE'])('%s sent before the stored login began leaves it', async (type) => {

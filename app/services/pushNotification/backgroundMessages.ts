@@ -1,13 +1,15 @@
 import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
 import { call, put, select } from 'redux-saga/effects'
 
-import type { DebugLog, PushMessage, SecureStore } from '../../platform/types'
+import type { DebugLog, KeyValueStore, PushMessage, SecureStore } from '../../platform/types'
+import { forgetKeptDays } from '../../rides/storedRoute'
 import type { Route } from '../../rides/types'
 import { getDebugLog, getPlatform, getUtils } from '../../store/context'
 import type { RootState } from '../../store/types'
 import { isRecord } from '../../utils/isRecord'
 import type { StorageUtils } from '../../utils/storageUtils'
 import { STORE_PREFIX } from '../../utils/storageUtils'
+import { createKeptLogins } from '../session/keptLogin'
 import { pushNotificationActions } from './actions'
 import { normalizeNotification } from './normalizeNotification'
 import type { ChangeMarks, Notice } from './types'
@@ -70,11 +72,36 @@ async function recordAwayChange(StorageUtils: StorageUtils, change: AwayChange):
   await StorageUtils.storeData(AWAY_CHANGES_KEY, JSON.stringify([...list, change]))
 }
 
-/** With no login running, the stored login and device token are what a log-out or a reset must end. */
-async function actWithoutLogin(
-  { StorageUtils, secureStore, debugLog }: Omit<BackgroundMessageDeps, 'store'>,
-  notice: Notice,
-): Promise<void> {
+type Services = Omit<BackgroundMessageDeps, 'store'>
+
+/**
+ * Removes what the device holds of its drivers: the stored login, the records kept for a start without the network,
+ * every kept day of rides, their keys, and for a reset the device token. Each step is tried even when one before it
+ * failed, so that one failure leaves no more behind than its own part.
+ */
+async function forgetDrivers(services: Services, notice: Notice): Promise<void> {
+  const { StorageUtils, keyValueStore, secureStore, debugLog } = services
+  const steps: [string, () => Promise<void>][] = [
+    ['the stored login', () => StorageUtils.clearDriverSession()],
+    ['the kept login', () => createKeptLogins({ keyValueStore, secureStore, debugLog }).remove()],
+    ['the kept days', () => forgetKeptDays({ keyValueStore, secureStore, debugLog })],
+  ]
+  if (notice.notificationType === 'CLEAR_STATE') steps.push(['the device token', () => StorageUtils.clearDeviceToken()])
+  for (const [what, step] of steps) {
+    try {
+      await step()
+    } catch (error) {
+      debugLog.warn(
+        `Background ${notice.notificationType} notice: ${what} not removed:`,
+        error instanceof Error ? error.message : error,
+      )
+    }
+  }
+}
+
+/** With no login running, what the device holds of its drivers is what a log-out or a reset must end. */
+async function actWithoutLogin(services: Services, notice: Notice): Promise<void> {
+  const { StorageUtils, secureStore, debugLog } = services
   const stored = await StorageUtils.restoreDriverSession()
   const driverId = idText(stored?.driverId)
   if (driverId !== undefined && isBeforeLogin(notice, await loginTimeOf(secureStore, driverId))) {
@@ -82,8 +109,7 @@ async function actWithoutLogin(
     return
   }
   if (isEndingNotice(notice)) {
-    await StorageUtils.clearDriverSession()
-    if (notice.notificationType === 'CLEAR_STATE') await StorageUtils.clearDeviceToken()
+    await forgetDrivers(services, notice)
     return
   }
   const { rideIds, fields } = namedChange(notice)
@@ -96,6 +122,7 @@ type RunningStore = { getState(): RootState; dispatch(action: UnknownAction): un
 export type BackgroundMessageDeps = {
   store: RunningStore
   StorageUtils: StorageUtils
+  keyValueStore: KeyValueStore
   secureStore: SecureStore
   debugLog: DebugLog
 }

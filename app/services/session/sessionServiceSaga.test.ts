@@ -8,13 +8,17 @@ import { deviceActions } from '../deviceAuth/actions'
 import { driverActions } from '../driverAuth/actions'
 import type { DriverStoreOptions } from './__fixtures__/driverServer'
 import { logInAndBind, makeDriverStore, tokenOf } from './__fixtures__/driverServer'
-import { KEPT_LOGIN_KEY } from './keptLogin'
+import { KEPT_LOGIN_CIPHER_KEY_NAME, KEPT_LOGIN_KEY } from './keptLogin'
 import { HEARTBEAT_INTERVAL_MS, RECHECK_INTERVAL_MS, SESSION_VALIDITY_MS } from './sessionServiceSaga'
 
 const settle = () => jest.advanceTimersByTimeAsync(0)
 
 const START = Date.parse('2026-03-02T08:00:00.000Z')
+const MINUTE = 60_000
 const HOUR = 3_600_000
+const EXPIRED = {
+  error: { errorcode: 1, errorMessage: 'You have to relogin, Your session expires 8 hours after login' },
+}
 
 beforeEach(() => {
   jest.setSystemTime(START)
@@ -27,6 +31,15 @@ const storedLogin = (platform: ReturnType<typeof makeFakePlatform>) => {
     : undefined
 }
 
+/** Which parts of the login the device holds: the stored login, the kept records and their sealing key. */
+const loginOnDevice = (platform: Platform) => ({
+  stored: DRIVER_SESSION_KEY in platform.secureStore.dump(),
+  kept: KEPT_LOGIN_KEY in platform.keyValueStore.dump(),
+  keptKey: KEPT_LOGIN_CIPHER_KEY_NAME in platform.secureStore.dump(),
+})
+const wholeLogin = { stored: true, kept: true, keptKey: true }
+const noLogin = { stored: false, kept: false, keptKey: false }
+
 /** A device whose driver logged in and bound a vehicle; the app is then closed. */
 async function deviceWithBoundDriver() {
   const platform = makeFakePlatform()
@@ -36,10 +49,17 @@ async function deviceWithBoundDriver() {
   return platform
 }
 
-/** The same, with a login stored by an earlier version, which kept no driver or vehicle records beside it. */
+/**
+ * The same, with the login as an earlier version stored it: no time of its last extension, and no driver or vehicle
+ * records kept beside it.
+ */
 async function deviceWithEarlierLogin() {
   const platform = await deviceWithBoundDriver()
+  const earlier = { ...storedLogin(platform) }
+  delete earlier.extendedAt
+  await platform.secureStore.setItem(DRIVER_SESSION_KEY, JSON.stringify(earlier))
   await platform.keyValueStore.removeItem(KEPT_LOGIN_KEY)
+  await platform.secureStore.removeItem(KEPT_LOGIN_CIPHER_KEY_NAME)
   return platform
 }
 
@@ -59,6 +79,7 @@ describe('storing the login after a vehicle binding', () => {
       token: tokenOf(maria),
       driverId: maria.id,
       vehicleId: freeVan.id,
+      extendedAt: new Date(START).toISOString(),
       ttl: new Date(START + SESSION_VALIDITY_MS).toISOString(),
     })
     // The driver and vehicle records kept for a start without the network are ciphertext only.
@@ -93,18 +114,41 @@ describe('storing the login after a vehicle binding', () => {
 describe('the heartbeat', () => {
   it('pulses every minute, each pass first moving the validity to twelve hours from then', async () => {
     const { platform, ofType } = await logInAndBind(makeDriverStore(), freeVan)
+    const periodFrom = (at: number) => ({
+      extendedAt: new Date(at).toISOString(),
+      ttl: new Date(at + SESSION_VALIDITY_MS).toISOString(),
+    })
 
     await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS - 1)
     expect(ofType('HEARTBEAT/PULSE')).toHaveLength(0)
     await jest.advanceTimersByTimeAsync(1)
     expect(ofType('HEARTBEAT/PULSE')).toHaveLength(1)
-    expect(storedLogin(platform)?.ttl).toBe(new Date(START + HEARTBEAT_INTERVAL_MS + SESSION_VALIDITY_MS).toISOString())
+    expect(storedLogin(platform)).toMatchObject(periodFrom(START + HEARTBEAT_INTERVAL_MS))
 
     await jest.advanceTimersByTimeAsync(2 * HEARTBEAT_INTERVAL_MS)
     expect(ofType('HEARTBEAT/PULSE')).toHaveLength(3)
-    expect(storedLogin(platform)?.ttl).toBe(
-      new Date(START + 3 * HEARTBEAT_INTERVAL_MS + SESSION_VALIDITY_MS).toISOString(),
-    )
+    expect(storedLogin(platform)).toMatchObject(periodFrom(START + 3 * HEARTBEAT_INTERVAL_MS))
+  })
+
+  it.each([
+    ['set back an hour', START - HOUR],
+    ['set forward past the twelve hours', START + SESSION_VALIDITY_MS + MINUTE],
+  ])('leaves the login as it was when the clock is %s, for the next start to refuse', async (_, clock) => {
+    const platform = makeFakePlatform()
+    await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
+    const day = await logInAndBind(makeDriverStore({ platform }), freeVan)
+    const asBound = storedLogin(platform)
+
+    jest.setSystemTime(clock)
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS)
+    expect(day.ofType('HEARTBEAT/PULSE')).toHaveLength(1)
+    expect(storedLogin(platform)).toEqual(asBound)
+    expect(platform.debugLog.lines).toContain('The stored login is not extended: the clock reads outside its period')
+    day.store.rootTask.cancel()
+
+    const next = await restart(platform)
+    expect(next.ofType('SESSION/RESTORE_ERROR').map((action) => action.payload)).toEqual([EXPIRED])
+    expect(loginOnDevice(platform)).toEqual(noLogin)
   })
 
   it('still pulses when the extension fails, and extends again at the next pass', async () => {
@@ -199,7 +243,20 @@ describe('restoring the login at the next start', () => {
       'SESSION/START_HEARTBEAT',
     ])
     expect(requestsTo('bindVehicleToDeviceAndDriver')).toHaveLength(1)
-    expect(platform.keyValueStore.dump()).toHaveProperty(KEPT_LOGIN_KEY)
+    expect(loginOnDevice(platform)).toEqual(wholeLogin)
+
+    // Its first extension gives it the time of that extension.
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS)
+    expect(storedLogin(platform)?.extendedAt).toBe(new Date(START + HOUR + HEARTBEAT_INTERVAL_MS).toISOString())
+  })
+
+  it('judges a login stored by an earlier version by its validity alone, and removes it once that is over', async () => {
+    const platform = await deviceWithEarlierLogin()
+    jest.setSystemTime(START + SESSION_VALIDITY_MS + MINUTE)
+    const { ofType } = await restart(platform)
+
+    expect(ofType('SESSION/RESTORE_ERROR').map((action) => action.payload)).toEqual([EXPIRED])
+    expect(loginOnDevice(platform)).toEqual(noLogin)
   })
 
   it.each([
@@ -239,6 +296,44 @@ describe('restoring the login at the next start', () => {
     })
     expect(ofType('VERSION/UP_TO_DATE')).toHaveLength(1)
     expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+  })
+
+  const networks: [string, DriverStoreOptions][] = [
+    ['online', {}],
+    ['offline', { fault: () => ({ fail: 'network' }) }],
+  ]
+  const movedClocks: [string, number][] = [
+    ['set back an hour before the binding', START - HOUR],
+    ['set back a minute before the binding', START - MINUTE],
+    ['set forward past the twelve hours', START + SESSION_VALIDITY_MS + MINUTE],
+  ]
+
+  it.each(movedClocks.flatMap(([clock, at]) => networks.map(([network, options]) => [clock, network, at, options])))(
+    'refuses and removes the login when the clock is %s, %s',
+    async (_clock, _network, at, options) => {
+      const platform = await deviceWithBoundDriver()
+      jest.setSystemTime(at as number)
+      const { store, ofType, http, api } = await restart(platform, options as DriverStoreOptions)
+
+      expect(ofType('SESSION/RESTORE_ERROR').map((action) => action.payload)).toEqual([EXPIRED])
+      expect(ofType('SESSION/RESTORE_SUCCESS')).toHaveLength(0)
+      expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+      expect(api.getRevediduAuthHeader()).toEqual({ Token: undefined })
+      expect(http.requests.filter((request) => request.path === '/v2/driver/appheartbeat')).toEqual([])
+      expect(loginOnDevice(platform)).toEqual(noLogin)
+    },
+  )
+
+  it('refuses a login whose time of last extension cannot be read', async () => {
+    const platform = await deviceWithBoundDriver()
+    await platform.secureStore.setItem(
+      DRIVER_SESSION_KEY,
+      JSON.stringify({ ...storedLogin(platform), extendedAt: 'yesterday' }),
+    )
+    jest.setSystemTime(START + HOUR)
+    const { ofType } = await restart(platform)
+    expect(ofType('SESSION/RESTORE_ERROR').map((action) => action.payload)).toEqual([EXPIRED])
+    expect(loginOnDevice(platform)).toEqual(noLogin)
   })
 
   it('asks for the PIN on a first start after installation', async () => {
@@ -427,10 +522,31 @@ describe('a start without the network', () => {
     expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
   })
 
-  it('forgets what it kept at the log-out', async () => {
+  it.each([
+    ["the driver's", driverActions.logout(maria)],
+    ["the device's", deviceActions.logout()],
+  ])('forgets what it kept, and its sealing key, at %s log-out', async (_, logout) => {
     const { store, platform } = await restartOffline()
-    store.dispatch(driverActions.logout(maria))
+    expect(loginOnDevice(platform)).toEqual(wholeLogin)
+    store.dispatch(logout)
     await jest.advanceTimersByTimeAsync(0)
-    expect(platform.keyValueStore.dump()).not.toHaveProperty(KEPT_LOGIN_KEY)
+    expect(loginOnDevice(platform)).toMatchObject({ kept: false, keptKey: false })
+  })
+
+  it('brings back the next driver to log in on the device after a log-out', async () => {
+    const platform = makeFakePlatform()
+    await platform.secureStore.setItem(DEVICE_TOKEN_KEY, DEVICE_TOKEN)
+    const day = await logInAndBind(makeDriverStore({ platform }), freeVan)
+    day.store.dispatch(driverActions.logout(maria))
+    await jest.advanceTimersByTimeAsync(0)
+    await logInAndBind(day, freeVan, james)
+    expect(loginOnDevice(platform)).toEqual(wholeLogin)
+    day.store.rootTask.cancel()
+
+    jest.setSystemTime(START + HOUR)
+    const { ofType } = await restart(platform, { fault: () => ({ fail: 'network' }) })
+    expect(ofType('SESSION/RESTORE_SUCCESS').map((action) => action.payload)).toEqual([
+      { driver: james, user: james.user, token: tokenOf(james) },
+    ])
   })
 })

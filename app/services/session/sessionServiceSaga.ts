@@ -24,9 +24,9 @@ import type { SessionError, SessionFailure } from './actions'
 import { sessionActions } from './actions'
 import type { KeptLogins } from './keptLogin'
 import { createKeptLogins } from './keptLogin'
+import { isWithinLoginPeriod, periodFrom } from './loginPeriod'
 
-/** A stored login is restored for twelve hours after its last write or extension. */
-export const SESSION_VALIDITY_MS = 43_200_000
+export { SESSION_VALIDITY_MS } from './loginPeriod'
 export const HEARTBEAT_INTERVAL_MS = 60_000
 /** After a start without the servers, the stored login is checked again at the next connection or after this. */
 export const RECHECK_INTERVAL_MS = 30_000
@@ -42,8 +42,6 @@ const expiredLogin = (): SessionFailure => ({
 const unreadableLogin: SessionFailure = { error: { errorcode: 1, errorMessage: '' } }
 const storeFailure = (): SessionError => ({ errorcode: 1, errorMessage: strings.error.persitenceFailedDriverToken })
 const unexpectedFailure = (): FailureRecord => ({ errorCode: -1, errorMessage: strings.api.error.default })
-
-const ttlFromNow = () => new Date(Date.now() + SESSION_VALIDITY_MS).toISOString()
 
 function* logFailure(what: string, error: unknown): Generator {
   const debugLog = yield* getDebugLog()
@@ -73,7 +71,7 @@ function* storeSession(kept: KeptLogins): Generator {
     token: userToken,
     driverId: driver?.id,
     vehicleId: vehicle?.id,
-    ttl: ttlFromNow(),
+    ...periodFrom(Date.now()),
   }
   try {
     yield call([StorageUtils, 'storeDriverSession'], record)
@@ -107,13 +105,22 @@ function* stopHeartbeat(): Generator {
   yield put(sessionActions.stopHeartbeat())
 }
 
-/** Sets the stored login's `ttl` to twelve hours from now; a login that is not stored stays so. */
+/**
+ * Moves the stored login's period to twelve hours from now; a login that is not stored stays so. One the clock has
+ * left, set back before its last extension or past its `ttl`, is left for the next start to refuse.
+ */
 function* extendSession(): Generator {
   const { StorageUtils } = yield* getUtils()
   try {
     const stored = (yield call([StorageUtils, 'restoreDriverSession'])) as StoredDriverSession | undefined
     if (!stored) return
-    yield call([StorageUtils, 'storeDriverSession'], { ...stored, ttl: ttlFromNow() })
+    const now = Date.now()
+    if (!isWithinLoginPeriod(stored, now)) {
+      const debugLog = yield* getDebugLog()
+      debugLog.log('The stored login is not extended: the clock reads outside its period')
+      return
+    }
+    yield call([StorageUtils, 'storeDriverSession'], { ...stored, ...periodFrom(now) })
   } catch {
     // The pulse goes out all the same; the next pass tries again.
   }
@@ -189,8 +196,19 @@ function* bindStoredLogin(stored: StoredDriverSession, token: string): Generator
   return { driver, vehicle, token }
 }
 
-/** The stored login, if it is there and still within its period. */
-function* readStoredLogin(): Generator<unknown, { stored: StoredDriverSession; token: string } | SessionFailure> {
+/** Removes the stored login and the records kept beside it; a failure is logged, and the next start refuses it again. */
+function* forgetStoredLogin(kept: KeptLogins): Generator {
+  try {
+    yield* clearStoredSession(kept)
+  } catch (error) {
+    yield* logFailure('Removing the stored login', error)
+  }
+}
+
+/** The stored login, if it is there and within its period; one outside it is removed. */
+function* readStoredLogin(
+  kept: KeptLogins,
+): Generator<unknown, { stored: StoredDriverSession; token: string } | SessionFailure> {
   const { StorageUtils } = yield* getUtils()
   let stored: StoredDriverSession | undefined
   try {
@@ -200,9 +218,10 @@ function* readStoredLogin(): Generator<unknown, { stored: StoredDriverSession; t
   }
   const token = stored?.token
   if (!stored || typeof token !== 'string' || token === '') return noStoredLogin
-  // A `ttl` that cannot be read gives no validity either.
-  const ttl = typeof stored.ttl === 'string' ? Date.parse(stored.ttl) : NaN
-  if (!(ttl >= Date.now())) return expiredLogin()
+  if (!isWithinLoginPeriod(stored, Date.now())) {
+    yield* forgetStoredLogin(kept)
+    return expiredLogin()
+  }
   return { stored, token }
 }
 
@@ -217,7 +236,7 @@ function* readKeptLogin(kept: KeptLogins, stored: StoredDriverSession) {
 
 function* restoreSession(kept: KeptLogins): Generator<unknown, Restored | SessionFailure> {
   const api = yield* getApi()
-  const found = yield* readStoredLogin()
+  const found = yield* readStoredLogin(kept)
   if (!('token' in found)) return found
   const { stored, token } = found
   // The driver's day is drawn at once from what the device kept; the servers are asked meanwhile.
