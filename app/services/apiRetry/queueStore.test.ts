@@ -5,14 +5,16 @@ import { createFakeDebugLog } from '../../platform/debugLog/fake'
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../../platform/keyValueStore/fake'
 import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secureStore/fake'
 import { makeRide } from '../../rides/__fixtures__/route'
+import type { LocalChange } from '../../rides/localChanges'
 import { buildStatusReport } from '../../rides/statusReport'
 import type { RequestDescription } from '../api/types'
-import type { QueueEntry, RefusedEntry } from './queueStore'
+import type { QueueEntry, RefusedEntry, SentEntry } from './queueStore'
 import {
   createQueueStore,
   QUEUE_CIPHER_KEY_NAME,
   QUEUE_ENTRY_PREFIX,
   QUEUE_REFUSED_PREFIX,
+  QUEUE_SENT_PREFIX,
   QUEUE_STORAGE_KEY,
   QUEUE_UNREADABLE_PREFIX,
 } from './queueStore'
@@ -399,6 +401,66 @@ describe('the retry queue on the device', () => {
     await expect(left.store.load()).resolves.toEqual(expected)
     await expect(browser.open().store.load()).resolves.toEqual(expected)
     expect(asideKeys(browser.keyValueStore)).toEqual([])
+  })
+
+  describe("a driver's change", () => {
+    const step = (id: string): LocalChange => ({
+      id,
+      kind: 'complete',
+      rideId: 103,
+      type: 'Arrived',
+      at: 1_700_000_000_000,
+      day: '2026-12-23',
+    })
+    const reporting = (id: string): QueueEntry => ({ ...note(id), driverId: 9, change: step(id) })
+    const sentOf = (id: string): SentEntry => ({ id, change: step(id), driverId: 9, at: 1_700_000_000_500 })
+
+    it('travels with its entry, and once sent stays without the request until it is let go', async () => {
+      const phone = device()
+      const first = phone.open()
+      await first.store.put(reporting('a'))
+      await first.store.put(reporting('b'))
+      await expect(phone.open().store.load()).resolves.toEqual({
+        entries: [reporting('a'), reporting('b')],
+        refused: [],
+        sent: [],
+      })
+
+      await first.store.putSent(sentOf('a'))
+      expect(queueKeys(phone.keyValueStore)).toEqual([`${QUEUE_ENTRY_PREFIX}b`])
+      // Only the change is kept: the request's tokens left with it.
+      const kept = phone.keyValueStore.dump()[`${QUEUE_SENT_PREFIX}a`]
+      expect(decrypt(phone.secureStore, `${QUEUE_SENT_PREFIX}a`, kept)).not.toContain(DRIVER_TOKEN)
+      await expect(phone.open().store.load()).resolves.toEqual({
+        entries: [reporting('b')],
+        refused: [],
+        sent: [sentOf('a')],
+      })
+
+      await first.store.removeSent('a')
+      await expect(phone.open().store.load()).resolves.toEqual({ entries: [reporting('b')], refused: [], sent: [] })
+    })
+
+    it('is taken as sent when the entry is still queued beside it (a stop between two writes)', async () => {
+      const phone = device()
+      const first = phone.open()
+      await first.store.put(reporting('a'))
+      const queued = phone.keyValueStore.dump()[`${QUEUE_ENTRY_PREFIX}a`]
+      await first.store.putSent(sentOf('a'))
+      await phone.keyValueStore.setItem(`${QUEUE_ENTRY_PREFIX}a`, queued)
+
+      await expect(phone.open().store.load()).resolves.toEqual({ entries: [], refused: [], sent: [sentOf('a')] })
+      expect(queueKeys(phone.keyValueStore)).toEqual([])
+    })
+
+    it('that is not one this version makes is set aside with its entry', async () => {
+      const phone = device()
+      const first = phone.open()
+      await first.store.put({ ...reporting('a'), change: { ...step('a'), kind: 'teleport' } as unknown as LocalChange })
+      const next = phone.open()
+      await expect(next.store.load()).resolves.toEqual({ entries: [], refused: [], sent: [] })
+      expect(next.unreadable).toEqual([`${QUEUE_ENTRY_PREFIX}a`])
+    })
   })
 
   it('takes a refused entry that is still queued (a stop between two writes) as refused', async () => {
