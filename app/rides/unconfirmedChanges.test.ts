@@ -254,6 +254,16 @@ describe('a log-out', () => {
     expect(accept).toMatchObject({ rideId: 103, thisId: driver.userId })
   })
 
+  it('drops the reload of a notice for the driver who left before it ran', async () => {
+    const run = await firstRun(makeFakePlatform())
+    run.store.dispatch(pushNotificationActions.received({ id: 'n1', message: null, notificationType: 'RIDE_UPDATE' }))
+    run.store.dispatch(driverActions.logout(driver))
+    run.store.dispatch(sessionRestoreSuccess({ driver: otherDriver, user: { id: 1010 }, token: 'other-token' }))
+    await advance(5_000)
+
+    expect(run.ofType('RIDES/REFRESHING')).toHaveLength(0)
+  })
+
   it("ends a reading prompt opened by the driver who leaves; the next driver's answer reports nothing", async () => {
     const run = makeRidesStore({ preloadedState: workingDay() })
     serveDay(run)

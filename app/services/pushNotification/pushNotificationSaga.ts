@@ -44,11 +44,11 @@ function* actOnNotice({ payload: notice }: PayloadAction<Notice>): Generator {
     yield put(driverActions.logout((yield select(selectDriver)) as DriverRecord | undefined))
     return
   }
-  const driver = (yield select(selectDriver)) as DriverRecord | undefined
+  const driverId = ((yield select(selectDriver)) as DriverRecord | undefined)?.id
   yield delay(ROUTE_RELOAD_DELAY_MS)
   // The day on screen when the reload runs: the driver may have switched days meanwhile, or logged out.
   const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
-  if (driver !== undefined && (yield select(selectDriver)) !== driver) return
+  if (driverId !== undefined && ((yield select(selectDriver)) as DriverRecord | undefined)?.id !== driverId) return
   yield put(ridesActions.refreshing(date))
   if (type === 'CLEAR' || !isKnownType(type)) yield put(pushNotificationActions.ignored())
 }
