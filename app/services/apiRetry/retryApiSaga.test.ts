@@ -371,6 +371,26 @@ describe('a login that ended under queued entries', () => {
     payload: { driver: driver(id), user: { id }, token },
   })
 
+  it('keeps a log-off for the driver who left, and lets it go quietly when the server has ended that login', async () => {
+    // The log-out has already taken the driver from the store when the log-off is queued.
+    const { http, run, store } = setup()
+    http.setOnline(false)
+    run(function* caller() {
+      yield* logoutDriver({ driver_id: 9, setavailablity: 'off' }, 9)
+    })
+    await jest.advanceTimersByTimeAsync(1_000)
+    expect(store.getState().apiRetryServiceReducer.waiting).toEqual([
+      expect.objectContaining({ kind: 'logoff', driverId: 9 }),
+    ])
+
+    http.setOnline(true)
+    http.replyOnce({ status: 401, data: {} })
+    store.dispatch(connectivityActions.connected())
+    await jest.advanceTimersByTimeAsync(10_000)
+
+    expect(store.getState().apiRetryServiceReducer).toMatchObject({ waiting: [], refused: [], heldDrivers: [] })
+  })
+
   it("keeps the driver's entries until the same driver logs in again, then sends them with the new token", async () => {
     const { http, enqueue, store, signals } = setup(loggedIn(9))
     http.replyOnce({ status: 200, data: {} }, { status: 401, data: {} })

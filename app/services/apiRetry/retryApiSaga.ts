@@ -23,6 +23,7 @@ import { getRetryQueue } from './context'
 import type { QueueEntry, QueueStore, StoredQueue } from './queueStore'
 import { createQueueStore } from './queueStore'
 import type { RetryQueue } from './retryQueue'
+import { summaryOf } from './retryQueue'
 
 export const FAILURE_LIMIT = 10
 export const PAUSE_AFTER_ENTRY_MS = 2_000
@@ -161,6 +162,12 @@ function* drain(queue: RetryQueue, platform: RetryPlatform, wakeUps: Channel<Wak
       continue
     }
     if (outcome.kind === 'loginEnded') {
+      // A log-off whose login the server has already ended has nothing left to do.
+      if (summaryOf(head).kind === 'logoff') {
+        queue.remove(head)
+        platform.debugLog.log(`A log-off met HTTP ${String(outcome.status)}: its login had ended already`)
+        continue
+      }
       if (head.driverId === undefined) yield* refuse(queue, head, outcome.status, messageOf(outcome.status, undefined))
       else queue.hold(head.driverId)
       continue
@@ -301,13 +308,13 @@ export function* addToQueue(description: RequestDescription, id: string, change?
   yield call(queue.add, description, id, driverId, change)
 }
 
-function* enqueue(build: (api: ApiClient) => RequestDescription): Generator {
+function* enqueue(build: (api: ApiClient) => RequestDescription, owner?: number): Generator {
   try {
     const api = yield* getApi()
     const queue = yield* getRetryQueue()
     // Built at the call, so the tokens, addresses and time stamp of this moment travel with it.
     const description = build(api)
-    const driverId = (yield select(selectDriverId)) as number | undefined
+    const driverId = owner ?? ((yield select(selectDriverId)) as number | undefined)
     yield call(queue.enqueue, description, driverId)
   } catch (error) {
     const { debugLog } = yield* getPlatform()
@@ -335,7 +342,10 @@ export function* unableToFulfillRide(body: Body): Generator {
   yield* enqueue((api) => api.unableToFulfillRideConfig(body))
 }
 
-/** Queues the driver's log-off; resumes once nothing more can be sent. */
-export function* logoutDriver(body: Body): Generator {
-  yield* enqueue((api) => api.logoutDriverConfig(body))
+/**
+ * Queues the log-off of `driverId`, who may already be gone from the store; resumes once nothing more can be sent.
+ * It belongs to that driver, so it is shown and held as theirs, never as the next driver's.
+ */
+export function* logoutDriver(body: Body, driverId?: number): Generator {
+  yield* enqueue((api) => api.logoutDriverConfig(body), driverId)
 }

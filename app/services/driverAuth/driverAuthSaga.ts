@@ -87,7 +87,12 @@ const selectLoggedInDriver = (state: RootState): DriverRecord | undefined => sta
 function* finishLogOff(driver: DriverRecord): Generator {
   const { StorageUtils } = yield* getUtils()
   // Built now, so it carries the driver token before the next handler removes it from the clients.
-  yield call(logoutDriver, { driver_id: (driver as { id?: unknown }).id, setavailablity: 'off' })
+  const driverId = (driver as { id?: unknown }).id
+  yield call(
+    logoutDriver,
+    { driver_id: driverId, setavailablity: 'off' },
+    typeof driverId === 'number' ? driverId : undefined,
+  )
   if ((yield select(selectLoggedInDriver)) !== undefined) return
   yield put(vehiclesActions.bindingError(undefined))
   try {
