@@ -11,20 +11,23 @@ registerRootComponent(App)
 AppRegistry.registerComponent('Quindle', () => App)
 // Before any view exists: the background location service may run the client with no view at all.
 platform.backgroundLocation.registerHeadlessTask(headlessLocationHandler(platform.debugLog))
-// Likewise the push service, for messages that arrive while the app is in the background or closed.
-try {
-  platform.pushNotifications.setBackgroundHandler(
-    backgroundMessageHandler({
-      store,
-      StorageUtils: store.utils.StorageUtils,
-      keyValueStore: platform.keyValueStore,
-      secureStore: platform.secureStore,
-      debugLog: platform.debugLog,
-    }),
-  )
-} catch (error) {
-  // A build without the Firebase settings has no messaging app; the rest of the client runs without it.
-  platform.debugLog.warn('Background push messages are not heard:', error)
+// Likewise the push service, for messages that arrive while the app is in the background or closed. A browser page
+// hears messages only while it is open, and builds its store only once it holds the session.
+if (store) {
+  try {
+    platform.pushNotifications.setBackgroundHandler(
+      backgroundMessageHandler({
+        store,
+        StorageUtils: store.utils.StorageUtils,
+        keyValueStore: platform.keyValueStore,
+        secureStore: platform.secureStore,
+        debugLog: platform.debugLog,
+      }),
+    )
+  } catch (error) {
+    // A build without the Firebase settings has no messaging app; the rest of the client runs without it.
+    platform.debugLog.warn('Background push messages are not heard:', error)
+  }
 }
 // The web app's offline shell installs in the background; a phone build says once that it has none.
 platform.serviceWorker.register()

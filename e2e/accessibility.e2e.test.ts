@@ -255,6 +255,18 @@ describe('accessibility in a browser at a phone’s width', () => {
     await context.close()
   })
 
+  it('names the control of a second tab, gives it a 48-pixel target and passes axe there', async () => {
+    const { page, context, webUrl } = await openPhone()
+    await page.getByText('Please enter your device passcode').waitFor()
+    const second = await context.newPage()
+    await second.setViewportSize(PHONE)
+    await second.goto(webUrl)
+    await second.getByRole('heading', { name: 'Quindle is open in another tab' }).waitFor()
+    await expectAccessible(second, 'second tab')
+    await expectWholeTexts(second, 'second tab')
+    await context.close()
+  })
+
   it('drops a change notice below the header, leaving LOGOUT and settings in reach for its 10 s', async () => {
     const { page, context } = await openPhone()
     await logIn(page)

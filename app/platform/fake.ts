@@ -17,6 +17,7 @@ import { createFakeRealtime, type FakeRealtime } from './realtime/fake'
 import { createFakeSecureStore, type FakeSecureStore } from './secureStore/fake'
 import { createFakeServiceWorker, type FakeServiceWorker } from './serviceWorker/fake'
 import { createFakeSignaturePad, type FakeSignaturePad } from './signaturePad/fake'
+import { createFakeTabLock, type FakeTabLock } from './tabLock/fake'
 import type { PlatformServices } from './types'
 import { createFakeUpdates, type FakeUpdates } from './updates/fake'
 import { createFakeWebView, type FakeWebView } from './webView/fake'
@@ -40,6 +41,7 @@ export type { FakeRealtime, FakeRealtimeChannel, FakeRealtimeClient } from './re
 export type { FakeSecureStore } from './secureStore/fake'
 export type { FakeServiceWorker } from './serviceWorker/fake'
 export type { FakeSignaturePad } from './signaturePad/fake'
+export type { FakeTabLock } from './tabLock/fake'
 export type { FakeUpdates } from './updates/fake'
 export type { FakeWebView } from './webView/fake'
 export {
@@ -61,6 +63,7 @@ export {
   createFakeSecureStore,
   createFakeServiceWorker,
   createFakeSignaturePad,
+  createFakeTabLock,
   createFakeUpdates,
   createFakeWebView,
 }
@@ -87,6 +90,7 @@ export type FakePlatform = {
   serviceWorker: FakeServiceWorker
   localization: FakeLocalization
   frames: FakeFrames
+  tabLock: FakeTabLock
 }
 
 /** Fresh fakes of every service; a member given in `overrides` replaces its fake and keeps its own type. */
@@ -116,6 +120,7 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Pla
     serviceWorker: createFakeServiceWorker(),
     localization: createFakeLocalization(),
     frames: createFakeFrames(),
+    tabLock: createFakeTabLock(),
   }
   return { ...fakes, ...overrides }
 }

@@ -17,6 +17,7 @@ import { realtime } from './realtime/index.native'
 import { secureStore } from './secureStore/index.native'
 import { serviceWorker } from './serviceWorker/index.native'
 import { signaturePad } from './signaturePad/index.native'
+import { tabLock } from './tabLock/index.native'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.native'
 import { webView } from './webView/index.native'
@@ -46,4 +47,5 @@ export const platform: PlatformServices = {
   serviceWorker,
   localization,
   frames,
+  tabLock,
 }

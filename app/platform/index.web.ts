@@ -17,6 +17,7 @@ import { realtime } from './realtime/index.web'
 import { secureStore } from './secureStore/index.web'
 import { serviceWorker } from './serviceWorker/index.web'
 import { signaturePad } from './signaturePad/index.web'
+import { tabLock } from './tabLock/index.web'
 import type { PlatformServices } from './types'
 import { updates } from './updates/index.web'
 import { webView } from './webView/index.web'
@@ -46,4 +47,5 @@ export const platform: PlatformServices = {
   serviceWorker,
   localization,
   frames,
+  tabLock,
 }

@@ -17,6 +17,7 @@ import type { RealtimeService } from './realtime/types'
 import type { SecureStore } from './secureStore/types'
 import type { ServiceWorkerService } from './serviceWorker/types'
 import type { SignaturePad } from './signaturePad/types'
+import type { TabLock } from './tabLock/types'
 import type { UpdateService } from './updates/types'
 import type { WebView } from './webView/types'
 
@@ -67,6 +68,7 @@ export type {
 export type { SecureStore } from './secureStore/types'
 export type { ServiceWorkerService } from './serviceWorker/types'
 export type { SignaturePad, SignaturePadHandle, SignaturePadProps } from './signaturePad/types'
+export type { TabLock } from './tabLock/types'
 export type { UpdateService } from './updates/types'
 export type { WebView, WebViewProps } from './webView/types'
 
@@ -92,4 +94,5 @@ export type PlatformServices = {
   serviceWorker: ServiceWorkerService
   localization: Localization
   frames: Frames
+  tabLock: TabLock
 }

@@ -235,6 +235,12 @@ export const spanish: Catalogue = {
       reloadButton: 'Recargar',
       reloadHint: 'Inicia la nueva versión de la aplicación',
     },
+    OtherTabScreen: {
+      title: 'Quindle está abierta en otra pestaña',
+      body: 'Su jornada se lleva en una sola pestaña a la vez. Cierre esta o traiga la aplicación aquí.',
+      useHereButton: 'Usarla aquí',
+      useHereHint: 'Trae la aplicación de la otra pestaña a esta',
+    },
     accessibility: {
       openNavigation: 'Abrir la navegación',
       back: 'Atrás',

@@ -240,6 +240,12 @@ export const english = {
       reloadButton: 'Reload',
       reloadHint: 'Starts the new version of the app',
     },
+    OtherTabScreen: {
+      title: 'Quindle is open in another tab',
+      body: 'Your day runs in one tab at a time. Close this one, or move the app here.',
+      useHereButton: 'Use it here',
+      useHereHint: 'Moves the app from the other tab to this one',
+    },
     accessibility: {
       openNavigation: 'Open navigation',
       back: 'Back',

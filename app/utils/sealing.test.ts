@@ -1,6 +1,10 @@
+import { bytesToHex } from '@noble/ciphers/utils.js'
+
 import { cipher as phoneCipher } from '../platform/cipher/index.native'
 import { cipher as browserCipher } from '../platform/cipher/index.web'
-import { createSealing } from './sealing'
+import { createFakeSecureStore } from '../platform/secureStore/fake'
+import type { SecureStore } from '../platform/types'
+import { cipherKeyIn, createSealing } from './sealing'
 
 const bodies = [
   ['phone', createSealing(phoneCipher)],
@@ -71,5 +75,67 @@ describe('sealing what the device stores', () => {
     it.each(refused)('%s', async (_case, change) => {
       await expect(sealing.unseal(...change(SEALED_BEFORE))).rejects.toThrow()
     })
+  })
+})
+
+/** A tab's view of the device's one secure store, whose answers reach the tab `ticks` turns after they are made. */
+function answeringLate(store: SecureStore, ticks: number): SecureStore {
+  const late = async <T>(answer: Promise<T>): Promise<T> => {
+    const value = await answer
+    for (let tick = 0; tick < ticks; tick++) await Promise.resolve()
+    return value
+  }
+  return {
+    getItem: (name) => late(store.getItem(name)),
+    setItem: (name, value) => late(store.setItem(name, value)),
+    removeItem: (name) => late(store.removeItem(name)),
+    setItemIfAbsent: (name, value) => late(store.setItemIfAbsent(name, value)),
+  }
+}
+
+describe('a cipher key of the secure store', () => {
+  const KEY_NAME = 'quindle.test.cipherKey'
+
+  it.each([
+    [0, 0],
+    [0, 1],
+    [0, 3],
+    [1, 5],
+    [3, 0],
+    [5, 1],
+  ])('is one key when two tabs, answered %d and %d turns late, make the first one at once', async (first, second) => {
+    const device = createFakeSecureStore()
+    const tabs = [answeringLate(device, first), answeringLate(device, second)].map((tab) => cipherKeyIn(tab, KEY_NAME))
+
+    const [one, two] = await Promise.all(tabs.map((tab) => tab.forWriting()))
+
+    expect(bytesToHex(one)).toBe(bytesToHex(two))
+    expect(device.dump()[KEY_NAME]).toBe(bytesToHex(one))
+  })
+
+  it.each([
+    ['nothing', 'a new key', undefined],
+    ['a key', 'that key', bytesToHex(KEY)],
+    ['a value that is no key', 'a new key', 'not-a-key'],
+  ])('with %s stored under its name, seals with %s', async (_stored, outcome, stored) => {
+    const device = createFakeSecureStore(stored === undefined ? {} : { [KEY_NAME]: stored })
+    const key = await cipherKeyIn(device, KEY_NAME).forWriting()
+
+    expect(bytesToHex(key)).toMatch(/^[0-9a-f]{64}$/)
+    expect(device.dump()[KEY_NAME]).toBe(bytesToHex(key))
+    expect(bytesToHex(key) === bytesToHex(KEY)).toBe(outcome === 'that key')
+    await expect(cipherKeyIn(device, KEY_NAME).read()).resolves.toEqual(key)
+  })
+
+  it('asks the secure store again after a failed attempt, and once after one that succeeded', async () => {
+    const device = createFakeSecureStore()
+    const cipherKey = cipherKeyIn(device, KEY_NAME)
+    const failure = new Error('keychain locked')
+    device.failNext(failure)
+
+    await expect(cipherKey.forWriting()).rejects.toBe(failure)
+    const key = await cipherKey.forWriting()
+    device.failAlways(failure)
+    await expect(cipherKey.forWriting()).resolves.toBe(key)
   })
 })

@@ -48,27 +48,28 @@ export type CipherKey = {
   adopt: (key: Uint8Array) => void
 }
 
+const asKey = (stored: string | null): Uint8Array | undefined =>
+  stored && /^[0-9a-f]{64}$/.test(stored) ? hexToBytes(stored) : undefined
+
 /** One cipher key of the secure store, under `keyName`. */
 export function cipherKeyIn(secureStore: SecureStore, keyName: string): CipherKey {
   let cipherKey: Promise<Uint8Array> | undefined
 
-  const read = async (): Promise<Uint8Array | undefined> => {
-    const stored = await secureStore.getItem(keyName)
-    return stored && /^[0-9a-f]{64}$/.test(stored) ? hexToBytes(stored) : undefined
-  }
+  const read = async (): Promise<Uint8Array | undefined> => asKey(await secureStore.getItem(keyName))
 
   return {
     read,
     forWriting() {
       if (!cipherKey) {
         const pending = (async () => {
-          const stored = await read()
-          if (stored) return stored
+          // One step: a second tab making its first key at the same moment gets this one, or this tab gets its.
+          const kept = asKey(await secureStore.setItemIfAbsent(keyName, bytesToHex(randomBytes(KEY_BYTES))))
+          if (kept) return kept
+          // What is stored is no key, so nothing sealed can be under it: a fresh key replaces it.
           await secureStore.setItem(keyName, bytesToHex(randomBytes(KEY_BYTES)))
-          // Read back: a second tab making its first key at the same moment may have won, and both must use one key.
-          const kept = await read()
-          if (!kept) throw new Error(`The key ${keyName} was not kept by the secure store`)
-          return kept
+          const fresh = await read()
+          if (!fresh) throw new Error(`The key ${keyName} was not kept by the secure store`)
+          return fresh
         })()
         cipherKey = pending
         pending.catch(() => {

@@ -1,7 +1,7 @@
 import { debugLog } from '../debugLog'
 import { noteOnce } from '../notes'
 import type { SecureStore } from './types'
-import { createIndexedDbKeyStore, createWebSecureStore } from './webCrypto'
+import { createIndexedDbCiphertexts, createIndexedDbKeyStore, createWebSecureStore } from './webCrypto'
 
 function createMemorySecureStore(): SecureStore {
   const entries = new Map<string, string>()
@@ -22,6 +22,12 @@ function createMemorySecureStore(): SecureStore {
       entries.delete(name)
       return Promise.resolve()
     },
+    setItemIfAbsent: (name, value) => {
+      note()
+      const kept = entries.get(name) ?? value
+      entries.set(name, kept)
+      return Promise.resolve(kept)
+    },
   }
 }
 
@@ -35,7 +41,8 @@ export const secureStore: SecureStore = canEncrypt
   ? createWebSecureStore({
       crypto: window.crypto,
       keys: createIndexedDbKeyStore(window.indexedDB),
-      storage: window.localStorage,
+      ciphertexts: createIndexedDbCiphertexts(window.indexedDB),
+      earlierStorage: window.localStorage,
       onUnreadable: (name) => {
         debugLog.warn(`A stored secret under ${name} could not be decrypted and was dropped`)
       },
