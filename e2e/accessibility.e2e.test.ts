@@ -102,6 +102,23 @@ const smallOrNamelessTargets = (page: Page) =>
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
 
+/**
+ * Waits until a modal card is fully shown: its dialog role is set and neither it nor anything around it is still
+ * fading in. No animation may be running while a card fades, so the state itself is waited for.
+ */
+async function cardShown(page: Page, name: string) {
+  await page.getByRole('dialog', { name }).waitFor()
+  await page.waitForFunction((label: string) => {
+    const card = Array.from(document.querySelectorAll('[role="dialog"]')).find(
+      (element) => element.getAttribute('aria-label') === label,
+    )
+    for (let node: Element | null = card ?? null; node; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 1) return false
+    }
+    return card !== undefined
+  }, name)
+}
+
 /** Checks the screen on show: no serious axe finding, every touchable named and at least 48 × 48. */
 async function expectAccessible(page: Page, screenName: string) {
   await settled(page)
@@ -210,7 +227,7 @@ describe('accessibility in a browser at a phone’s width', () => {
     expect(greeting!.x + greeting!.width).toBeLessThanOrEqual(info!.x)
 
     await page.getByText('Maria Gonzalez').click()
-    await page.getByText('Enter your Personal PIN').waitFor()
+    await cardShown(page, 'Hi, Maria Gonzalez')
     await expectAccessible(page, 'PIN card')
     await typePin(page, '1234')
     await page.getByText('Select Your Vehicle').waitFor()

@@ -5,7 +5,6 @@ import { control, requestsTo, startDriverDay, typePin } from './harness/driverDa
 import { eventually } from './harness/eventually'
 import type { NetworkSwitch } from './harness/network'
 import { networkSwitch } from './harness/network'
-import { readHarnessState } from './harness/state'
 
 let browser: Browser
 
@@ -137,33 +136,6 @@ async function goOffline(page: Page, network: NetworkSwitch) {
   await page.getByRole('alert').getByText('No Internet Connection').waitFor()
 }
 
-/**
- * The network switch, with every request to the servers also failed at the browser while offline: in a page with a
- * service worker, the browser's offline mode alone has now and then let a status report reach the server.
- */
-function sealedNetworkSwitch(): NetworkSwitch {
-  const network = networkSwitch()
-  const { origin } = new URL(readHarnessState().simulatorUrl)
-  let isOffline = false
-  return {
-    async attach(context) {
-      await network.attach(context)
-      await context.route(
-        (url) => url.origin === origin,
-        (route) => (isOffline ? route.abort('internetdisconnected') : route.fallback()),
-      )
-    },
-    async goOffline() {
-      isOffline = true
-      await network.goOffline()
-    },
-    async goOnline() {
-      isOffline = false
-      await network.goOnline()
-    },
-  }
-}
-
 /** Waits until the page's origin has an active service worker, which holds every file of the app. */
 const shellInstalled = async (page: Page) => {
   await eventually(async () => {
@@ -212,7 +184,7 @@ afterAll(async () => {
 
 describe("a driver's day kept on the device", () => {
   it('shows two steps taken offline as done after an offline reload, and the server gets each once', async () => {
-    const network = sealedNetworkSwitch()
+    const network = networkSwitch()
     const { page, context } = await startDriverDay(browser, { prepare: network.attach, serviceWorkers: 'allow' })
     await page.getByText(SAMUEL.pickUp, { exact: true }).waitFor()
     await shellInstalled(page)

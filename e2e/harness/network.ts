@@ -1,6 +1,7 @@
-import type { BrowserContext, WebSocketRoute } from 'playwright-core'
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 
 import { control } from './driverDay'
+import { readHarnessState } from './state'
 
 /** pusher-js opens the realtime channel at `/app/{key}`. */
 const isRealtimeSocket = (url: URL) => url.pathname.startsWith('/app/')
@@ -60,6 +61,12 @@ export function networkSwitch(): NetworkSwitch {
     await control('/push/disconnect', { method: 'POST', body: JSON.stringify({}) })
   }
 
+  // Setting the same mode again is not passed to the browser, so the emulation is taken off and put back.
+  const reapplyOffline = async (target: BrowserContext) => {
+    await target.setOffline(false)
+    if (isOffline) await target.setOffline(true)
+  }
+
   const attached = () => {
     if (!context) throw new Error('The network switch is not attached to a browser context')
     return context
@@ -69,6 +76,20 @@ export function networkSwitch(): NetworkSwitch {
     async attach(target) {
       context = target
       await target.routeWebSocket(isRealtimeSocket, route)
+      // Chromium's offline mode alone has let a request of a page served by its service worker through now and then.
+      const { origin } = new URL(readHarnessState().simulatorUrl)
+      await target.route(
+        (url) => url.origin === origin,
+        (request) => (isOffline ? request.abort('internetdisconnected') : request.fallback()),
+      )
+      // A document that its service worker serves starts with the browser online again; the network is still down.
+      const followNavigations = (page: Page) => {
+        page.on('framenavigated', (frame) => {
+          if (isOffline && frame === page.mainFrame()) void reapplyOffline(target)
+        })
+      }
+      target.pages().forEach(followNavigations)
+      target.on('page', followNavigations)
     },
     async goOffline() {
       isOffline = true
