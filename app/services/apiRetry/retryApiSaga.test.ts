@@ -391,6 +391,27 @@ describe('a login that ended under queued entries', () => {
     expect(store.getState().apiRetryServiceReducer).toMatchObject({ waiting: [], refused: [], heldDrivers: [] })
   })
 
+  it("never sends a log-off held with the driver's entries after that driver logs in again", async () => {
+    const { http, enqueue, run, store } = setup(loggedIn(9))
+    http.replyOnce({ status: 401, data: {} })
+    enqueue('arrived', updateRideStatus, statusReport(5))
+    await jest.advanceTimersByTimeAsync(1_000)
+    expect(store.getState().apiRetryServiceReducer.heldDrivers).toEqual([9])
+
+    // The driver logs out while held, and later logs in again.
+    run(function* caller() {
+      yield* logoutDriver({ driver_id: 9, setavailablity: 'off' }, 9)
+    })
+    await jest.advanceTimersByTimeAsync(1_000)
+    store.dispatch(loginOf(9, 'new-token'))
+    await jest.advanceTimersByTimeAsync(10_000)
+
+    const paths = http.requests.map((request) => request.path)
+    expect(paths.filter((path) => path === STATUS_PATH)).toHaveLength(2)
+    expect(paths).not.toContain('/api/v3/driverlogoff')
+    expect(store.getState().apiRetryServiceReducer.waiting).toEqual([])
+  })
+
   it("keeps the driver's entries until the same driver logs in again, then sends them with the new token", async () => {
     const { http, enqueue, store, signals } = setup(loggedIn(9))
     http.replyOnce({ status: 200, data: {} }, { status: 401, data: {} })

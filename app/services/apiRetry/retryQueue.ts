@@ -266,6 +266,10 @@ export function createRetryQueue(): RetryQueue {
     },
     release(driverId, renew) {
       if (!held.delete(driverId)) return
+      // A log-off of the login that ended has nothing left to do, and renewed it would end the new login.
+      for (const entry of entries.filter((candidate) => candidate.driverId === driverId)) {
+        if (summaryOf(entry).kind === 'logoff') remove(entry)
+      }
       entries.forEach((entry, index) => {
         if (entry.driverId !== driverId) return
         const renewed: QueueEntry = { ...entry, description: renew(entry.description) }
