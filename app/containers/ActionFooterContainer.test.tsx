@@ -89,6 +89,33 @@ describe('ActionFooterContainer', () => {
     expect(footerTicks()).toHaveLength(0)
   })
 
+  it.each([
+    [
+      'completed',
+      (route: Route) => ({
+        ...route,
+        rides: { ...route.rides, '1': { ...route.rides['1'], status: 'Completed' as const } },
+      }),
+    ],
+    [
+      'cancelled',
+      (route: Route) => ({
+        ...route,
+        rides: { ...route.rides, '1': { ...route.rides['1'], status: 'Rejected' as const } },
+      }),
+    ],
+    [
+      'marked unable to fulfil',
+      (route: Route) => ({
+        ...route,
+        rides: { ...route.rides, '1': { ...route.rides['1'], confirmation_status: 'driver_unable_to_fulfill' } },
+      }),
+    ],
+  ])('passes a ride that is %s, whatever its stops say, for the next open one', async (_when, finish) => {
+    await showFooter(finish(agendaDay()))
+    expect(screen.getByText(/^Pick Up Robert S: /)).toBeTruthy()
+  })
+
   it('redraws the due time on its 30-second tick only', async () => {
     const { store } = await showFooter(dayWithPickUpIn(5 * MINUTE))
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react'
 import { ActionFooter } from '../components/ActionFooter'
 import { fillCount, strings } from '../res/strings'
 import { tasksActions } from '../rides/actions'
+import { getRidesMap } from '../rides/selectors'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
 import { humanizeSeconds, toEpochMs } from '../utils/rideTimes'
@@ -28,7 +29,8 @@ export function ActionFooterContainer() {
   const tasks = useAppSelector((state) => state.ridesListScreenReducer.tasks)
   const passengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
   const driveSeconds = useAppSelector(selectNextLegDuration)
-  const next = RidesUtils.nextTaskToDo(tasks, undefined, [RidesUtils.status.INBOUND])
+  const rides = useAppSelector(getRidesMap)
+  const next = RidesUtils.nextOpenStop(tasks, rides, [RidesUtils.status.INBOUND])
   const isShown = next !== undefined
   const [time, setTime] = useState(() => Date.now())
 

@@ -169,6 +169,26 @@ function nextTaskToDo(
   return undefined
 }
 
+/**
+ * The first open stop of the day that someone will be driven to: not done, not of an excluded type, and of a ride
+ * that is not final (completed, cancelled or given up). A lineup whose open stops are all of final rides is passed.
+ */
+function nextOpenStop(
+  lineups: readonly Lineup[],
+  rides: Readonly<Record<string, RideFlags>>,
+  exclude?: readonly TaskType[],
+): Task | undefined {
+  const isOfOpenRide = (task: Task) => {
+    const key = String(task.ride_id)
+    return !Object.hasOwn(rides, key) || !isRideFinal(rides[key])
+  }
+  for (const lineup of lineups) {
+    const task = nextTaskToDoInLineup(lineup.filter(isOfOpenRide), undefined, exclude)
+    if (task) return task
+  }
+  return undefined
+}
+
 function nextTaskToDoInLineupForRide(
   lineup: readonly Task[],
   rideId: RideId,
@@ -536,6 +556,7 @@ export const RidesUtils = {
   isTaskCompleted,
   nextTaskToDoInLineup,
   nextTaskToDo,
+  nextOpenStop,
   nextTaskToDoInLineupForRide,
   nextTaskToDoInLineupExcludingRides,
   lastCompletedTask,
