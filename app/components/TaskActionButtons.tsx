@@ -11,8 +11,9 @@ export type TaskActionButtonsProps = {
   isCompleting: boolean
   onAdvance: () => void
   onNavigate: () => void
-  /** The back arrow is drawn when given. */
+  /** The back arrow is drawn when given, named after the step it undoes. */
   onRevert?: () => void
+  revertLabel?: string
   isReverting?: boolean
   /** The cancel button is drawn when a label is given. */
   cancelLabel?: string
@@ -33,6 +34,7 @@ export function TaskActionButtons({
   onAdvance,
   onNavigate,
   onRevert,
+  revertLabel = strings.app.accessibility.back,
   isReverting = false,
   cancelLabel,
   onCancel,
@@ -45,7 +47,7 @@ export function TaskActionButtons({
       {onRevert ? (
         <Pressable
           accessibilityHint={strings.app.accessibility.backHint}
-          accessibilityLabel={strings.app.accessibility.back}
+          accessibilityLabel={revertLabel}
           accessibilityRole="button"
           aria-busy={isReverting}
           aria-disabled={isReverting}

@@ -178,7 +178,9 @@ describe('the button row of a single ride', () => {
 
   it('names the icon-only buttons of the row', async () => {
     await showButtons(SINGLE, routeWith({ 101: 'Arrived' }))
-    expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('TaskActionButtons.revert'))
+    // The undo button says which step it takes back; "Back" is the header's.
+    expect(screen.getByRole('button', { name: 'Undo arrived' })).toBe(screen.getByTestId('TaskActionButtons.revert'))
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
     expect(screen.getByRole('button', { name: 'Open navigation' })).toBe(
       screen.getByTestId('TaskActionButtons.navigate'),
     )

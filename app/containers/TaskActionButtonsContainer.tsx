@@ -119,6 +119,7 @@ export function TaskActionButtonsContainer({
               }
             : undefined
         }
+        revertLabel={revertTask ? lookup<string>(strings.app.accessibility.undoStep, revertTask.type) : undefined}
         isReverting={reverting}
         cancelLabel={buttons.hasCancel ? lookup<string>(strings.rideStatusToReject, type) : undefined}
         onCancel={cancelRide}

@@ -245,6 +245,7 @@ export const spanish: Catalogue = {
       openNavigation: 'Abrir la navegación',
       back: 'Atrás',
       backHint: 'Deshace el último paso del viaje',
+      undoStep: { Arrived: 'Deshacer llegada', Started: 'Deshacer carga' },
       settings: 'Configuración',
       close: 'Cerrar',
       assistanceNeeds: 'Necesidades de asistencia',

@@ -250,6 +250,8 @@ export const english = {
       openNavigation: 'Open navigation',
       back: 'Back',
       backHint: 'Undoes the last step of the ride',
+      /** The undo button's name, by the step it takes back: never the same as the header's "Back". */
+      undoStep: { Arrived: 'Undo arrived', Started: 'Undo loaded' },
       settings: 'Settings',
       close: 'Close',
       assistanceNeeds: 'Assistance needs',
