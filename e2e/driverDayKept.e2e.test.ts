@@ -1,15 +1,31 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, requestsTo, startDriverDay, typePin } from './harness/driverDay'
+import {
+  ARRIVED,
+  backToRides,
+  BEGIN_PATH,
+  CATCH_UP_MS,
+  driverSteps,
+  expectStrip,
+  goOffline,
+  holdReports,
+  INBOUND,
+  LOADED,
+  QUEUED_KEY_PREFIX,
+  shellInstalled,
+  simRide,
+  STEP_SHOWS_WITHIN_MS,
+  storedKeys,
+  stripLines,
+  UPDATE_STATUS_PATH,
+} from './harness/driverSteps'
 import { eventually } from './harness/eventually'
-import type { NetworkSwitch } from './harness/network'
 import { networkSwitch } from './harness/network'
 
 let browser: Browser
 
-const BEGIN_PATH = '/v2/ride/begin'
-const UPDATE_STATUS_PATH = '/v2/ride/updateStatus'
 const LOGOFF_PATH = '/api/v3/driverlogoff'
 const ROUTE_PATH = '/driver-api/v1/rides/get-vehicle-rides'
 
@@ -23,33 +39,9 @@ const DOROTHY = { id: 1001, pickUp: 'Pick Up Dorothy W' }
 const SAMUEL = { id: 1007, pickUp: 'Pick Up Samuel L' }
 const WALTER_TOMORROW = 'Pick Up Walter N'
 
-const INBOUND = "I'm Inbound"
-const ARRIVED = "I've Arrived"
-const LOADED = 'Loaded & Ready'
 const COMPLETE = 'Complete Ride'
 const ODOMETER_FIELD = 'ODOMETER READING'
 const START_READING_PROMPT = 'Please enter your starting odometer mileage'
-
-/** A step shows at once; a wait as long as the retry queue's 15 s limit is a fault. */
-const STEP_SHOWS_WITHIN_MS = 8_000
-/** The device catches up with the server after the network returns: a few requests, 2 s apart. */
-const CATCH_UP_MS = 60_000
-
-/** Where the browser build keeps each queued entry. */
-const QUEUED_KEY_PREFIX = '@calyndraStore:apiRetryQueue.'
-
-type SimRide = { id: number; status: string; history: { by: string; detail?: { action?: string } }[] }
-
-async function simRide(id: number): Promise<SimRide> {
-  const { rides } = (await control('/state')) as { rides: SimRide[] }
-  const ride = rides.find((candidate) => candidate.id === id)
-  if (!ride) throw new Error(`The simulator has no ride ${String(id)}`)
-  return ride
-}
-
-/** The steps the server has taken from drivers on a ride, in order. */
-const driverSteps = async (id: number) =>
-  (await simRide(id)).history.filter((entry) => entry.by === 'driver').map((entry) => entry.detail?.action)
 
 /** Every status report the server received in the order received: what it reported, for whom, and its answer. */
 async function reportsReceived() {
@@ -80,30 +72,11 @@ const taken = (rideId: number, action: string, thisId: number, odometerValue?: s
   replayOf: null,
 })
 
-/** The lines of the pending-changes strip on the screen in view; none while it is hidden. */
-const stripLines = async (page: Page) =>
-  (await page.getByTestId('PendingChangesStrip').filter({ visible: true }).allInnerTexts()).map((text) =>
-    text.split('\n').filter((line) => line !== ''),
-  )
-
-const expectStrip = (page: Page, lines: string[], timeoutMs?: number) =>
-  eventually(async () => {
-    expect(await stripLines(page)).toEqual(lines.length === 0 ? [] : [lines])
-  }, timeoutMs)
-
-const storedKeys = (page: Page, prefix: string) =>
-  page.evaluate((wanted) => Object.keys(localStorage).filter((key) => key.startsWith(wanted)).length, prefix)
-
 /** Opens the first lineup that picks up `ride.pickUp`, and checks it is the lineup of that ride. */
 async function openLineup(page: Page, ride: { id: number; pickUp: string }) {
   await page.getByText(ride.pickUp, { exact: true }).first().click()
   await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
   await page.getByText(String(ride.id), { exact: true }).waitFor()
-}
-
-const backToRides = async (page: Page) => {
-  await page.getByRole('link', { name: 'Go back' }).click()
-  await page.getByTestId('RidesListScreen').waitFor()
 }
 
 /** Takes the step of the advance button and waits for the next one to show. */
@@ -129,36 +102,6 @@ async function expectNextStep(page: Page, next: string, done: string[]) {
   await page.getByText(next, { exact: true }).waitFor()
   for (const step of done)
     expect({ step, shown: await page.getByText(step, { exact: true }).count() }).toEqual({ step, shown: 0 })
-}
-
-async function goOffline(page: Page, network: NetworkSwitch) {
-  await network.goOffline()
-  await page.getByRole('alert').getByText('No Internet Connection').waitFor()
-}
-
-/** Waits until the page's origin has an active service worker, which holds every file of the app. */
-const shellInstalled = async (page: Page) => {
-  await eventually(async () => {
-    expect(
-      await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)),
-    ).toBe('activated')
-  })
-}
-
-/** Holds the status reports of a context at the browser until the answer is called. */
-async function holdReports(context: BrowserContext): Promise<() => void> {
-  let release: () => void = () => undefined
-  const released = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await context.route(
-    (url) => url.pathname === BEGIN_PATH || url.pathname === UPDATE_STATUS_PATH,
-    async (route: Route) => {
-      if (route.request().method() === 'POST') await released
-      await route.continue()
-    },
-  )
-  return release
 }
 
 /** From the drivers list: the driver's card, the PIN, and the vehicles list. */

@@ -8,6 +8,7 @@ import { buildServiceWorker } from '../scripts/buildServiceWorker'
 import { serveWeb, type WebServer } from '../scripts/serveWeb'
 import { launchBrowser, launchProfile } from './harness/browser'
 import { control, requestsTo, startDriverDay, typePin } from './harness/driverDay'
+import { ARRIVED, BEGIN_PATH, CATCH_UP_MS, INBOUND, shellInstalled, UPDATE_STATUS_PATH } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { networkSwitch } from './harness/network'
 import { readHarnessState } from './harness/state'
@@ -16,21 +17,7 @@ let browser: Browser
 
 const SAMUEL = { id: 1007, pickUp: 'Pick Up Samuel L' }
 const HAROLD_PICK_UP = 'Pick Up Harold J'
-const INBOUND = "I'm Inbound"
-const ARRIVED = "I've Arrived"
-const BEGIN_PATH = '/v2/ride/begin'
-const UPDATE_STATUS_PATH = '/v2/ride/updateStatus'
 /** The device catches up with the server after the network returns: a few requests, 2 s apart. */
-const CATCH_UP_MS = 60_000
-
-/** Waits until the page's origin has an active service worker, which holds every file of the app. */
-const shellInstalled = async (page: Page) => {
-  await eventually(async () => {
-    expect(
-      await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)),
-    ).toBe('activated')
-  })
-}
 
 /** Every URL kept in the page's caches. */
 const cachedUrls = (page: Page) =>

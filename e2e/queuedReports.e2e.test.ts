@@ -1,46 +1,38 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, requestsTo, startDriverDay } from './harness/driverDay'
+import {
+  ARRIVED,
+  backToRides,
+  BEGIN_PATH,
+  CATCH_UP_MS,
+  driverSteps,
+  expectStrip,
+  goOffline,
+  holdReports,
+  INBOUND,
+  LOADED,
+  QUEUED_KEY_PREFIX,
+  simRide,
+  STEP_SHOWS_WITHIN_MS,
+  storedKeys,
+  stripLines,
+  UPDATE_STATUS_PATH,
+} from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { networkSwitch } from './harness/network'
 import { readHarnessState } from './harness/state'
 
 let browser: Browser
 
-const BEGIN_PATH = '/v2/ride/begin'
-const UPDATE_STATUS_PATH = '/v2/ride/updateStatus'
-
 // Inbound and arrival steps ask for no reading and no signature, whatever the ride.
 const SAMUEL = { id: 1007, pickUp: 'Pick Up Samuel L' }
 const HAROLD = { id: 1002, pickUp: 'Pick Up Harold J' }
 const BETTY = { id: 1006, pickUp: 'Pick Up Betty J' }
 
-const INBOUND = "I'm Inbound"
-const ARRIVED = "I've Arrived"
-const LOADED = 'Loaded & Ready'
-
-/** A step shows at once; a wait as long as the retry queue's 15 s limit is a fault. */
-const STEP_SHOWS_WITHIN_MS = 8_000
-/** The device catches up with the server after the network returns: a few requests, 2 s apart. */
-const CATCH_UP_MS = 60_000
-
-/** Where the browser build keeps each queued entry, and each refused one. */
-const QUEUED_KEY_PREFIX = '@calyndraStore:apiRetryQueue.'
+/** Where the browser build keeps each refused entry. */
 const REFUSED_KEY_PREFIX = '@calyndraStore:apiRetryRefused.'
-
-type SimRide = { id: number; status: string; history: { by: string; detail?: { action?: string } }[] }
-
-async function simRide(id: number): Promise<SimRide> {
-  const { rides } = (await control('/state')) as { rides: SimRide[] }
-  const ride = rides.find((candidate) => candidate.id === id)
-  if (!ride) throw new Error(`The simulator has no ride ${String(id)}`)
-  return ride
-}
-
-/** The steps the server has taken from the driver on a ride, in order. */
-const driverSteps = async (id: number) =>
-  (await simRide(id)).history.filter((entry) => entry.by === 'driver').map((entry) => entry.detail?.action)
 
 /** Every status report the server received, in the order received: what it reported and how it was answered. */
 async function reportsReceived() {
@@ -58,28 +50,9 @@ async function reportsReceived() {
   }
 }
 
-/** The lines of the pending-changes strip on the screen in view; none while it is hidden. */
-const stripLines = async (page: Page) =>
-  (await page.getByTestId('PendingChangesStrip').filter({ visible: true }).allInnerTexts()).map((text) =>
-    text.split('\n').filter((line) => line !== ''),
-  )
-
-const expectStrip = (page: Page, lines: string[], timeoutMs?: number) =>
-  eventually(async () => {
-    expect(await stripLines(page)).toEqual(lines.length === 0 ? [] : [lines])
-  }, timeoutMs)
-
-const storedKeys = (page: Page, prefix: string) =>
-  page.evaluate((wanted) => Object.keys(localStorage).filter((key) => key.startsWith(wanted)).length, prefix)
-
 const openLineup = async (page: Page, pickUp: string) => {
   await page.getByText(pickUp, { exact: true }).click()
   await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
-}
-
-const backToRides = async (page: Page) => {
-  await page.getByRole('link', { name: 'Go back' }).click()
-  await page.getByTestId('RidesListScreen').waitFor()
 }
 
 /** Takes the step of the advance button and waits for the next one to show. */
@@ -99,27 +72,6 @@ async function takeStep(page: Page, step: string, next: string, { picksMapApp = 
   }
   await page.getByText(next, { exact: true }).waitFor({ timeout: STEP_SHOWS_WITHIN_MS })
   await page.getByTestId('RidesActionButtonsTabContainer.waiting').filter({ visible: true }).waitFor()
-}
-
-async function goOffline(page: Page, network: ReturnType<typeof networkSwitch>) {
-  await network.goOffline()
-  await page.getByRole('alert').getByText('No Internet Connection').waitFor()
-}
-
-/** Holds the status reports of a context at the browser until the answer is called, to look at the screen meanwhile. */
-async function holdReports(context: BrowserContext): Promise<() => void> {
-  let release: () => void = () => undefined
-  const released = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await context.route(
-    (url) => url.pathname === BEGIN_PATH || url.pathname === UPDATE_STATUS_PATH,
-    async (route: Route) => {
-      if (route.request().method() === 'POST') await released
-      await route.continue()
-    },
-  )
-  return release
 }
 
 beforeAll(async () => {

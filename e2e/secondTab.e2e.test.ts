@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser, openApp } from './harness/browser'
 import { control, requestsTo, startDriverDay } from './harness/driverDay'
+import { ARRIVED, BEGIN_PATH, INBOUND, QUEUED_KEY_PREFIX, storedKeys, UPDATE_STATUS_PATH } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { readHarnessState } from './harness/state'
 
@@ -9,13 +10,9 @@ let browser: Browser
 
 const OTHER_TAB = 'Quindle is open in another tab'
 const SAMUEL = { id: 1007, pickUp: 'Pick Up Samuel L' }
-const INBOUND = "I'm Inbound"
-const ARRIVED = "I've Arrived"
 
-const REPORT_PATHS = ['/v2/ride/begin', '/v2/ride/updateStatus']
+const REPORT_PATHS = [BEGIN_PATH, UPDATE_STATUS_PATH]
 const SESSION_CHECK_PATH = '/v2/driver/appheartbeat'
-/** Where the browser build keeps each queued entry. */
-const QUEUED_KEY_PREFIX = '@calyndraStore:apiRetryQueue.'
 
 type SecureWindow = {
   __quindleSecureStore: {
@@ -48,9 +45,6 @@ function simulatorRequestsOf(page: Page): string[] {
 }
 
 const statusReports = async () => (await Promise.all(REPORT_PATHS.map(requestsTo))).flat()
-
-const storedKeys = (page: Page, prefix: string) =>
-  page.evaluate((wanted) => Object.keys(localStorage).filter((key) => key.startsWith(wanted)).length, prefix)
 
 const hasStore = (page: Page) => page.evaluate(() => '__quindleStore' in globalThis)
 

@@ -209,13 +209,6 @@ describe('a day switch', () => {
     const platform = makeFakePlatform()
     const run = await firstRun(platform)
     jest.setSystemTime(Date.now() + DAY_MS)
-    run.store.dispatch(
-      rideActions.updateOdometerReading({
-        rideId: 101,
-        odometerReadingProp: 'vehicleOdometerReadingAtStart',
-        value: '1',
-      }),
-    )
     serveDay(run, { '103': 'Inbound' })
     run.store.dispatch(ridesActions.refreshing(DAY))
     await advance(5_000)

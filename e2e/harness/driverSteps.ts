@@ -1,0 +1,83 @@
+import type { BrowserContext, Page, Route } from 'playwright-core'
+
+import { control } from './driverDay'
+import { eventually } from './eventually'
+import type { NetworkSwitch } from './network'
+
+export const BEGIN_PATH = '/v2/ride/begin'
+export const UPDATE_STATUS_PATH = '/v2/ride/updateStatus'
+
+export const INBOUND = "I'm Inbound"
+export const ARRIVED = "I've Arrived"
+export const LOADED = 'Loaded & Ready'
+
+/** A step shows at once; a wait as long as the retry queue's 15 s limit is a fault. */
+export const STEP_SHOWS_WITHIN_MS = 8_000
+/** The device catches up with the server after the network returns: a few requests, 2 s apart. */
+export const CATCH_UP_MS = 60_000
+
+/** Where the browser build keeps each queued entry. */
+export const QUEUED_KEY_PREFIX = '@calyndraStore:apiRetryQueue.'
+
+type SimRide = { id: number; status: string; history: { by: string; detail?: { action?: string } }[] }
+
+export async function simRide(id: number): Promise<SimRide> {
+  const { rides } = (await control('/state')) as { rides: SimRide[] }
+  const ride = rides.find((candidate) => candidate.id === id)
+  if (!ride) throw new Error(`The simulator has no ride ${String(id)}`)
+  return ride
+}
+
+/** The steps the server has taken from drivers on a ride, in order. */
+export const driverSteps = async (id: number) =>
+  (await simRide(id)).history.filter((entry) => entry.by === 'driver').map((entry) => entry.detail?.action)
+
+/** The lines of the pending-changes strip on the screen in view; none while it is hidden. */
+export const stripLines = async (page: Page) =>
+  (await page.getByTestId('PendingChangesStrip').filter({ visible: true }).allInnerTexts()).map((text) =>
+    text.split('\n').filter((line) => line !== ''),
+  )
+
+export const expectStrip = (page: Page, lines: string[], timeoutMs?: number) =>
+  eventually(async () => {
+    expect(await stripLines(page)).toEqual(lines.length === 0 ? [] : [lines])
+  }, timeoutMs)
+
+/** How many keys of the page's local storage start with `prefix`. */
+export const storedKeys = (page: Page, prefix: string) =>
+  page.evaluate((wanted) => Object.keys(localStorage).filter((key) => key.startsWith(wanted)).length, prefix)
+
+export const backToRides = async (page: Page) => {
+  await page.getByRole('link', { name: 'Go back' }).click()
+  await page.getByTestId('RidesListScreen').waitFor()
+}
+
+export async function goOffline(page: Page, network: NetworkSwitch) {
+  await network.goOffline()
+  await page.getByRole('alert').getByText('No Internet Connection').waitFor()
+}
+
+/** Waits until the page's origin has an active service worker, which holds every file of the app. */
+export const shellInstalled = async (page: Page) => {
+  await eventually(async () => {
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)),
+    ).toBe('activated')
+  })
+}
+
+/** Holds the status reports of a context at the browser until the answer is called, to look at the screen meanwhile. */
+export async function holdReports(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => undefined
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await context.route(
+    (url) => url.pathname === BEGIN_PATH || url.pathname === UPDATE_STATUS_PATH,
+    async (route: Route) => {
+      if (route.request().method() === 'POST') await released
+      await route.continue()
+    },
+  )
+  return release
+}
