@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, requestsTo, startDriverDay } from './harness/driverDay'
+import { dismissNoLocation, pickMapApp } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { networkSwitch } from './harness/network'
 
@@ -105,11 +106,9 @@ describe('a dispatcher changing the day while the driver is offline', () => {
     await page.getByText(RIDE_A.pickUp, { exact: true }).click()
     const inbound = page.getByText("I'm Inbound", { exact: true })
     await inbound.click()
-    await page.getByText('Google Maps', { exact: true }).click()
-    await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
-    await inbound.click()
-    const locationAlert = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
-    await locationAlert.getByRole('button', { name: 'OK' }).click()
+    // Choosing the map app goes on with the step.
+    await pickMapApp(page)
+    await dismissNoLocation(page)
     const arrive = page.getByText(NEXT_STEP.Inbound, { exact: true })
     await arrive.waitFor()
     expect((await simRide(RIDE_A.id)).status).toBe('Inbound')

@@ -19,6 +19,7 @@ import {
   STEP_SHOWS_WITHIN_MS,
   storedKeys,
   stripLines,
+  takeStep,
   UPDATE_STATUS_PATH,
 } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
@@ -77,24 +78,6 @@ async function openLineup(page: Page, ride: { id: number; pickUp: string }) {
   await page.getByText(ride.pickUp, { exact: true }).first().click()
   await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
   await page.getByText(String(ride.id), { exact: true }).waitFor()
-}
-
-/** Takes the step of the advance button and waits for the next one to show. */
-async function takeStep(page: Page, step: string, next: string, { picksMapApp = false } = {}) {
-  const advance = page.getByText(step, { exact: true })
-  await advance.click()
-  if (picksMapApp) {
-    // The first step that navigates asks for the map app, and the driver taps the step again once it is chosen.
-    await page.getByText('Google Maps', { exact: true }).click()
-    await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
-    await advance.click()
-  }
-  if (step === INBOUND) {
-    // Heading to the pick-up opens the map app, which needs a position this browser does not give.
-    const noLocation = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
-    await noLocation.getByRole('button', { name: 'OK' }).click()
-  }
-  await page.getByText(next, { exact: true }).waitFor({ timeout: STEP_SHOWS_WITHIN_MS })
 }
 
 /** Shows the lineup's next step, and no button of the steps before it. */

@@ -8,7 +8,15 @@ import { buildServiceWorker } from '../scripts/buildServiceWorker'
 import { serveWeb, type WebServer } from '../scripts/serveWeb'
 import { launchBrowser, launchProfile } from './harness/browser'
 import { control, requestsTo, startDriverDay, typePin } from './harness/driverDay'
-import { ARRIVED, BEGIN_PATH, CATCH_UP_MS, INBOUND, shellInstalled, UPDATE_STATUS_PATH } from './harness/driverSteps'
+import {
+  ARRIVED,
+  BEGIN_PATH,
+  CATCH_UP_MS,
+  INBOUND,
+  shellInstalled,
+  takeStep,
+  UPDATE_STATUS_PATH,
+} from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { networkSwitch } from './harness/network'
 import { readHarnessState } from './harness/state'
@@ -122,13 +130,7 @@ describe('the installed web app', () => {
     // When the driver heads to Samuel's pick-up offline and the network returns
     await page.getByText(SAMUEL.pickUp, { exact: true }).click()
     await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
-    await page.getByText(INBOUND, { exact: true }).click()
-    await page.getByText('Google Maps', { exact: true }).click()
-    await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
-    await page.getByText(INBOUND, { exact: true }).click()
-    const noLocation = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
-    await noLocation.getByRole('button', { name: 'OK' }).click()
-    await page.getByText(ARRIVED, { exact: true }).waitFor()
+    await takeStep(page, INBOUND, ARRIVED, { picksMapApp: true })
     await network.goOnline()
 
     // Then the server has the report once, and the fresh route replaces the kept one

@@ -15,9 +15,9 @@ import {
   LOADED,
   QUEUED_KEY_PREFIX,
   simRide,
-  STEP_SHOWS_WITHIN_MS,
   storedKeys,
   stripLines,
+  takeStep,
   UPDATE_STATUS_PATH,
 } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
@@ -55,22 +55,9 @@ const openLineup = async (page: Page, pickUp: string) => {
   await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
 }
 
-/** Takes the step of the advance button and waits for the next one to show. */
-async function takeStep(page: Page, step: string, next: string, { picksMapApp = false } = {}) {
-  const advance = page.getByText(step, { exact: true })
-  await advance.click()
-  if (picksMapApp) {
-    // The first step that navigates asks for the map app, and the driver taps the step again once it is chosen.
-    await page.getByText('Google Maps', { exact: true }).click()
-    await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
-    await advance.click()
-  }
-  if (step === INBOUND) {
-    // Heading to the pick-up opens the map app, which needs a position this browser does not give.
-    const noLocation = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
-    await noLocation.getByRole('button', { name: 'OK' }).click()
-  }
-  await page.getByText(next, { exact: true }).waitFor({ timeout: STEP_SHOWS_WITHIN_MS })
+/** Takes the step of the advance button, waits for the next one, and for the mark that it waits to be sent. */
+async function takeQueuedStep(page: Page, step: string, next: string, options: { picksMapApp?: boolean } = {}) {
+  await takeStep(page, step, next, options)
   await page.getByTestId('RidesActionButtonsTabContainer.waiting').filter({ visible: true }).waitFor()
 }
 
@@ -96,14 +83,14 @@ describe('status reports made offline', () => {
     // Given the driver heads to Samuel's pick-up and arrives, then heads to Harold's, all offline
     await goOffline(page, network)
     await openLineup(page, SAMUEL.pickUp)
-    await takeStep(page, INBOUND, ARRIVED, { picksMapApp: true })
+    await takeQueuedStep(page, INBOUND, ARRIVED, { picksMapApp: true })
     await expectStrip(page, ['1 change waiting to send'])
-    await takeStep(page, ARRIVED, LOADED)
+    await takeQueuedStep(page, ARRIVED, LOADED)
     await expectStrip(page, ['2 changes waiting to send'])
     await backToRides(page)
     await expectStrip(page, ['2 changes waiting to send'])
     await openLineup(page, HAROLD.pickUp)
-    await takeStep(page, INBOUND, ARRIVED)
+    await takeQueuedStep(page, INBOUND, ARRIVED)
     await expectStrip(page, ['3 changes waiting to send'])
 
     // When the page closes while still offline, once the three are written on the device
@@ -150,7 +137,7 @@ describe('status reports made offline', () => {
     // Given the driver heads to Betty's pick-up offline, and meanwhile the dispatcher cancels her ride
     await goOffline(page, network)
     await openLineup(page, BETTY.pickUp)
-    await takeStep(page, INBOUND, ARRIVED, { picksMapApp: true })
+    await takeQueuedStep(page, INBOUND, ARRIVED, { picksMapApp: true })
     await expectStrip(page, ['1 change waiting to send'])
     const { sent } = (await control(`/dispatch/rides/${String(BETTY.id)}/cancel`, {
       method: 'POST',
@@ -161,7 +148,7 @@ describe('status reports made offline', () => {
     // And then heads to Samuel's, still offline
     await backToRides(page)
     await openLineup(page, SAMUEL.pickUp)
-    await takeStep(page, INBOUND, ARRIVED)
+    await takeQueuedStep(page, INBOUND, ARRIVED)
     await expectStrip(page, ['2 changes waiting to send'])
 
     // When the network comes back

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, requestsTo, startDriverDay } from './harness/driverDay'
+import { dismissNoLocation, pickMapApp } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 
 let browser: Browser
@@ -45,25 +46,20 @@ describe("a driver's agenda in a browser", () => {
     const routeDays = (await requestsTo(ROUTE_PATH)).map((request) => request.body.date)
     expect(routeDays).toEqual([localDay(today), localDay(today + 24 * 60 * 60 * 1000)])
 
-    // The first lineup of tomorrow in detail; without a preferred app the driver picks one first.
-    await page.getByText('Pick Up Walter N', { exact: true }).click()
-    const inbound = page.getByText("I'm Inbound", { exact: true })
-    await inbound.click()
+    // Back on today, its first lineup in detail; without a preferred app the driver picks one, which takes the step.
+    await page.getByText('Today', { exact: true }).click()
+    await page.getByText('Pick Up Dorothy W', { exact: true }).first().click()
+    await page.getByText("I'm Inbound", { exact: true }).click()
     await page.getByText('Select your default mapping service').waitFor()
     expect(await requestsTo(BEGIN_PATH)).toHaveLength(0)
-    await page.getByText('Google Maps', { exact: true }).click()
-    await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
-
-    await inbound.click()
-    // No position is known in this browser, so the hand-off to the map app asks for location first.
-    const locationAlert = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
-    await locationAlert.getByRole('button', { name: 'OK' }).click()
+    await pickMapApp(page)
+    await dismissNoLocation(page)
     await page.getByText("I've Arrived", { exact: true }).waitFor()
 
     await eventually(async () => {
       const reports = await requestsTo(BEGIN_PATH)
       expect(reports).toHaveLength(1)
-      expect(reports[0]).toMatchObject({ status: 200, body: { rideId: 1011, action: 'accept', type: 'reveDidu' } })
+      expect(reports[0]).toMatchObject({ status: 200, body: { rideId: 1001, action: 'accept', type: 'reveDidu' } })
     })
     // The analytics records of the session reach the collector once the page is idle.
     await eventually(async () => {

@@ -2,7 +2,15 @@ import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser, openApp } from './harness/browser'
 import { control, requestsTo, startDriverDay } from './harness/driverDay'
-import { ARRIVED, BEGIN_PATH, INBOUND, QUEUED_KEY_PREFIX, storedKeys, UPDATE_STATUS_PATH } from './harness/driverSteps'
+import {
+  ARRIVED,
+  BEGIN_PATH,
+  INBOUND,
+  QUEUED_KEY_PREFIX,
+  storedKeys,
+  takeStep,
+  UPDATE_STATUS_PATH,
+} from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { readHarnessState } from './harness/state'
 
@@ -89,13 +97,7 @@ describe('a second tab of the web app', () => {
     const fromFirst = simulatorRequestsOf(first)
     await second.getByText(SAMUEL.pickUp, { exact: true }).click()
     await second.getByTestId('RidesActionButtonsTabContainer').waitFor()
-    await second.getByText(INBOUND, { exact: true }).click()
-    await second.getByText('Google Maps', { exact: true }).click()
-    await second.getByText('Select your default mapping service').waitFor({ state: 'detached' })
-    await second.getByText(INBOUND, { exact: true }).click()
-    const noLocation = second.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
-    await noLocation.getByRole('button', { name: 'OK' }).click()
-    await second.getByText(ARRIVED, { exact: true }).waitFor()
+    await takeStep(second, INBOUND, ARRIVED, { picksMapApp: true })
     await eventually(async () => {
       expect((await statusReports()).map(({ body, status }) => [body.rideId, body.action, status])).toEqual([
         [SAMUEL.id, 'accept', 200],

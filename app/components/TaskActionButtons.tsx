@@ -23,6 +23,16 @@ export type TaskActionButtonsProps = {
   onUnableToFulfill?: () => void
   /** Cancel and unable-to-fulfil are shown disabled while another change of the ride is under way. */
   isCancelDisabled?: boolean
+  /**
+   * A step has just landed: the row already shows the next step, drawn as not ready, and ignores taps. The buttons
+   * stay focusable, so the keyboard's focus stays where the driver left it.
+   */
+  isSettling?: boolean
+}
+
+/** Calls `onPress` only while the button takes taps; a tap that is ignored is not kept for later. */
+const whenReady = (isReady: boolean, onPress: (() => void) | undefined) => () => {
+  if (isReady) onPress?.()
 }
 
 /** The row at the foot of a lineup: undo, cancel or give up the ride, advance it, open navigation. */
@@ -41,7 +51,10 @@ export function TaskActionButtons({
   unableToFulfillLabel,
   onUnableToFulfill,
   isCancelDisabled = false,
+  isSettling = false,
 }: TaskActionButtonsProps) {
+  const isAdvanceReady = !isCompleting && !isSettling
+  const isRevertReady = !isReverting && !isSettling
   return (
     <View style={styles.row} testID="TaskActionButtons">
       {onRevert ? (
@@ -50,10 +63,9 @@ export function TaskActionButtons({
           accessibilityLabel={revertLabel}
           accessibilityRole="button"
           aria-busy={isReverting}
-          aria-disabled={isReverting}
-          disabled={isReverting}
-          onPress={onRevert}
-          style={styles.iconButton}
+          aria-disabled={!isRevertReady}
+          onPress={whenReady(isRevertReady, onRevert)}
+          style={[styles.iconButton, isSettling && styles.notReady]}
           testID="TaskActionButtons.revert"
         >
           {isReverting ? (
@@ -64,23 +76,27 @@ export function TaskActionButtons({
         </Pressable>
       ) : null}
       {cancelLabel !== undefined ? (
-        <TextButton label={cancelLabel} onPress={onCancel} isDisabled={isCancelDisabled} testID="cancel" />
+        <TextButton
+          label={cancelLabel}
+          onPress={onCancel}
+          isDisabled={isCancelDisabled || isSettling}
+          testID="cancel"
+        />
       ) : null}
       {unableToFulfillLabel !== undefined ? (
         <TextButton
           label={unableToFulfillLabel}
           onPress={onUnableToFulfill}
-          isDisabled={isCancelDisabled}
+          isDisabled={isCancelDisabled || isSettling}
           testID="unableToFulfill"
         />
       ) : null}
       <Pressable
         accessibilityRole="button"
         aria-busy={isCompleting}
-        aria-disabled={isCompleting}
-        disabled={isCompleting}
-        onPress={onAdvance}
-        style={[styles.advance, { backgroundColor: advanceColor }]}
+        aria-disabled={!isAdvanceReady}
+        onPress={whenReady(isAdvanceReady, onAdvance)}
+        style={[styles.advance, { backgroundColor: advanceColor }, isSettling && styles.notReady]}
         testID="TaskActionButtons.advance"
       >
         <Text
@@ -117,8 +133,7 @@ function TextButton({ label, onPress, isDisabled, testID }: TextButtonProps) {
     <Pressable
       accessibilityRole="button"
       aria-disabled={isDisabled}
-      disabled={isDisabled}
-      onPress={onPress}
+      onPress={whenReady(!isDisabled, onPress)}
       style={[styles.textButton, isDisabled && styles.disabled]}
       testID={`TaskActionButtons.${testID}`}
     >
@@ -132,6 +147,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 60, alignItems: 'center', justifyContent: 'center' },
   textButton: { minWidth: 48, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
+  notReady: { opacity: 0.5 },
   centred: { textAlign: 'center' },
   advance: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   advanceLabel: { fontWeight: '300' },

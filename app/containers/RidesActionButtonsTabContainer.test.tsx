@@ -7,6 +7,7 @@ import { colors } from '../res/colors'
 import { routeWith, UPDATE_STATUS_PATH, workingDay } from '../rides/__fixtures__/workflowFixtures'
 import { rideActions, ridesActions } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
+import { STEP_SETTLE_MS } from '../rides/settle'
 import type { RideStatus, Route, Task, TaskType } from '../rides/types'
 import { connectivityActions } from '../services/connectivity/actions'
 import type { NavigationServiceState } from '../services/navigation/navigationServiceReducer'
@@ -217,8 +218,50 @@ describe('the button row of a single ride', () => {
   })
 })
 
+describe('the settle after a step', () => {
+  it.each([
+    ['advance', () => advance(), 'TASKS/COMPLETE'],
+    ['undo', () => screen.getByTestId('TaskActionButtons.revert'), 'TASKS/REVERT'],
+  ] as const)(
+    'shows the next step as not ready and ignores a tap on its %s button until it has settled',
+    async (_, button, type) => {
+      const { ofType } = await showButtons(SINGLE, routeWith({ 101: 'Inbound' }), { preferredApp: 'waze' })
+
+      await fireEvent.press(advance())
+      expect(advanceLabel()).toBe('Loaded & Ready')
+      expect(ofType('TASKS/COMPLETE')).toHaveLength(1)
+      expect(button()).toBeDisabled()
+      expect(advance()).toHaveStyle({ opacity: 0.5 })
+
+      // The second half of a double tap lands on the next step's button and is dropped, not kept for later.
+      await fireEvent.press(button())
+      await settle(STEP_SETTLE_MS - 1)
+      expect(ofType(type)).toHaveLength(type === 'TASKS/COMPLETE' ? 1 : 0)
+
+      await settle(1)
+      expect(button()).toBeEnabled()
+      expect(ofType(type)).toHaveLength(type === 'TASKS/COMPLETE' ? 1 : 0)
+      await fireEvent.press(button())
+      expect(ofType(type)).toHaveLength(type === 'TASKS/COMPLETE' ? 2 : 1)
+    },
+  )
+
+  it("settles the whole row of a batched lineup, whose next task is another ride's", async () => {
+    const { ofType } = await showButtons(BATCHED, routeWith({ 102: 'Arrived' }), { preferredApp: 'waze' })
+
+    await fireEvent.press(advance())
+    expect(advanceLabel()).toBe("I'm Inbound")
+    await fireEvent.press(advance())
+    expect(payloads(ofType('TASKS/COMPLETE'))).toEqual([expect.objectContaining({ ride_id: 102 })])
+
+    await settle(STEP_SETTLE_MS)
+    await fireEvent.press(advance())
+    expect(payloads(ofType('TASKS/COMPLETE')).at(-1)).toEqual(expect.objectContaining({ ride_id: 103 }))
+  })
+})
+
 describe('the navigation picker', () => {
-  it('lists the available apps; a choice is stored and advances nothing', async () => {
+  it('lists the available apps; a choice from the map button is stored and hands the stop to that app', async () => {
     const { ofType, store } = await showButtons(SINGLE, routeWith(), {
       availableApps: ['apple-maps', 'google-maps', 'waze'],
     })
@@ -234,15 +277,31 @@ describe('the navigation picker', () => {
     await fireEvent.press(screen.getByText('Waze'))
     expect(payloads(ofType('NAVIGATION/SAVE_PREFERRED_APP'))).toEqual(['waze'])
     expect(store.getState().navigationServiceReducer.preferredApp).toBe('waze')
+    expect(payloads(ofType('TASKS/SHOW_NAVIGATION'))).toEqual([
+      { task: taskOf(routeWith(), 101, 'Inbound'), navigationProvider: 'waze' },
+    ])
     expect(ofType('TASKS/COMPLETE')).toHaveLength(0)
-    expect(ofType('TASKS/SHOW_NAVIGATION')).toHaveLength(0)
     await settle(250)
     expect(isPickerOpen()).toBe(false)
+  })
 
-    // Pressed again, the button goes on with the chosen app.
+  it('takes the step that opened it once an app is chosen, and the next tap finds the app stored', async () => {
+    const route = routeWith()
+    const { ofType, store } = await showButtons(SINGLE, route)
+
     await fireEvent.press(advance())
-    expect(ofType('TASKS/COMPLETE')).toHaveLength(1)
-    expect(payloads(ofType('TASKS/SHOW_NAVIGATION'))).toEqual([expect.objectContaining({ navigationProvider: 'waze' })])
+    expect(isPickerOpen()).toBe(true)
+    expect(ofType('TASKS/COMPLETE')).toHaveLength(0)
+    await fireEvent.press(screen.getByText('Google Maps'))
+    await settle(250)
+
+    expect(isPickerOpen()).toBe(false)
+    expect(payloads(ofType('TASKS/COMPLETE'))).toEqual([taskOf(route, 101, 'Inbound')])
+    expect(payloads(ofType('TASKS/SHOW_NAVIGATION'))).toEqual([
+      expect.objectContaining({ navigationProvider: 'google-maps' }),
+    ])
+    expect(store.getState().ridesListScreenReducer.rides['101'].status).toBe('Inbound')
+    expect(advanceLabel()).toBe("I've Arrived")
   })
 
   it('closes on Close without a choice', async () => {
@@ -342,7 +401,7 @@ describe('a batched lineup', () => {
     expect(selectedTab()).toBe(tab(102))
   })
 
-  it('keeps a tapped tab through a reload that moved no step, and follows one that did', async () => {
+  it("keeps a tapped tab through reloads, also one that moved another ride's step", async () => {
     const { store } = await showButtons(BATCHED, routeWith())
     await fireEvent.press(tab(103))
 
@@ -355,7 +414,26 @@ describe('a batched lineup', () => {
     await reload({})
     expect(selectedTab()).toBe(tab(103))
     await reload({ 102: 'Inbound' })
+    expect(selectedTab()).toBe(tab(103))
+    expect(advanceLabel()).toBe("I'm Inbound")
+  })
+
+  it("moves to the lineup's next task after the driver's step lands", async () => {
+    // Ride 102 is loaded; the lineup then picks up ride 103 before either drop-off.
+    const { store } = await showButtons(BATCHED, routeWith({ 102: 'Arrived' }), { preferredApp: 'waze' })
     expect(selectedTab()).toBe(tab(102))
+    expect(advanceLabel()).toBe('Loaded & Ready')
+
+    await fireEvent.press(advance())
+    await settle(0)
+    expect(store.getState().ridesListScreenReducer.rides['102'].status).toBe('Started')
+    expect(selectedTab()).toBe(tab(103))
+    expect(advanceLabel()).toBe("I'm Inbound")
+
+    // The ride's own drop-off is still its next step once the driver goes back to it.
+    await settle(1_000)
+    await fireEvent.press(tab(102))
+    expect(advanceLabel()).toBe('Get Signature')
   })
 
   it('asks for the signature before the drop-off of a ride that needs one', async () => {

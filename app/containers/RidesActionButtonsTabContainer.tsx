@@ -7,8 +7,8 @@ import { RideTabs } from '../components/RideTabs'
 import { palette, strings } from '../res'
 import { colors } from '../res/colors'
 import { fillPlaceholder, notAcceptedText } from '../res/strings'
-import { isRideWaitingToSend, refusedChangeOfRide } from '../rides/selectors'
-import type { Lineup, PassengersMap, Ride, RideId, RidesMap, Task } from '../rides/types'
+import { isRideSettling, isRideWaitingToSend, refusedChangeOfRide } from '../rides/selectors'
+import type { Lineup, PassengersMap, RideId, RidesMap, Task } from '../rides/types'
 import { useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
 import { StringUtils } from '../utils/stringUtils'
@@ -22,7 +22,7 @@ export type RidesActionButtonsTabContainerProps = {
   cancelRide: (rideId: RideId) => void
 }
 
-const { SCHEDULED, INBOUND, ARRIVED, STARTED, COMPLETED, REJECTED } = RidesUtils.status
+const { SCHEDULED, INBOUND, ARRIVED, STARTED, COMPLETED } = RidesUtils.status
 
 /** A tab has the colour of its ride's next advance button. */
 const tabColorByStatus: Readonly<Record<string, string>> = {
@@ -43,30 +43,6 @@ const unableToFulfillRideIds = (rides: RidesMap): number[] =>
 /** The ride the driver is most likely working on now, leaving out the rides marked unable to fulfil. */
 export const suggestedRideId = (lineup: Lineup, rides: RidesMap): number | undefined =>
   RidesUtils.nextTaskToDoInLineupExcludingRides(lineup, unableToFulfillRideIds(rides))?.ride_id
-
-/**
- * Whether a change of the lineup moved the work on elsewhere, so that the selection should follow it: a step of
- * another ride than the selected one was done or undone (a reload), or the lineup changed shape. The driver's own
- * steps on the selected ride keep it selected.
- */
-export function shouldSelectSuggestedRide(
-  before: Lineup,
-  lineup: Lineup,
-  rides: RidesMap,
-  selectedRideId?: number,
-): boolean {
-  if (before.length !== lineup.length) return true
-  const first = lineup.at(0)
-  const firstRide: Ride | undefined = first ? own(rides, first.ride_id) : undefined
-  const hasCompletedChanged = lineup.some(
-    (task, index) => task.ride_id !== selectedRideId && task.completed !== before[index].completed,
-  )
-  return (
-    hasCompletedChanged &&
-    first?.status !== REJECTED &&
-    !(firstRide !== undefined && RidesUtils.isRideUnableToFulfill(firstRide))
-  )
-}
 
 /** The step the advance button acts on: the ride's next task, with the signature asked before a drop-off. */
 export function taskToCompleteFor(lineup: Lineup, rideId: number | undefined, rides: RidesMap): Task | undefined {
@@ -134,6 +110,11 @@ export function RidesActionButtonsTabContainer({
   const completing = useAppSelector((state) => isFlagged(state.ridesListScreenReducer.completing))
   const reverting = useAppSelector((state) => isFlagged(state.ridesListScreenReducer.reverting))
   const rejecting = useAppSelector((state) => isFlagged(state.ridesListScreenReducer.rejecting))
+  // The whole row settles when a step of any of its rides lands: the row may move to another ride's step.
+  const settling = useAppSelector((state) => selectedRideId !== undefined && isRideSettling(state, selectedRideId))
+  const hasSelectedRideLanded = useAppSelector(
+    (state) => selectedRideId !== undefined && isFlagged(state.ridesListScreenReducer.settling),
+  )
   const isWaitingToSend = useAppSelector(
     (state) => selectedRideId !== undefined && isRideWaitingToSend(state, selectedRideId),
   )
@@ -149,18 +130,23 @@ export function RidesActionButtonsTabContainer({
     shallowEqual,
   )
   const refusedMarks = refusedMarksFor(rideIds, refusedMessages, rides, passengers)
-  const before = useRef({ lineup, selectedRideId })
+  const doneSteps = lineup.filter((task) => task.ride_id === selectedRideId && task.completed).length
+  const before = useRef({ selectedRideId, hasSelectedRideLanded, doneSteps })
 
   useEffect(() => {
     const previous = before.current
-    before.current = { lineup, selectedRideId }
+    before.current = { selectedRideId, hasSelectedRideLanded, doneSteps }
     // A tab tap wins over the work that the store reports in the same update.
     if (previous.selectedRideId !== selectedRideId) return
-    const hasNothingLeft = selectedRideId !== undefined && !taskToCompleteFor(lineup, selectedRideId, rides)
-    if (!hasNothingLeft && !shouldSelectSuggestedRide(previous.lineup, lineup, rides, selectedRideId)) return
+    // The row follows the driver's own step forward to the lineup's next task. An undo or a signature keeps the
+    // ride, and a refresh, a dispatcher's change or a late answer leaves the row where the driver is working,
+    // unless that ride has nothing left to do.
+    const hasAdvanced = hasSelectedRideLanded && !previous.hasSelectedRideLanded && doneSteps > previous.doneSteps
+    const hasNothingLeft = !taskToCompleteFor(lineup, selectedRideId, rides)
+    if (!hasAdvanced && !hasNothingLeft) return
     const suggested = suggestedRideId(lineup, rides)
-    if (suggested !== undefined) setSelectedRideId(suggested)
-  }, [lineup, rides, selectedRideId])
+    if (suggested !== undefined && suggested !== selectedRideId) setSelectedRideId(suggested)
+  }, [lineup, rides, selectedRideId, hasSelectedRideLanded, doneSteps])
 
   const taskToComplete = taskToCompleteFor(lineup, selectedRideId, rides)
   const taskToRevert =
@@ -193,6 +179,7 @@ export function RidesActionButtonsTabContainer({
           taskToRevert={taskToRevert}
           completing={completing}
           reverting={reverting}
+          settling={settling}
           isChangeUnderWay={completing || reverting || rejecting}
           rejectRide={() => {
             rejectRide(selectedRideId)

@@ -20,11 +20,15 @@ export type TaskActionButtonsContainerProps = {
   taskToRevert?: TaskRef
   completing: boolean
   reverting: boolean
+  /** A step of the ride has just landed: the buttons show the next step but do not take taps yet. */
+  settling?: boolean
   /** A change of this ride is under way: cancelling or giving it up waits until it has landed. */
   isChangeUnderWay?: boolean
   rejectRide: () => void
   cancelRide: () => void
 }
+
+type PickerOpener = { kind: 'step' | 'navigate'; task: Task }
 
 type ButtonSet = {
   hasBackArrow: boolean
@@ -72,6 +76,7 @@ export function TaskActionButtonsContainer({
   taskToRevert,
   completing,
   reverting,
+  settling = false,
   isChangeUnderWay = false,
   rejectRide,
   cancelRide,
@@ -80,7 +85,8 @@ export function TaskActionButtonsContainer({
   const availableApps = useAppSelector((state) => state.navigationServiceReducer.availableApps)
   const preferredApp = useAppSelector((state) => state.navigationServiceReducer.preferredApp)
   const ride = useAppSelector((state) => getRide(taskToComplete.ride_id, state))
-  const [isPickerOpen, setPickerOpen] = useState(false)
+  // The picker remembers what opened it: choosing an app then goes on with that step or that hand-off.
+  const [pickerOpenedBy, setPickerOpenedBy] = useState<PickerOpener>()
 
   const type = taskToComplete.type
   const buttons = lookup(buttonsByTaskType, type)
@@ -105,11 +111,11 @@ export function TaskActionButtonsContainer({
         advanceLabelColor={buttons.advanceLabelColor}
         isCompleting={completing}
         onAdvance={() => {
-          if (asksForAppFirst && !preferredApp) setPickerOpen(true)
+          if (asksForAppFirst && !preferredApp) setPickerOpenedBy({ kind: 'step', task: taskToComplete })
           else dispatch(tasksActions.complete(taskToComplete))
         }}
         onNavigate={() => {
-          if (!preferredApp) setPickerOpen(true)
+          if (!preferredApp) setPickerOpenedBy({ kind: 'navigate', task: taskToComplete })
           else dispatch(tasksActions.showNavigation({ task: taskToComplete, navigationProvider: preferredApp }))
         }}
         onRevert={
@@ -121,6 +127,7 @@ export function TaskActionButtonsContainer({
         }
         revertLabel={revertTask ? lookup<string>(strings.app.accessibility.undoStep, revertTask.type) : undefined}
         isReverting={reverting}
+        isSettling={settling}
         cancelLabel={buttons.hasCancel ? lookup<string>(strings.rideStatusToReject, type) : undefined}
         onCancel={cancelRide}
         isCancelDisabled={isChangeUnderWay}
@@ -130,14 +137,20 @@ export function TaskActionButtonsContainer({
         onUnableToFulfill={rejectRide}
       />
       <NavigationPicker
-        isVisible={isPickerOpen}
+        isVisible={pickerOpenedBy !== undefined}
         apps={apps}
         onAppSelected={(key) => {
-          if (isNavigationApp(key)) dispatch(navigationActions.savePreferredApp(key))
-          setPickerOpen(false)
+          setPickerOpenedBy(undefined)
+          if (!isNavigationApp(key)) return
+          dispatch(navigationActions.savePreferredApp(key))
+          if (!pickerOpenedBy) return
+          // The step or hand-off that opened the picker goes on with the app just chosen; the workflow drops a step
+          // that is no longer the ride's next one.
+          if (pickerOpenedBy.kind === 'step') dispatch(tasksActions.complete(pickerOpenedBy.task))
+          else dispatch(tasksActions.showNavigation({ task: pickerOpenedBy.task, navigationProvider: key }))
         }}
         onClose={() => {
-          setPickerOpen(false)
+          setPickerOpenedBy(undefined)
         }}
       />
     </>

@@ -86,4 +86,6 @@ export const tasksActions = {
   revertSuccess: createAction<RideChangePayload>('TASKS/REVERT_SUCCESS'),
   revertError: createAction<RideChangeFailurePayload>('TASKS/REVERT_ERROR'),
   showNavigation: createAction<ShowNavigationPayload>('TASKS/SHOW_NAVIGATION'),
+  /** The ride's buttons take taps again, a short while after a step of it landed. */
+  settled: createAction<RideIdPayload>('TASKS/SETTLED'),
 }

@@ -1,4 +1,4 @@
-import type { PayloadAction } from '@reduxjs/toolkit'
+import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
 import { createReducer, freeze, isAnyOf, original } from '@reduxjs/toolkit'
 import dayjs from 'dayjs'
 
@@ -11,6 +11,7 @@ import { rideActions, ridesActions, tasksActions } from './actions'
 import type { LocalChange, PendingChange, RouteParts } from './localChanges'
 import { applyChange, applyPending, isForDay, readingClearedBy } from './localChanges'
 import { emptyRecord, isSameData } from './plainData'
+import { isSettlingRide, settlingRideOf } from './settle'
 import type {
   Lineup,
   OdometerReadingProp,
@@ -41,6 +42,8 @@ export type RidesListScreenState = {
   completing?: RideFlagMap
   reverting?: RideFlagMap
   rejecting?: RideFlagMap
+  /** Rides a step of which has just landed: their step buttons ignore taps until `TASKS/SETTLED`. */
+  settling?: RideFlagMap
   odometerInputVisible?: boolean
   odometerInputStatus?: TaskType | null
   detailLineupIndex?: number
@@ -112,6 +115,9 @@ const changeFailures = [
   rideActions.unableToFulfillError,
   rideActions.restartError,
 ] as const
+
+const isSettling = (state: RidesListScreenState, rideId: RideChangePayload['rideId']): boolean =>
+  isSettlingRide(state, rideId)
 
 function withoutBusyMarks(state: RidesListScreenState, rideId: RideChangePayload['rideId']): RidesListScreenState {
   const key = String(rideId)
@@ -232,15 +238,23 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
       state.detailLineupIndex = RidesUtils.getLineupIndexFromRideId(state.tasks, payload.rideId)
     })
     .addCase(tasksActions.complete, (state, { payload }) => {
-      // The tap shows busy before any other work; the signature step opens its own screen instead.
-      if (payload.type === RidesUtils.status.GET_SIGNATURE) return
+      // The tap shows busy before any other work; the signature step opens its own screen instead. A tap on a
+      // settling ride is ignored, so it marks nothing.
+      if (payload.type === RidesUtils.status.GET_SIGNATURE || isSettling(state, payload.ride_id)) return
       state.completing = { ...state.completing, [String(payload.ride_id)]: true }
     })
     .addCase(tasksActions.revert, (state, { payload }) => {
+      if (isSettling(state, payload.ride_id)) return
       state.reverting = { ...state.reverting, [String(payload.ride_id)]: true }
     })
     .addCase(rideActions.reject, (state, { payload }) => {
+      if (isSettling(state, payload.rideId)) return
       state.rejecting = { ...state.rejecting, [String(payload.rideId)]: true }
+    })
+    .addCase(tasksActions.settled, (state, { payload }) => {
+      const key = String(payload.rideId)
+      if (state.settling)
+        state.settling = Object.fromEntries(Object.entries(state.settling).filter(([id]) => id !== key))
     })
     .addCase(ridesActions.addNote, (state) => {
       state.sending = true
@@ -361,8 +375,9 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
       state.odometerInputVisible = false
       state.odometerInputStatus = null
     })
-    .addMatcher(isAnyOf(tasksActions.completing, rideActions.restart), (state, { payload }) => {
-      state.completing = { ...state.completing, [String(payload.rideId)]: true }
+    .addMatcher(isAnyOf(tasksActions.completing, rideActions.restart), (state, action) => {
+      if (rideActions.restart.match(action) && isSettling(state, action.payload.rideId)) return
+      state.completing = { ...state.completing, [String(action.payload.rideId)]: true }
     })
     .addMatcher(isAnyOf(...changeSuccesses), (state, { payload }: PayloadAction<RideChangePayload>) =>
       frozen(landChange(withoutBusyMarks(baseOf(state), payload.rideId), payload.change, true)),
@@ -371,4 +386,10 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
       const next = withoutBusyMarks(baseOf(state), payload.rideId)
       return frozen(payload.change ? landChange(next, payload.change, false) : next)
     })
+    .addMatcher(
+      (action: UnknownAction) => settlingRideOf(action) !== undefined,
+      (state, action: UnknownAction) => {
+        state.settling = { ...state.settling, [String(settlingRideOf(action))]: true }
+      },
+    )
 })

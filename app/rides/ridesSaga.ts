@@ -18,6 +18,7 @@ import { pendingChangesSaga } from './pendingChangesSaga'
 import type { RidesSagaState } from './sagaState'
 import { selectDriver, selectIsRetryQueueDraining, selectRouteDate, selectVehicle } from './sagaState'
 import { getRidesMap } from './selectors'
+import { settleSaga } from './settle'
 import { buildAnnouncement } from './statusReport'
 import { storedRouteSaga } from './storedRouteSaga'
 import { taskWorkflow } from './taskWorkflow'
@@ -129,6 +130,7 @@ export function* ridesSaga(): Generator {
   yield atMostOncePer(SILENT_REFRESH_MS, HEARTBEAT_PULSE, refreshOnPulse)
   yield onLatest(connectivityActions.connected, refreshOnReconnect)
   yield* taskWorkflow()
+  yield* settleSaga()
   yield onEvery(ridesActions.fetchingSuccess, announceActiveRides)
   yield* storedRouteSaga()
   yield* pendingChangesSaga()

@@ -6,6 +6,7 @@ import type { PendingChange } from './localChanges'
 import { isWaitingToSend } from './localChanges'
 import { emptyRecord } from './plainData'
 import type { OdometerEntry, RefusedChange, RidesListScreenState } from './ridesListScreenReducer'
+import { isSettlingRide } from './settle'
 import type { Lineup, OdometerReadingProp, PassengersMap, Ride, RideId, RidesMap } from './types'
 
 /** Any store state that holds the rides slice under its name. */
@@ -116,3 +117,7 @@ export const isRideWaitingToSend = (state: RidesRootState, rideId: RideId): bool
 /** The driver's last change of the ride that the server refused, while the driver has not acknowledged it. */
 export const refusedChangeOfRide = (state: RidesRootState, rideId: RideId): RefusedChange | undefined =>
   lastRefusedChangeOf(state.ridesListScreenReducer.refusedChanges, rideId)
+
+/** Whether a step of the ride, or of a ride batched with it, has just landed, so its step buttons take no taps yet. */
+export const isRideSettling = (state: RidesRootState, rideId: RideId): boolean =>
+  isSettlingRide(state.ridesListScreenReducer, rideId)

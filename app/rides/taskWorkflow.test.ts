@@ -17,6 +17,7 @@ import {
 } from './__fixtures__/workflowFixtures'
 import { rideActions, ridesActions, tasksActions } from './actions'
 import { getRide, isRideWaitingToSend, refusedChangeOfRide } from './selectors'
+import { STEP_SETTLE_MS } from './settle'
 import type { Route, Task, TaskType } from './types'
 
 const taskOf = (route: Route, rideId: number, type: TaskType): Task => {
@@ -124,7 +125,7 @@ describe('completing a task', () => {
 
     expect(isRideWaitingToSend(store.getState(), 101)).toBe(false)
     // The drive-time estimate that follows the change is another service's.
-    const isOwnStep = (type: string) => !/^RETRY_SERVICE\/(STARTED|QUEUE_CHANGED)$|^ROUTE\//.test(type)
+    const isOwnStep = (type: string) => !/^RETRY_SERVICE\/(STARTED|QUEUE_CHANGED)$|^ROUTE\/|^TASKS\/SETTLED$/.test(type)
     expect(types().filter(isOwnStep)).toEqual([
       'TASKS/COMPLETE',
       'TASKS/COMPLETING',
@@ -372,12 +373,14 @@ describe('one run per ride', () => {
   it('applies both steps of a batched lineup, the second ride tapped while the first is under way', async () => {
     // Was: the second ride's tap replaced the first one's run, dropping its change but still sending its report.
     const route = routeWith({ 102: 'Inbound', 103: 'Inbound' })
-    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const { store, http, rides, platform } = makeRidesStore({ preloadedState: workingDay(route) })
     const server = fakeServer(http)
     server.reports = 'down'
+    platform.frames.holdPaints()
 
     store.dispatch(tasksActions.complete(taskOf(route, 102, 'Arrived')))
     store.dispatch(tasksActions.complete(taskOf(route, 103, 'Arrived')))
+    platform.frames.paint()
     await jest.advanceTimersByTimeAsync(0)
 
     expect([rides().rides['102'].status, rides().rides['103'].status]).toEqual(['Arrived', 'Arrived'])
@@ -446,6 +449,76 @@ describe('one run per ride', () => {
 
     expect(statusPaths.flatMap((path) => bodiesTo(http, path))).toEqual([])
     expect(rides().rides['101']).toMatchObject({ status: 'Scheduled', confirmation_status: 'driver_unable_to_fulfill' })
+  })
+})
+
+describe('the settle after a step lands', () => {
+  it.each([40, 150, 300, 500])(
+    "drops the next step's tap %i ms after a step landed, and takes it once the ride has settled",
+    async (gapMs) => {
+      const route = routeWith()
+      const { store, http, rides } = makeRidesStore({
+        preloadedState: workingDay(route, {
+          navigationServiceReducer: { availableApps: ['waze'], preferredApp: 'waze' },
+        }),
+      })
+      const server = fakeServer(http)
+
+      store.dispatch(tasksActions.complete(taskOf(route, 101, 'Inbound')))
+      await jest.advanceTimersByTimeAsync(gapMs)
+      // The row shows "I've Arrived" where "I'm Inbound" was: the second half of the double tap.
+      store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+      await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+      expect(server.received).toEqual(['101 accept'])
+      expect(rides().rides['101'].status).toBe('Inbound')
+      expect(rides().completing?.['101']).toBe(false)
+
+      store.dispatch(tasksActions.complete(taskOf(route, 101, 'Arrived')))
+      await jest.advanceTimersByTimeAsync(DRAIN_MS)
+      expect(server.received).toEqual(['101 accept', '101 arrived'])
+    },
+  )
+
+  it('ignores taps on every step button of the ride and of the rides batched with it, for the settle time only', async () => {
+    const route = routeWith({ 102: 'Inbound' })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const server = fakeServer(http)
+
+    store.dispatch(tasksActions.complete(taskOf(route, 102, 'Arrived')))
+    await jest.advanceTimersByTimeAsync(STEP_SETTLE_MS - 1)
+    store.dispatch(tasksActions.revert(taskOf(route, 102, 'Arrived')))
+    store.dispatch(rideActions.unableToFulfill({ rideId: 103 }))
+    store.dispatch(tasksActions.complete(taskOf(route, 103, 'Inbound')))
+    // Another lineup's ride is not under the driver's finger.
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Inbound')))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+    expect(server.received).toEqual(['102 arrived', '101 accept'])
+    expect(http.requests.filter((request) => request.path === UNABLE_TO_FULFILL_PATH)).toEqual([])
+    expect(rides().completing).toEqual({ '101': false, '102': false })
+    expect(rides().reverting?.['102']).not.toBe(true)
+
+    store.dispatch(tasksActions.revert(taskOf(route, 102, 'Arrived')))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+    expect(server.received).toEqual(['102 arrived', '101 accept', '102 accept'])
+  })
+
+  it('drops a tap that waited behind a step of its ride which has since landed', async () => {
+    const route = routeWith({ 101: 'Arrived' })
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const server = fakeServer(http)
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
+    await jest.advanceTimersByTimeAsync(0)
+    // The undo was meant for the step shown before the reading was given.
+    store.dispatch(tasksActions.revert(taskOf(route, 101, 'Arrived')))
+    store.dispatch(rideActions.requestOdometerInputSuccess({ value: '12345' }))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+    expect(server.received).toEqual(['101 started'])
+    expect(rides().rides['101'].status).toBe('Started')
+    expect(rides().reverting?.['101']).toBe(false)
   })
 })
 

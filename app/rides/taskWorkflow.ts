@@ -31,7 +31,7 @@ import {
   selectPreferredApp,
   selectVehicle,
 } from './sagaState'
-import { getRidesMap } from './selectors'
+import { getRidesMap, isRideSettling } from './selectors'
 import type { StatusReport } from './statusReport'
 import { buildStatusReport } from './statusReport'
 import type { PassengersMap, Ride, RideId, RidesFailure, RidesMap, RideStatus, TaskRef } from './types'
@@ -359,6 +359,24 @@ function* untilLogout(worker: Worker, action: UnknownAction): Generator {
 
 type RideAction = PayloadAction<TaskRef | RideIdPayload>
 
+/** A tap on the buttons of a ride whose step has just landed is dropped, not kept for later. */
+function* isIgnoredWhileSettling(action: RideAction, key: string): Generator<unknown, boolean> {
+  if (!((yield select(isRideSettling, key)) as boolean)) return false
+  const debugLog = yield* getDebugLog()
+  debugLog.log(`${action.type} for ride ${key} ignored: its last step has just landed`)
+  return true
+}
+
+/** The failure of a dropped action's kind, which only clears the busy mark its tap set. */
+function busyMarkClearer(action: RideAction): UnknownAction {
+  const rideId = 'ride_id' in action.payload ? action.payload.ride_id : action.payload.rideId
+  if (tasksActions.complete.match(action)) return tasksActions.completeError({ rideId })
+  if (tasksActions.revert.match(action)) return tasksActions.revertError({ rideId })
+  if (rideActions.reject.match(action)) return rideActions.rejectError({ rideId })
+  if (rideActions.restart.match(action)) return rideActions.restartError({ rideId })
+  return rideActions.unableToFulfillError({ rideId })
+}
+
 const rideKeyOf = ({ payload }: RideAction): string => String('ride_id' in payload ? payload.ride_id : payload.rideId)
 
 /** The runs of one ride: the action types of the one going and of those waiting behind it, and its end. */
@@ -376,6 +394,7 @@ function* inRideLine(lines: Map<string, RideLine>, worker: Worker, action: RideA
     debugLog.log(`${action.type} for ride ${key} is already under way`)
     return
   }
+  if (yield* isIgnoredWhileSettling(action, key)) return
   let release: () => void = () => undefined
   const end = new Promise<void>((resolve) => {
     release = resolve
@@ -385,6 +404,12 @@ function* inRideLine(lines: Map<string, RideLine>, worker: Worker, action: RideA
   lines.set(key, own)
   try {
     if (before) yield call(() => before)
+    // A tap that waited behind a step which has since landed was meant for the buttons before it. A cancellation
+    // is confirmed on its own screen with a reason, so it is no stray tap and still runs.
+    if (before && !rideActions.reject.match(action) && (yield* isIgnoredWhileSettling(action, key))) {
+      yield put(busyMarkClearer(action))
+      return
+    }
     yield* untilLogout(worker, action)
   } finally {
     const current = lines.get(key)

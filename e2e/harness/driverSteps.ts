@@ -32,6 +32,32 @@ export async function simRide(id: number): Promise<SimRide> {
 export const driverSteps = async (id: number) =>
   (await simRide(id)).history.filter((entry) => entry.by === 'driver').map((entry) => entry.detail?.action)
 
+/** Chooses Google Maps in the picker that a step opened without a stored map app; the step goes on with it. */
+export async function pickMapApp(page: Page) {
+  await page.getByText('Google Maps', { exact: true }).click()
+  await page.getByText('Select your default mapping service').waitFor({ state: 'detached' })
+}
+
+/**
+ * Heading to a stop hands it to the map app, which needs a position this browser does not give: the driver
+ * dismisses the notice.
+ */
+export async function dismissNoLocation(page: Page) {
+  const noLocation = page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' })
+  await noLocation.getByRole('button', { name: 'OK' }).click()
+}
+
+/**
+ * Takes the step of the advance button and waits for the next one to show. The first step that navigates asks
+ * for the map app, and choosing it takes the step.
+ */
+export async function takeStep(page: Page, step: string, next: string, { picksMapApp = false } = {}) {
+  await page.getByText(step, { exact: true }).click()
+  if (picksMapApp) await pickMapApp(page)
+  if (step === INBOUND) await dismissNoLocation(page)
+  await page.getByText(next, { exact: true }).waitFor({ timeout: STEP_SHOWS_WITHIN_MS })
+}
+
 /** The lines of the pending-changes strip on the screen in view; none while it is hidden. */
 export const stripLines = async (page: Page) =>
   (await page.getByTestId('PendingChangesStrip').filter({ visible: true }).allInnerTexts()).map((text) =>

@@ -6,7 +6,10 @@ import { renderWithProviders } from '../../../test/renderWithProviders'
 import { AppNavigator } from '../../navigator/AppNavigator'
 import { makeNavigationRef } from '../../navigator/navigationRef'
 import { bodiesTo, routeWith, UPDATE_STATUS_PATH, workingDay } from '../../rides/__fixtures__/workflowFixtures'
+import { tasksActions } from '../../rides/actions'
 import { getRide } from '../../rides/selectors'
+import { STEP_SETTLE_MS } from '../../rides/settle'
+import type { Route, TaskType } from '../../rides/types'
 import { sessionRestoreSuccess } from '../../services/driverAuth/actions'
 import { cancelReasonActions } from './actions'
 import { cancelReasons } from './CancelRideScreen'
@@ -20,6 +23,12 @@ const reasonTexts = [
   'Other',
 ]
 const hint = 'Additional cancellation info (optional)'
+
+const taskOf = (route: Route, rideId: number, type: TaskType) => {
+  const found = route.tasks.flat().find((task) => task.ride_id === rideId && task.type === type)
+  if (!found) throw new Error(`no ${type} task for ride ${String(rideId)}`)
+  return found
+}
 
 async function setUp() {
   const route = routeWith({ 101: 'Arrived' })
@@ -41,7 +50,7 @@ async function setUp() {
   const openFor = (rideId: number) => dispatch(cancelReasonActions.show(rideId))
   const cancelButton = () => screen.getByRole('button', { name: 'Cancel Ride' })
   const rejects = () => view.ofType('RIDE/REJECT').map((action) => action.payload)
-  return { ...view, ref, openFor, cancelButton, rejects }
+  return { ...view, ref, openFor, cancelButton, rejects, dispatch }
 }
 
 describe('CancelRideScreen', () => {
@@ -97,6 +106,25 @@ describe('CancelRideScreen', () => {
       expect.objectContaining({ rideId: 101, action: 'reject', reject_reason: 11 }),
     ])
     expect(bodiesTo(http, UPDATE_STATUS_PATH)[0]).not.toHaveProperty('reject_reason_msg')
+  })
+
+  it('waits, staying open, while a step of the ride that has just landed settles', async () => {
+    const { ref, openFor, cancelButton, rejects, dispatch } = await setUp()
+    await dispatch(tasksActions.revert(taskOf(routeWith({ 101: 'Arrived' }), 101, 'Arrived')))
+    await openFor(101)
+    await fireEvent.press(screen.getByText('Other'))
+
+    expect(cancelButton()).toBeDisabled()
+    await fireEvent.press(cancelButton())
+    expect(rejects()).toEqual([])
+    expect(focusedPath(ref)).toEqual(['App', 'CancelRideScreenStack', 'CancelRideScreen'])
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(STEP_SETTLE_MS)
+    })
+    expect(cancelButton()).toBeEnabled()
+    await fireEvent.press(cancelButton())
+    expect(rejects()).toEqual([{ rideId: 101, rejectReasonId: 5 }])
   })
 
   it.each([

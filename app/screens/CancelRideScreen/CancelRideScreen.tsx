@@ -19,8 +19,9 @@ import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import { rideActions } from '../../rides/actions'
+import { isRideSettling } from '../../rides/selectors'
 import type { RideId } from '../../rides/types'
-import { useAppDispatch } from '../../store/hooks'
+import { useAppDispatch, useAppSelector } from '../../store/hooks'
 
 export type CancelRideScreenParams = { rideId: RideId }
 
@@ -69,10 +70,13 @@ export function CancelRideScreen() {
     }
   }, [])
 
+  // A step of the ride that has just landed changes what a cancellation means; the button waits for it to settle.
+  const isSettling = useAppSelector((state) => isRideSettling(state, params.rideId))
   const isReasonChosen = selectedReasonId !== undefined
+  const isReady = isReasonChosen && !isSettling
 
   const cancelRide = () => {
-    if (selectedReasonId === undefined || isCancelSent.current) return
+    if (selectedReasonId === undefined || isSettling || isCancelSent.current) return
     isCancelSent.current = true
     dispatch(
       rideActions.reject({
@@ -135,10 +139,10 @@ export function CancelRideScreen() {
         />
         <Pressable
           accessibilityRole="button"
-          aria-disabled={!isReasonChosen}
-          disabled={!isReasonChosen}
+          aria-disabled={!isReady}
+          disabled={!isReady}
           onPress={cancelRide}
-          style={[styles.button, !isReasonChosen && styles.disabled]}
+          style={[styles.button, !isReady && styles.disabled]}
         >
           <Text style={palette.textM_light}>{texts.cancelButtonLabel}</Text>
         </Pressable>
