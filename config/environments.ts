@@ -27,6 +27,8 @@ export type EnvSettings = {
   ANALYTICS_COLLECTOR_URL: string
   /** Address the "Local" panel suggests for a developer's machine on the local network. */
   LOCAL_NETWORK_HOST: string
+  /** Metres from a stop beyond which reporting the arrival or the drop-off there asks the driver first. */
+  ARRIVAL_RADIUS_METRES: string
   /** Where "Update" sends the driver: the store page in production, the build's distribution page elsewhere. */
   STORE_URL_IOS?: string
   STORE_URL_ANDROID?: string
@@ -53,6 +55,7 @@ const simulator = (port: string): Omit<EnvSettings, 'ENV_NAME' | 'TINT'> => {
     WEB_PUSH_URL: base,
     ANALYTICS_COLLECTOR_URL: base,
     LOCAL_NETWORK_HOST: '192.168.1.10',
+    ARRIVAL_RADIUS_METRES: '300',
   }
 }
 
@@ -73,6 +76,7 @@ const hosted = (host: string): Omit<EnvSettings, 'ENV_NAME' | 'TINT'> => ({
   WEB_PUSH_URL: '',
   ANALYTICS_COLLECTOR_URL: '',
   LOCAL_NETWORK_HOST: '192.168.1.10',
+  ARRIVAL_RADIUS_METRES: '300',
 })
 
 const storePages = (name: EnvName): Pick<EnvSettings, 'STORE_URL_IOS' | 'STORE_URL_ANDROID'> => {

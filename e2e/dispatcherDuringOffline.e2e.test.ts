@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, requestsTo, startDriverDay } from './harness/driverDay'
-import { dismissNoLocation, pickMapApp } from './harness/driverSteps'
+import { dismissNoLocation, pickMapApp, stepButton } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { networkSwitch } from './harness/network'
 
@@ -109,7 +109,7 @@ describe('a dispatcher changing the day while the driver is offline', () => {
     // Choosing the map app goes on with the step.
     await pickMapApp(page)
     await dismissNoLocation(page)
-    const arrive = page.getByText(NEXT_STEP.Inbound, { exact: true })
+    const arrive = stepButton(page, NEXT_STEP.Inbound)
     await arrive.waitFor()
     expect((await simRide(RIDE_A.id)).status).toBe('Inbound')
 

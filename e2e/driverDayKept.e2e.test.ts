@@ -17,6 +17,7 @@ import {
   shellInstalled,
   simRide,
   STEP_SHOWS_WITHIN_MS,
+  stepButton,
   storedKeys,
   stripLines,
   takeStep,
@@ -232,7 +233,7 @@ describe("a driver's day kept on the device", () => {
     }, CATCH_UP_MS)
 
     // And she taps "Loaded & Ready" and is typing the reading it asks for
-    await page.getByText(LOADED, { exact: true }).click()
+    await stepButton(page, LOADED).click()
     await readingPrompt(page).getByRole('textbox', { name: START_READING_PROMPT }).fill('48213')
 
     // When the dispatcher logs her out while the prompt is open
@@ -258,7 +259,7 @@ describe("a driver's day kept on the device", () => {
     expect((await reportsReceived()).reports.filter(({ action }) => action === 'started')).toEqual([])
 
     // When he takes the step himself and answers his own prompt
-    await page.getByText(LOADED, { exact: true }).click()
+    await stepButton(page, LOADED).click()
     const prompt = readingPrompt(page).getByRole('textbox', { name: START_READING_PROMPT })
     expect(await prompt.inputValue()).toBe('')
     await prompt.fill('50120')

@@ -1,17 +1,27 @@
-import { useState } from 'react'
+import { useRef, useState } from 'react'
+import type { TextInputInstance } from 'react-native'
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { colors, palette } from '../res'
-import { strings } from '../res/strings'
+import { fillPlaceholder, strings } from '../res/strings'
+import type { ReadingVerdict } from '../rides/odometerReadings'
+import { judgeReading } from '../rides/odometerReadings'
+import type { OdometerValue } from '../rides/types'
 
 const texts = strings.app.OdometerAlert
 
-/**
- * An edit the prompt keeps: the empty text, or exactly the base-10 form of the whole number the text denotes
- * (so no "+", point, blank, leading zero or lone "-"); longer numbers must survive a 64-bit float unchanged.
- */
-export function isAcceptedOdometerEdit(text: string): boolean {
-  return text === '' || (/^-?\d+$/.test(text) && String(Number(text)) === text)
+/** What the prompt says of a text the rules do not take as it is: the reason it is refused, or the question on it. */
+export function verdictText(verdict: ReadingVerdict, typed: string): string | undefined {
+  switch (verdict.kind) {
+    case 'accepted':
+      return undefined
+    case 'notWholeMiles':
+      return texts.notWholeMiles
+    case 'belowStart':
+      return fillPlaceholder(texts.belowStart, '{start}', String(verdict.start))
+    case 'longRide':
+      return fillPlaceholder(fillPlaceholder(texts.longRide, '{miles}', String(verdict.rideMiles)), '{reading}', typed)
+  }
 }
 
 const TITLE_ID = 'OdometerDialog.title'
@@ -21,9 +31,12 @@ export type OdometerDialogProps = {
   title: string
   body: string
   onCancel: () => void
-  /** Called with the prompt's text. */
+  /** Called with the prompt's text once the rules take it, a long ride once the driver has confirmed it. */
   onSubmit: (text: string) => void
+  /** The text the prompt starts with, judged at once: a reading typed before that could not be taken. */
   value?: string
+  /** The ride's start reading when its end reading is asked: the answer may not be lower, and a long ride is asked. */
+  startReading?: OdometerValue | null
 }
 
 export function OdometerDialog({
@@ -33,8 +46,23 @@ export function OdometerDialog({
   onCancel,
   onSubmit,
   value: initialValue = '',
+  startReading,
 }: OdometerDialogProps) {
   const [value, setValue] = useState(initialValue)
+  // The verdict on the text as last offered; an edit clears it, so no reason outlives the text it was about.
+  const [verdict, setVerdict] = useState<ReadingVerdict | undefined>(() =>
+    initialValue === '' ? undefined : judgeReading(initialValue, startReading),
+  )
+  const field = useRef<TextInputInstance>(null)
+  const message = verdict ? verdictText(verdict, value) : undefined
+  const isConfirming = verdict?.kind === 'longRide'
+
+  const offer = () => {
+    const judged = judgeReading(value, startReading)
+    if (judged.kind === 'accepted') onSubmit(value)
+    else setVerdict(judged)
+  }
+
   return (
     <Modal
       accessibilityLabel={title}
@@ -58,23 +86,49 @@ export function OdometerDialog({
           </Text>
           <Text style={[palette.textM_dark, styles.body]}>{body}</Text>
           <TextInput
+            ref={field}
             accessibilityLabel={body}
-            style={[palette.textL_black, styles.field]}
+            style={[palette.textL_black, styles.field, message !== undefined && !isConfirming && styles.fieldRefused]}
             value={value}
             onChangeText={(text) => {
-              if (isAcceptedOdometerEdit(text)) setValue(text)
+              setValue(text)
+              setVerdict(undefined)
             }}
             keyboardType="number-pad"
             autoFocus
           />
+          {message === undefined ? null : (
+            <Text
+              accessibilityRole="alert"
+              style={[palette.textM_dark, styles.message, !isConfirming && styles.refusal]}
+              testID="OdometerDialog.message"
+            >
+              {message}
+            </Text>
+          )}
           <View style={styles.buttons}>
-            <DialogButton label={texts.alertCancel} onPress={onCancel} />
-            <DialogButton
-              label={texts.alertOK}
-              onPress={() => {
-                onSubmit(value)
-              }}
-            />
+            {isConfirming ? (
+              <>
+                <DialogButton
+                  label={texts.fixReading}
+                  onPress={() => {
+                    setVerdict(undefined)
+                    field.current?.focus()
+                  }}
+                />
+                <DialogButton
+                  label={texts.recordReading}
+                  onPress={() => {
+                    onSubmit(value)
+                  }}
+                />
+              </>
+            ) : (
+              <>
+                <DialogButton label={texts.alertCancel} onPress={onCancel} />
+                <DialogButton label={texts.alertOK} onPress={offer} />
+              </>
+            )}
           </View>
         </View>
       </View>
@@ -104,6 +158,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 12,
   },
+  fieldRefused: { borderColor: colors.alertRed },
+  message: { marginTop: -4, marginBottom: 12 },
+  refusal: { color: colors.alertRed },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   // Shows as before while its target is 48 points tall.
   button: {

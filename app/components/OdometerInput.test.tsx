@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
 
 import { colors } from '../res'
+import type { OdometerInputProps } from './OdometerInput'
 import { ODOMETER_MAX_LENGTH, OdometerInput } from './OdometerInput'
 
 const blockOf = (label: string) => screen.getByTestId(`OdometerInput.${label}`)
@@ -47,21 +48,32 @@ describe('OdometerInput', () => {
     expect(field).toHaveProp('keyboardType', 'numeric')
   })
 
-  it.each([
-    ['a reading', '1200', '1200'],
-    ['the emptied field', '', ''],
-    ['a blank', ' ', undefined],
-    ['a reading after a blank', ' 12', undefined],
-    ['a minus', '12-', undefined],
-    ['a negative reading', '-3', undefined],
-    ['an exponent', '1e3', undefined],
-    ['a hexadecimal reading', '0x1A', undefined],
-    ['a decimal point', '12.5', undefined],
-    ['other digits', '١٢', undefined],
-  ])('hands on an edit to %s only when it leaves a reading or nothing', async (_, typed, handedOn) => {
-    const onValueChange = jest.fn()
-    await render(<OdometerInput label="ODOMETER READING" isEditable value="12" onValueChange={onValueChange} />)
-    await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), typed)
-    expect(onValueChange.mock.calls).toEqual(handedOn === undefined ? [] : [[handedOn]])
+  it.each(['1200', '', '45210.5', '45,210', '12a', '-3', ' 12', '１２'])(
+    'hands on the edit %p as typed',
+    async (typed) => {
+      const onValueChange = jest.fn()
+      await render(<OdometerInput label="ODOMETER READING" isEditable value="12" onValueChange={onValueChange} />)
+      await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), typed)
+      expect(onValueChange.mock.calls).toEqual([[typed]])
+    },
+  )
+
+  it.each<[string, OdometerInputProps['value'], boolean, boolean]>([
+    // what, value, editable, the reason shows
+    ['a fraction', '45210.5', true, true],
+    ['a thousands separator', '45,210', true, true],
+    ['a letter', '12a', true, true],
+    ['a minus', '-3', true, true],
+    ['a stored fraction', 1.5, true, true],
+    ['whole miles', '45210', true, false],
+    ['nothing typed', '', true, false],
+    ['nothing held', null, true, false],
+    ['a fraction in a read-only field', '45210.5', false, false],
+  ])('with %s (%p, editable %s) says why it is no reading: %s', async (_, value, isEditable, isShown) => {
+    await render(
+      <OdometerInput label="ODOMETER READING" isEditable={isEditable} value={value} onValueChange={jest.fn()} />,
+    )
+    expect(screen.getByLabelText('ODOMETER READING')).toHaveDisplayValue(value === null ? '' : String(value))
+    expect(screen.queryByText('Enter whole miles, digits only') !== null).toBe(isShown)
   })
 })

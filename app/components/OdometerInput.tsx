@@ -2,8 +2,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { colors, palette } from '../res'
 import { strings } from '../res/strings'
+import { milesOf } from '../rides/odometerReadings'
 import type { OdometerValue } from '../rides/types'
-import { RidesUtils } from '../utils/ridesUtils'
 
 const texts = strings.app.LineUpDetailScreen
 
@@ -13,12 +13,13 @@ export type OdometerInputProps = {
   label: string
   isEditable: boolean
   value?: OdometerValue | null
-  /** Called with the field's text on every edit that leaves it empty or holding a valid reading. */
+  /** Called with the field's text, as typed, on every edit. */
   onValueChange: (text: string) => void
 }
 
 export function OdometerInput({ label, isEditable, value, onValueChange }: OdometerInputProps) {
-  const isValid = RidesUtils.isValidOdometerInput(value)
+  const isValid = milesOf(value) !== undefined
+  const text = value === null || value === undefined ? '' : String(value)
   return (
     <View
       testID={`OdometerInput.${label}`}
@@ -33,16 +34,18 @@ export function OdometerInput({ label, isEditable, value, onValueChange }: Odome
       <TextInput
         accessibilityLabel={label}
         style={[palette.textL_dark, styles.field, isEditable && !isValid && styles.fieldRequired]}
-        value={value === null || value === undefined ? '' : String(value)}
-        onChangeText={(text) => {
-          // An edit that is no reading is dropped, so the field keeps its last text and only readings are stored.
-          if (text === '' || RidesUtils.isValidOdometerInput(text)) onValueChange(text)
-        }}
+        value={text}
+        onChangeText={onValueChange}
         editable={isEditable}
         maxLength={ODOMETER_MAX_LENGTH}
         keyboardType="numeric"
         returnKeyType="done"
       />
+      <View aria-live="polite">
+        {isEditable && text !== '' && !isValid ? (
+          <Text style={[palette.textS_soft, styles.required]}>{strings.app.OdometerAlert.notWholeMiles}</Text>
+        ) : null}
+      </View>
     </View>
   )
 }

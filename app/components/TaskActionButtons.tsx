@@ -1,4 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useLayoutEffect, useRef } from 'react'
+import type { ViewInstance } from 'react-native'
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, palette, strings } from '../res'
 import { Icon } from './Icon'
@@ -24,10 +26,27 @@ export type TaskActionButtonsProps = {
   /** Cancel and unable-to-fulfil are shown disabled while another change of the ride is under way. */
   isCancelDisabled?: boolean
   /**
-   * A step has just landed: the row already shows the next step, drawn as not ready, and ignores taps. The buttons
-   * stay focusable, so the keyboard's focus stays where the driver left it.
+   * A step has just landed: the row already shows the next step, drawn as not ready, and ignores taps. A button that
+   * does not take taps stays a tab stop, so the keyboard's focus stays where the driver left it.
    */
   isSettling?: boolean
+}
+
+/**
+ * A button's not-ready mark. Phones disable it. The browser draws the row's buttons as `<button>`s, and a disabled
+ * one drops the keyboard's focus to the page, so there the button stays enabled, is marked `aria-disabled` itself
+ * (the library's own mark comes only with disabling) and ignores taps through `whenReady`.
+ */
+function useNotReady(isReady: boolean) {
+  const ref = useRef<ViewInstance>(null)
+  const isWeb = Platform.OS === 'web'
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as Partial<HTMLElement> | null
+    if (!isWeb || !node?.setAttribute || !node.removeAttribute) return
+    if (isReady) node.removeAttribute('aria-disabled')
+    else node.setAttribute('aria-disabled', 'true')
+  }, [isReady, isWeb])
+  return { ref, disabled: isWeb ? undefined : !isReady }
 }
 
 /** Calls `onPress` only while the button takes taps; a tap that is ignored is not kept for later. */
@@ -55,6 +74,8 @@ export function TaskActionButtons({
 }: TaskActionButtonsProps) {
   const isAdvanceReady = !isCompleting && !isSettling
   const isRevertReady = !isReverting && !isSettling
+  const advanceMark = useNotReady(isAdvanceReady)
+  const revertMark = useNotReady(isRevertReady)
   return (
     <View style={styles.row} testID="TaskActionButtons">
       {onRevert ? (
@@ -63,7 +84,7 @@ export function TaskActionButtons({
           accessibilityLabel={revertLabel}
           accessibilityRole="button"
           aria-busy={isReverting}
-          aria-disabled={!isRevertReady}
+          {...revertMark}
           onPress={whenReady(isRevertReady, onRevert)}
           style={[styles.iconButton, isSettling && styles.notReady]}
           testID="TaskActionButtons.revert"
@@ -94,7 +115,7 @@ export function TaskActionButtons({
       <Pressable
         accessibilityRole="button"
         aria-busy={isCompleting}
-        aria-disabled={!isAdvanceReady}
+        {...advanceMark}
         onPress={whenReady(isAdvanceReady, onAdvance)}
         style={[styles.advance, { backgroundColor: advanceColor }, isSettling && styles.notReady]}
         testID="TaskActionButtons.advance"
@@ -129,10 +150,11 @@ export function TaskActionButtons({
 type TextButtonProps = { label: string; onPress?: () => void; isDisabled: boolean; testID: string }
 
 function TextButton({ label, onPress, isDisabled, testID }: TextButtonProps) {
+  const mark = useNotReady(!isDisabled)
   return (
     <Pressable
       accessibilityRole="button"
-      aria-disabled={isDisabled}
+      {...mark}
       onPress={whenReady(!isDisabled, onPress)}
       style={[styles.textButton, isDisabled && styles.disabled]}
       testID={`TaskActionButtons.${testID}`}

@@ -1,6 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native'
 
 import { renderWithProviders } from '../../test/renderWithProviders'
+import { chooseLanguage } from '../res/language'
 import { ridesActions } from '../rides/actions'
 import { ridesListScreenInitialState } from '../rides/ridesListScreenReducer'
 import type { Route } from '../rides/types'
@@ -58,6 +59,48 @@ describe('textBuilder', () => {
   })
 })
 
+describe('textBuilder beyond today', () => {
+  // Local clock times on and after Sunday 3 January 2027, so that midnight is the device's own.
+  const at = (day: number, hours: number, minutes = 0, seconds = 0) =>
+    new Date(2027, 0, day, hours, minutes, seconds).getTime()
+
+  afterEach(() => {
+    chooseLanguage(['en-US'])
+  })
+
+  it.each([
+    { when: 'a stop 1390 minutes ahead', tick: at(3, 13, 10), task: at(4, 12, 20), text: 'Tomorrow 12:20 PM' },
+    {
+      when: 'a stop just past midnight, a minute before',
+      tick: at(3, 23, 59),
+      task: at(4, 0, 10),
+      text: 'Tomorrow 12:10 AM',
+    },
+    { when: 'the same stop once midnight has passed', tick: at(4, 0, 0), task: at(4, 0, 10), text: 'In 10 minutes ' },
+    { when: 'a stop late tonight', tick: at(3, 13, 10), task: at(3, 23, 59), text: 'In 649 minutes ' },
+    { when: 'a stop on Wednesday', tick: at(3, 13, 10), task: at(6, 7, 30), text: 'Wednesday 7:30 AM' },
+    { when: 'a stop six days on', tick: at(3, 13, 10), task: at(9, 7, 30), text: 'Saturday 7:30 AM' },
+    { when: 'a stop a week on', tick: at(3, 13, 10), task: at(10, 7, 30), text: 'Sun Jan 10 7:30 AM' },
+    {
+      when: "yesterday's last drop-off, after midnight",
+      tick: at(4, 0, 30),
+      task: at(3, 23, 0),
+      text: ' 90 minutes ago',
+    },
+  ])('$when reads "$text"', ({ tick, task, text }) => {
+    expect(textBuilder(task, tick)).toBe(text)
+  })
+
+  it.each([
+    { when: 'tomorrow', task: at(4, 7, 30), text: 'Mañana 7:30' },
+    { when: 'on Wednesday', task: at(6, 19, 5), text: 'miércoles 19:05' },
+    { when: 'a week on', task: at(10, 7, 30), text: 'dom. 10 de ene 7:30' },
+  ])('reads a stop $when in Spanish as "$text"', ({ task, text }) => {
+    chooseLanguage(['es-US'])
+    expect(textBuilder(task, at(3, 13, 10))).toBe(text)
+  })
+})
+
 describe('ActionFooterContainer', () => {
   it('names the next stop, when it is due and the drive time to it', async () => {
     await showFooter(dayWithPickUpIn(5 * MINUTE))
@@ -66,6 +109,14 @@ describe('ActionFooterContainer', () => {
     expect(screen.getByText('Pick Up Jane D: In 5 minutes ', exactly)).toBeTruthy()
     // No drive-time estimate is held: the drive time counts as zero.
     expect(screen.getByText('Drive Time:  a few seconds', exactly)).toBeTruthy()
+  })
+
+  it("tells tomorrow's first stop by its day and time", async () => {
+    const tomorrowAt730 = new Date(NOW)
+    tomorrowAt730.setDate(tomorrowAt730.getDate() + 1)
+    tomorrowAt730.setHours(7, 30, 0, 0)
+    await showFooter(dayWithPickUpIn(tomorrowAt730.getTime() - NOW))
+    expect(screen.getByText('Pick Up Jane D: Tomorrow 7:30 AM', exactly)).toBeTruthy()
   })
 
   it.each([

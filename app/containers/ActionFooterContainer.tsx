@@ -1,6 +1,8 @@
+import dayjs from 'dayjs'
 import { useEffect, useState } from 'react'
 
 import { ActionFooter } from '../components/ActionFooter'
+import { currentLanguage } from '../res/language'
 import { fillCount, strings } from '../res/strings'
 import { tasksActions } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
@@ -15,9 +17,25 @@ const texts = strings.app.RidesListScreen
 
 export const FOOTER_TICK_MS = 30_000
 
-/** When the task is due, seen from the last tick: Now, "In 5 minutes " or " 5 minutes ago". */
+/** The local calendar days from the day of `from` to the day of `to`: 1 for any time tomorrow. */
+const calendarDaysBetween = (from: number, to: number): number =>
+  dayjs(to).startOf('day').diff(dayjs(from).startOf('day'), 'day')
+
+/** A stop of a later day: "Tomorrow 7:30 AM", its weekday within the week, else its date. */
+function dayAndTime(taskTime: number, daysAhead: number): string {
+  const format =
+    daysAhead === 1 ? texts.dueTomorrowFormat : daysAhead < 7 ? texts.dueThisWeekFormat : texts.dueLaterFormat
+  return dayjs(taskTime).locale(currentLanguage()).format(format)
+}
+
+/**
+ * When the task is due, seen from the last tick: Now, "In 5 minutes " or " 5 minutes ago" today, and its day and
+ * time after today ("Tomorrow 7:30 AM"), where a count of minutes would not read.
+ */
 export function textBuilder(taskTime: number, tickTime: number): string {
   if (!Number.isFinite(taskTime)) return ''
+  const daysAhead = calendarDaysBetween(tickTime, taskTime)
+  if (daysAhead > 0) return dayAndTime(taskTime, daysAhead)
   const minutes = Math.abs(Math.ceil((tickTime - taskTime) / 60_000))
   if (minutes === 0) return texts.dueNow
   return fillCount(tickTime <= taskTime ? texts.dueIn : texts.dueAgo, minutes)

@@ -88,6 +88,9 @@ export const spanish: Catalogue = {
       dueNow: 'Ahora',
       dueIn: { one: 'En {count} minuto ', other: 'En {count} minutos ' },
       dueAgo: { one: ' Hace {count} minuto', other: ' Hace {count} minutos' },
+      dueTomorrowFormat: '[Mañana] LT',
+      dueThisWeekFormat: 'dddd LT',
+      dueLaterFormat: 'ddd D [de] MMM LT',
     },
     PendingChanges: {
       waiting: { one: '{count} cambio pendiente de envío', other: '{count} cambios pendientes de envío' },
@@ -167,6 +170,19 @@ export const spanish: Catalogue = {
       willCall: 'POR LLAMADA',
       willCallDisplayRuns: 'PEND.',
       runFromTo: '{start} A {end}',
+      dayAheadTomorrowFormat: '[Mañana], ddd D [de] MMM',
+      dayAheadFormat: 'dddd, D [de] MMM',
+      dayAheadNote: 'Podrá atender estos viajes el día que les corresponde.',
+      driverNotesTitle: 'NOTAS DEL CONDUCTOR',
+      restartTitle: '¿Reiniciar el viaje de {passenger}?',
+      restartFinishedMessage:
+        'Se borrarán sus horas de llegada, de carga y de finalización, y el viaje volverá a "Voy en camino".',
+      restartWillCallMessage:
+        '{passenger} todavía no ha llamado. Al reiniciarlo, el viaje quedará pendiente ahora, como si hubiera llamado.',
+      restartUnableMessage:
+        'Usted lo marcó como imposible de realizar. Al reiniciarlo, eso se deshace y el viaje volverá a "Voy en camino".',
+      restartKeep: 'Dejar como está',
+      restartConfirm: 'Reiniciar',
     },
     CancelRideScreen: {
       headerTitle: '¿Cancelar el viaje?',
@@ -192,6 +208,11 @@ export const spanish: Catalogue = {
       },
       alertCancel: 'Cancelar',
       alertOK: 'Aceptar',
+      notWholeMiles: 'Ingrese millas enteras, solo dígitos',
+      belowStart: 'El millaje final no puede ser menor que el inicial de {start}',
+      longRide: 'Con eso este viaje es de {miles} millas. ¿Es correcto {reading}?',
+      fixReading: 'Corregir',
+      recordReading: 'Registrar',
     },
     UpdateScreen: {
       headerTitle: 'Actualice la aplicación',
@@ -285,6 +306,13 @@ export const spanish: Catalogue = {
       'Esta aplicación recopila datos de ubicación para registrar sus viajes y calcular la hora estimada de llegada.',
     backgroundRationaleAccept: 'Cambiar a Siempre',
     backgroundRationaleRefuse: 'Cancelar',
+    farFromPickUpTitle: 'Lejos del punto de recogida',
+    farFromPickUpQuestion: 'Está a {distance} de {address}. ¿Marcar la llegada?',
+    farFromDropOffTitle: 'Lejos del destino',
+    farFromDropOffQuestion: 'Está a {distance} de {address}. ¿Completar el viaje?',
+    farFromStopNotYet: 'Todavía no',
+    farFromPickUpGoOn: 'Marcar llegada',
+    farFromDropOffGoOn: 'Completar viaje',
   },
   cancelReasons: [
     { 1: 'El paciente no se presentó' },

@@ -94,6 +94,10 @@ export const english = {
       dueNow: 'Now',
       dueIn: { one: 'In {count} minute ', other: 'In {count} minutes ' },
       dueAgo: { one: ' {count} minute ago', other: ' {count} minutes ago' },
+      // Day and time of a stop after today, as dayjs formats in the language's locale.
+      dueTomorrowFormat: '[Tomorrow] LT',
+      dueThisWeekFormat: 'dddd LT',
+      dueLaterFormat: 'ddd MMM D LT',
     },
     PendingChanges: {
       waiting: { one: '{count} change waiting to send', other: '{count} changes waiting to send' },
@@ -173,6 +177,20 @@ export const english = {
       willCall: 'WILL CALL',
       willCallDisplayRuns: 'TBD',
       runFromTo: '{start} TO {end}',
+      // The day of a lineup after today, as dayjs formats in the language's locale.
+      dayAheadTomorrowFormat: '[Tomorrow], ddd MMM D',
+      dayAheadFormat: 'dddd, MMM D',
+      dayAheadNote: 'You can work these rides on their day.',
+      driverNotesTitle: 'DRIVER NOTES',
+      restartTitle: 'Restart the ride of {passenger}?',
+      restartFinishedMessage:
+        'Its arrival, loading and completion times will be cleared and the ride goes back to "I\'m Inbound".',
+      restartWillCallMessage:
+        '{passenger} has not called yet. Restarting makes the ride due now, as if they had called.',
+      restartUnableMessage:
+        'You marked it unable to fulfil. Restarting takes that back, and the ride goes back to "I\'m Inbound".',
+      restartKeep: 'Keep as is',
+      restartConfirm: 'Restart',
     },
     CancelRideScreen: {
       headerTitle: 'Cancel Ride?',
@@ -197,6 +215,11 @@ export const english = {
       },
       alertCancel: 'Cancel',
       alertOK: 'OK',
+      notWholeMiles: 'Enter whole miles, digits only',
+      belowStart: 'The ending mileage cannot be lower than the starting {start}',
+      longRide: 'That makes this ride {miles} miles. Is {reading} right?',
+      fixReading: 'Fix it',
+      recordReading: 'Record it',
     },
     UpdateScreen: {
       headerTitle: 'Please Update',
@@ -289,6 +312,13 @@ export const english = {
       'This app collects location data to enable recording your trips and calculate estimated time of arrival.',
     backgroundRationaleAccept: 'Change to Always',
     backgroundRationaleRefuse: 'Cancel',
+    farFromPickUpTitle: 'Far from the pick-up',
+    farFromPickUpQuestion: 'You are {distance} from {address}. Mark arrived?',
+    farFromDropOffTitle: 'Far from the drop-off',
+    farFromDropOffQuestion: 'You are {distance} from {address}. Complete the ride?',
+    farFromStopNotYet: 'Not yet',
+    farFromPickUpGoOn: 'Mark arrived',
+    farFromDropOffGoOn: 'Complete ride',
   },
   cancelReasons: [
     { 1: 'Patient was a no-show' },
@@ -431,11 +461,15 @@ export type Placeholder =
   | '{start}'
   | '{end}'
   | '{duration}'
+  | '{miles}'
+  | '{reading}'
   | '{hours}'
   | '{minutes}'
   | '{plate}'
   | '{appInfo}'
   | '{bundleVersion}'
+  | '{distance}'
+  | '{address}'
 
 const BRACED = /^\{(\w+)\}$/
 

@@ -69,7 +69,11 @@ export const rideActions = {
   updatePatientSignature: createAction<SignaturePayload>('RIDE/UPDATE_PATIENT_SIGNATURE'),
   updateDriverSignature: createAction<SignaturePayload>('RIDE/UPDATE_DRIVER_SIGNATURE'),
   updateOdometerReading: createAction<OdometerReadingPayload>('RIDE/UPDATE_ODOMETER_READING'),
-  requestOdometerInput: createAction<TaskType>('RIDE/REQUEST_ODOMETER_INPUT'),
+  /** The prompt asks for the reading of a step; the ride it is for travels beside the step's type. */
+  requestOdometerInput: createAction('RIDE/REQUEST_ODOMETER_INPUT', (type: TaskType, rideId?: RideId) => ({
+    payload: type,
+    meta: { rideId },
+  })),
   requestOdometerInputSuccess: createAction<OdometerInputSuccessPayload>('RIDE/REQUEST_ODOMETER_INPUT_SUCCESS'),
   requestOdometerInputCancel: createAction('RIDE/REQUEST_ODOMETER_INPUT_CANCEL'),
   submitOdometerReading: createAction<SubmitOdometerReadingPayload>('RIDE/SUBMIT_ODOMETER_READING'),

@@ -17,6 +17,7 @@ import type {
   OdometerReadingProp,
   OdometerValue,
   PassengersMap,
+  RideId,
   RidesFailure,
   RidesMap,
   Route,
@@ -46,6 +47,8 @@ export type RidesListScreenState = {
   settling?: RideFlagMap
   odometerInputVisible?: boolean
   odometerInputStatus?: TaskType | null
+  /** The ride whose reading the open prompt asks for. */
+  odometerInputRideId?: RideId
   detailLineupIndex?: number
   /** The driver's changes that the server may not have yet, in the order they were made. */
   pendingChanges: PendingChange[]
@@ -227,9 +230,10 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
     .addCase(rideActions.updatePatientSignature, (state, { payload }) => {
       state.patientSignatures[String(payload.rideId)] = payload.signatureData
     })
-    .addCase(rideActions.requestOdometerInput, (state, { payload }) => {
+    .addCase(rideActions.requestOdometerInput, (state, { payload, meta }) => {
       state.odometerInputVisible = true
       state.odometerInputStatus = payload
+      state.odometerInputRideId = meta.rideId
     })
     .addCase(tasksActions.showDetail, (state, { payload }) => {
       state.detailLineupIndex = payload.lineUpIndex
@@ -374,6 +378,7 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
     .addMatcher(isAnyOf(rideActions.requestOdometerInputSuccess, rideActions.requestOdometerInputCancel), (state) => {
       state.odometerInputVisible = false
       state.odometerInputStatus = null
+      delete state.odometerInputRideId
     })
     .addMatcher(isAnyOf(tasksActions.completing, rideActions.restart), (state, action) => {
       if (rideActions.restart.match(action) && isSettling(state, action.payload.rideId)) return

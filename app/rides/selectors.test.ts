@@ -4,7 +4,14 @@ import { dayRoute } from './__fixtures__/route'
 import { rideActions, ridesActions, tasksActions } from './actions'
 import type { RidesListScreenState } from './ridesListScreenReducer'
 import { ridesListScreenInitialState, ridesListScreenReducer } from './ridesListScreenReducer'
-import { getRide, getRidesMap, makeSelectLineupPassengers, makeSelectLineupRides } from './selectors'
+import {
+  getRide,
+  getRidesMap,
+  isDayAhead,
+  isShownDayAhead,
+  makeSelectLineupPassengers,
+  makeSelectLineupRides,
+} from './selectors'
 
 const bump = { type: 'OTHER/BUMP' }
 
@@ -193,5 +200,60 @@ describe('getRide', () => {
     expect(getRide('104', state)?.status).toBe('WillCall')
     expect(getRide(999, state)).toBeUndefined()
     expect(getRide('constructor', state)).toBeUndefined()
+  })
+})
+
+describe('the day on screen, ahead of today or not', () => {
+  // Local clock times, so that the day boundary is the device's midnight whatever its time zone.
+  const at = (day: number, hours: number, minutes = 0, ms = 0) =>
+    new Date(2027, 0, day, hours, minutes, 0, ms).getTime()
+  const justBeforeMidnight = at(3, 23, 59, 59_999)
+
+  /** The rides list after the driver asked for the day of `asked` and its route came. */
+  function showing(asked: number) {
+    const store = makeStore()
+    store.dispatch(ridesActions.fetching(asked))
+    store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
+    return store.getState()
+  }
+
+  it.each([
+    { shown: "tomorrow's route just before midnight", asked: at(4, 13, 10), now: justBeforeMidnight, isAhead: true },
+    {
+      shown: "tomorrow's route asked late in the evening",
+      asked: at(3, 23, 30) + 24 * 60 * 60 * 1000,
+      now: at(3, 23, 30),
+      isAhead: true,
+    },
+    { shown: 'the same route once midnight has made it today', asked: at(4, 13, 10), now: at(4, 0, 0), isAhead: false },
+    { shown: "today's route", asked: at(3, 13, 10), now: at(3, 13, 10), isAhead: false },
+    { shown: "yesterday's route still on screen after midnight", asked: at(3, 22), now: at(4, 0, 30), isAhead: false },
+  ])('$shown: ahead $isAhead', ({ asked, now, isAhead }) => {
+    expect(isShownDayAhead(showing(asked), now)).toBe(isAhead)
+  })
+
+  it("takes the day asked for while its route is on the way, and today's before any", () => {
+    const store = makeStore()
+    expect(isShownDayAhead(store.getState(), justBeforeMidnight)).toBe(false)
+    store.dispatch(ridesActions.fetching(at(4, 9)))
+    expect(isShownDayAhead(store.getState(), justBeforeMidnight)).toBe(true)
+  })
+
+  it('reads the clock when not told the time', () => {
+    const state = showing(at(4, 9))
+    jest.setSystemTime(justBeforeMidnight)
+    expect(isShownDayAhead(state)).toBe(true)
+    jest.setSystemTime(justBeforeMidnight + 1)
+    expect(isShownDayAhead(state)).toBe(false)
+  })
+
+  it.each([
+    { day: '2027-01-04', when: 'a millisecond before its midnight', now: justBeforeMidnight, isAhead: true },
+    { day: '2027-01-04', when: 'at its midnight', now: justBeforeMidnight + 1, isAhead: false },
+    { day: '2027-01-03', when: 'late on that day', now: justBeforeMidnight, isAhead: false },
+    { day: '2027-01-01', when: "on New Year's Eve", now: new Date(2026, 11, 31, 23, 59).getTime(), isAhead: true },
+    { day: '2026-12-31', when: "on New Year's Day", now: at(1, 0, 0), isAhead: false },
+  ])('isDayAhead($day) $when: $isAhead', ({ day, now, isAhead }) => {
+    expect(isDayAhead(day, now)).toBe(isAhead)
   })
 })

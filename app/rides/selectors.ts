@@ -1,4 +1,5 @@
 import { createSelector, lruMemoize } from '@reduxjs/toolkit'
+import dayjs from 'dayjs'
 import { shallowEqual } from 'react-redux'
 
 import { RidesUtils, withFields } from '../utils/ridesUtils'
@@ -6,6 +7,7 @@ import type { PendingChange } from './localChanges'
 import { isWaitingToSend } from './localChanges'
 import { emptyRecord } from './plainData'
 import type { OdometerEntry, RefusedChange, RidesListScreenState } from './ridesListScreenReducer'
+import { shownDay } from './ridesListScreenReducer'
 import { isSettlingRide } from './settle'
 import type { Lineup, OdometerReadingProp, PassengersMap, Ride, RideId, RidesMap } from './types'
 
@@ -121,3 +123,13 @@ export const refusedChangeOfRide = (state: RidesRootState, rideId: RideId): Refu
 /** Whether a step of the ride, or of a ride batched with it, has just landed, so its step buttons take no taps yet. */
 export const isRideSettling = (state: RidesRootState, rideId: RideId): boolean =>
   isSettlingRide(state.ridesListScreenReducer, rideId)
+
+/** Whether `day`, a local calendar day as YYYY-MM-DD, comes after the local calendar day of `now`. */
+export const isDayAhead = (day: string, now: number): boolean => day > dayjs(now).format('YYYY-MM-DD')
+
+/**
+ * Whether the route on screen is of a day after today: its rides are there to be read, not worked. Only days after
+ * today: yesterday's route, still on screen after midnight in a night shift, is worked as it was.
+ */
+export const isShownDayAhead = (state: RidesRootState, now: number = Date.now()): boolean =>
+  isDayAhead(shownDay(state.ridesListScreenReducer), now)

@@ -208,19 +208,13 @@ describe('completing a task', () => {
     expect(rides().rides['101'].status).toBe('Started')
   })
 
-  it.each([
-    ['a negative number', rideActions.requestOdometerInputSuccess({ value: '-3' })],
-    ['letters', rideActions.requestOdometerInputSuccess({ value: 'abc' })],
-    ['an exponent', rideActions.requestOdometerInputSuccess({ value: '1e3' })],
-    ['nothing', rideActions.requestOdometerInputSuccess({ value: '' })],
-    ['a cancel', rideActions.requestOdometerInputCancel()],
-  ])('ends the completion silently when the prompt answers %s, and asks again on the next tap', async (_, answer) => {
+  it('ends the completion with nothing changed when the prompt is cancelled, and asks again on the next tap', async () => {
     const route = routeWith({ 101: 'Arrived' })
     const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
     const before = rides()
 
     store.dispatch(tasksActions.complete(taskOf(route, 101, 'Started')))
-    store.dispatch(answer)
+    store.dispatch(rideActions.requestOdometerInputCancel())
     await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
     expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
@@ -240,36 +234,113 @@ describe('completing a task', () => {
     expect(ofType('RIDE/REQUEST_ODOMETER_INPUT')).toHaveLength(2)
   })
 
-  it('submits a reading typed on the lineup detail as it was typed, without a prompt', async () => {
-    const route = routeWith({ 101: 'Started' })
-    const { store, http, ofType } = makeRidesStore({ preloadedState: workingDay(route) })
+  it.each([
+    ['a fraction', '45210.5', undefined],
+    ['a thousands separator', '45,210', undefined],
+    ['letters', '12a', undefined],
+    ['a negative number', '-3', undefined],
+    ['an exponent', '1e3', undefined],
+    ['nothing', '', undefined],
+    ['an end reading below the start', '45209', 45210],
+  ])('records no answer of %s (%p), and keeps asking until a reading comes', async (_, refused, start) => {
+    const route = rideOf(routeWith({ 101: start === undefined ? 'Arrived' : 'Started' }), 101, {
+      vehicleOdometerReadingAtStart: start ?? null,
+    })
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay(route) })
+    const step = start === undefined ? 'Started' : 'Completed'
 
-    store.dispatch(
-      rideActions.updateOdometerReading({
-        rideId: 101,
-        odometerReadingProp: 'vehicleOdometerReadingAtEnd',
-        value: '12399',
-      }),
-    )
-    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Completed')))
+    store.dispatch(tasksActions.complete(taskOf(route, 101, step)))
+    await jest.advanceTimersByTimeAsync(0)
+    store.dispatch(rideActions.requestOdometerInputSuccess({ value: refused }))
     await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
-    expect(ofType('RIDE/REQUEST_ODOMETER_INPUT')).toEqual([])
+    expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
+    expect(ofType('TASKS/COMPLETING')).toEqual([])
+    expect(http.requests).toEqual([])
+    expect(rides()).toMatchObject({ odometers: {}, odometerInputVisible: true, odometerInputStatus: step })
+    expect(ofType('RIDE/REQUEST_ODOMETER_INPUT')).toHaveLength(2)
+
+    store.dispatch(rideActions.requestOdometerInputSuccess({ value: '45300' }))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+    expect(payloadsOf(ofType('RIDE/SUBMIT_ODOMETER_READING'))).toEqual([
+      expect.objectContaining({ rideId: 101, value: 45300, inputOrigin: 'ALERT_PROMPT_INPUT' }),
+    ])
+    expect(bodiesTo(http, UPDATE_STATUS_PATH)).toEqual([expect.objectContaining({ odometerValue: '45300' })])
+  })
+
+  it('records a long ride the prompt answers with, which the driver confirmed there', async () => {
+    const route = rideOf(routeWith({ 101: 'Started' }), 101, { vehicleOdometerReadingAtStart: 45210 })
+    const { store, http, ofType } = makeRidesStore({ preloadedState: workingDay(route) })
+
+    store.dispatch(tasksActions.complete(taskOf(route, 101, 'Completed')))
+    await jest.advanceTimersByTimeAsync(0)
+    store.dispatch(rideActions.requestOdometerInputSuccess({ value: '45810' }))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
     expect(payloadsOf(ofType('RIDE/SUBMIT_ODOMETER_READING'))).toEqual([
       {
         rideId: 101,
         odometerReadingProp: 'vehicleOdometerReadingAtEnd',
-        value: '12399',
-        inputOrigin: 'LINEUP_DETAIL_INPUT',
+        value: 45810,
+        inputOrigin: 'ALERT_PROMPT_INPUT',
       },
     ])
     expect(bodiesTo(http, UPDATE_STATUS_PATH)).toEqual([
-      expect.objectContaining({
-        action: 'completed',
-        odometerValue: '12399',
-        date: expect.objectContaining({ completed: DAY }),
-      }),
+      expect.objectContaining({ action: 'completed', odometerValue: '45810' }),
     ])
+  })
+
+  describe('a reading typed on the lineup detail', () => {
+    function typedDay(typed: string) {
+      const route = rideOf(routeWith({ 101: 'Started' }), 101, { vehicleOdometerReadingAtStart: 45210 })
+      const made = makeRidesStore({ preloadedState: workingDay(route) })
+      made.store.dispatch(
+        rideActions.updateOdometerReading({
+          rideId: 101,
+          odometerReadingProp: 'vehicleOdometerReadingAtEnd',
+          value: typed,
+        }),
+      )
+      made.store.dispatch(tasksActions.complete(taskOf(route, 101, 'Completed')))
+      return made
+    }
+
+    it.each(['45222', '45710'])('%p goes as it was typed, without a prompt', async (typed) => {
+      const { http, ofType } = typedDay(typed)
+      await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+      expect(ofType('RIDE/REQUEST_ODOMETER_INPUT')).toEqual([])
+      expect(payloadsOf(ofType('RIDE/SUBMIT_ODOMETER_READING'))).toEqual([
+        {
+          rideId: 101,
+          odometerReadingProp: 'vehicleOdometerReadingAtEnd',
+          value: typed,
+          inputOrigin: 'LINEUP_DETAIL_INPUT',
+        },
+      ])
+      expect(bodiesTo(http, UPDATE_STATUS_PATH)).toEqual([
+        expect.objectContaining({
+          action: 'completed',
+          odometerValue: typed,
+          date: expect.objectContaining({ completed: DAY }),
+        }),
+      ])
+    })
+
+    it.each([
+      ['is no whole miles', '45222.5'],
+      ['is below the start', '45000'],
+      ['makes a ride of 600 miles', '45810'],
+    ])('that %s (%p) is not recorded, and the prompt asks for the reading', async (_, typed) => {
+      const { http, ofType, rides } = typedDay(typed)
+      await jest.advanceTimersByTimeAsync(DRAIN_MS)
+
+      expect(rides()).toMatchObject({ odometerInputVisible: true, odometerInputStatus: 'Completed' })
+      expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
+      expect(ofType('TASKS/COMPLETING')).toEqual([])
+      expect(http.requests).toEqual([])
+      expect(rides().rides['101'].status).toBe('Started')
+    })
   })
 
   it('collects the signature without a status change or a report, and sends it with the completion', async () => {

@@ -17,8 +17,10 @@ import { onEvery } from '../store/taskModel'
 import { RidesUtils } from '../utils/ridesUtils'
 import type { AddNotePayload, OdometerInputSuccessPayload, RejectPayload, RideIdPayload } from './actions'
 import { rideActions, ridesActions, tasksActions } from './actions'
+import { isStopConfirmed } from './arrivalCheck'
 import type { LocalChange } from './localChanges'
 import { applyChange, statusAfter } from './localChanges'
+import { judgeReading, startBoundOf } from './odometerReadings'
 import { selectIsRestoringPending } from './pendingChangesSaga'
 import { emptyRecord } from './plainData'
 import { shownDay } from './ridesListScreenReducer'
@@ -31,7 +33,7 @@ import {
   selectPreferredApp,
   selectVehicle,
 } from './sagaState'
-import { getRidesMap, isRideSettling } from './selectors'
+import { getRidesMap, isRideSettling, isShownDayAhead } from './selectors'
 import type { StatusReport } from './statusReport'
 import { buildStatusReport } from './statusReport'
 import type { PassengersMap, Ride, RideId, RidesFailure, RidesMap, RideStatus, TaskRef } from './types'
@@ -184,48 +186,60 @@ function* collectSignature(rideId: RideId, ride: Ride, passengers: PassengersMap
 }
 
 /**
- * Makes sure the reading due in the ride's status is recorded: asks for it when missing, or submits the one typed
- * on the lineup detail. Answers false when the driver gave no valid reading and the completion must stop.
+ * Makes sure the reading due in the ride's status is recorded: submits the one typed on the lineup detail as it was
+ * typed when the rules take it, and otherwise asks for it. A typed reading that is refused, or that makes a long
+ * ride, goes to the prompt, which shows it with its reason or asks to confirm it. Answers false when the driver gave
+ * no reading and the completion must stop.
  */
 function* recordOdometerReading(rideId: RideId, ride: Ride, type: TaskRef['type']): Generator<unknown, boolean> {
   const prop = Object.hasOwn(RidesUtils.odometerReadingProp, ride.status)
     ? RidesUtils.odometerReadingProp[ride.status]
     : undefined
-  if (!prop) return true
-  if (RidesUtils.requestOdometerReading(ride)) {
-    // The prompt's answer names no ride: while it is open for one ride, no other step may ask it.
-    if ((yield select(selectIsOdometerPromptOpen)) as boolean) {
-      yield* logFailure('Task completion', new Error(`the reading prompt is open for another ride than ${rideId}`))
-      return false
-    }
-    yield put(rideActions.requestOdometerInput(type))
+  if (!prop || !ride.isVehicleOdometerReadingRequired) return true
+  // Read again: the checks before may have waited for the driver, who can have typed the reading meanwhile.
+  const current = (yield* readRide(rideId)) ?? ride
+  const typed = current[prop]
+  if (typed !== null && judgeReading(typed, startBoundOf(current, prop)).kind === 'accepted') {
+    yield put(
+      rideActions.submitOdometerReading({
+        rideId,
+        odometerReadingProp: prop,
+        value: typed,
+        inputOrigin: 'LINEUP_DETAIL_INPUT',
+      }),
+    )
+    return true
+  }
+  // The prompt's answer names no ride: while it is open for one ride, no other step may ask it.
+  if ((yield select(selectIsOdometerPromptOpen)) as boolean) {
+    yield* logFailure('Task completion', new Error(`the reading prompt is open for another ride than ${rideId}`))
+    return false
+  }
+  for (;;) {
+    yield put(rideActions.requestOdometerInput(type, rideId))
     const answer = (yield race({
       success: take(rideActions.requestOdometerInputSuccess),
       cancel: take(rideActions.requestOdometerInputCancel),
     })) as { success?: PayloadAction<OdometerInputSuccessPayload> }
-    const value = answer.success?.payload.value
-    if (!RidesUtils.isValidOdometerInput(value)) return false
-    yield put(
-      rideActions.submitOdometerReading({
-        rideId,
-        odometerReadingProp: prop,
-        value: Number(value),
-        inputOrigin: 'ALERT_PROMPT_INPUT',
-      }),
-    )
-  } else if (RidesUtils.odometerReadingAlreadyInputed(ride)) {
-    const value = ride[prop]
-    if (value === null) return true
-    yield put(
-      rideActions.submitOdometerReading({
-        rideId,
-        odometerReadingProp: prop,
-        value,
-        inputOrigin: 'LINEUP_DETAIL_INPUT',
-      }),
-    )
+    if (!answer.success) return false
+    const now = yield* readRide(rideId)
+    if (!now) return false
+    const verdict = judgeReading(answer.success.payload.value, startBoundOf(now, prop))
+    // The prompt has the driver confirm a long ride before it answers with it.
+    if (verdict.kind === 'accepted' || verdict.kind === 'longRide') {
+      yield put(
+        rideActions.submitOdometerReading({
+          rideId,
+          odometerReadingProp: prop,
+          value: verdict.miles,
+          inputOrigin: 'ALERT_PROMPT_INPUT',
+        }),
+      )
+      return true
+    }
+    // The prompt refuses such an answer itself; one that comes anyway is asked again, never recorded.
+    yield* logFailure('Odometer reading', new Error(`the answer for ride ${rideId} is refused: ${verdict.kind}`))
   }
-  return true
 }
 
 /** The tap's busy mark is cleared on every way out: by the change, or by `TASKS/COMPLETE_ERROR` when nothing happens. */
@@ -250,6 +264,12 @@ function* completeTask({ payload: task }: TaskAction): Generator {
   // A tap that reaches here after its step is done (a double tap), or on a ride that cannot move on, does nothing.
   if (!RidesUtils.canAdvanceRide(ride) || RidesUtils.isTaskCompleted({ type, status: ride.status })) {
     yield* logFailure('Task completion', new Error(`${type} is not the next step of ride ${rideId}`))
+    yield put(tasksActions.completeError({ rideId }))
+    return
+  }
+
+  // Reported far from its stop only when the driver says so; "Not yet" leaves the step as it was.
+  if (!(yield* isStopConfirmed(ride, type))) {
     yield put(tasksActions.completeError({ rideId }))
     return
   }
@@ -395,6 +415,13 @@ function* inRideLine(lines: Map<string, RideLine>, worker: Worker, action: RideA
     return
   }
   if (yield* isIgnoredWhileSettling(action, key)) return
+  // A day after today is there to be read: its rides are worked on their day.
+  if ((yield select(isShownDayAhead)) as boolean) {
+    const debugLog = yield* getDebugLog()
+    debugLog.log(`${action.type} for ride ${key} ignored: the route on screen is of a day ahead`)
+    yield put(busyMarkClearer(action))
+    return
+  }
   let release: () => void = () => undefined
   const end = new Promise<void>((resolve) => {
     release = resolve

@@ -24,6 +24,7 @@ export const envSettings: EnvSettings = (Constants.expoConfig?.extra as { env?: 
   WEB_PUSH_URL: '',
   ANALYTICS_COLLECTOR_URL: '',
   LOCAL_NETWORK_HOST: '',
+  ARRIVAL_RADIUS_METRES: '300',
 }
 
 /** Keys the "Local" environment panel lets a developer type. */

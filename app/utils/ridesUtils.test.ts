@@ -54,6 +54,33 @@ describe('next task to do', () => {
     expect(RidesUtils.nextTaskToDoInLineup(rideTasks(1, 11, 'Rejected'))).toBeUndefined()
   })
 
+  describe('the next open stop, as Next Up names it', () => {
+    const unable = { confirmation_status: 'driver_unable_to_fulfill' }
+    // A batched lineup of rides 1 and 2, then ride 3 alone; the tasks of 1 and 2 still read as open.
+    const lineups = [[...rideTasks(1, 11, 'Inbound'), ...rideTasks(2, 12, 'Scheduled', 5)], rideTasks(3, 13)]
+    const ridesWith = (one: Partial<Ride>, two: Partial<Ride>) => ({
+      1: makeRide({ id: 1, status: 'Inbound', ...one }),
+      2: makeRide({ id: 2, ...two }),
+      3: makeRide({ id: 3 }),
+    })
+
+    it.each<[string, Partial<Ride>, Partial<Ride>, { ride_id: number; type: TaskType }]>([
+      ['both rides open', {}, {}, { ride_id: 1, type: 'Arrived' }],
+      ['the first ride completed', { status: 'Completed' }, {}, { ride_id: 2, type: 'Arrived' }],
+      ['the first ride a no-show', { status: 'Rejected' }, {}, { ride_id: 2, type: 'Arrived' }],
+      ['the first ride unable to fulfil', unable, {}, { ride_id: 2, type: 'Arrived' }],
+      ['a will-call ride unable to fulfil', { status: 'WillCall', ...unable }, {}, { ride_id: 2, type: 'Arrived' }],
+      ['both rides final', { status: 'Completed' }, unable, { ride_id: 3, type: 'Arrived' }],
+    ])('with %s, passes what is final', (_label, one, two, next) => {
+      expect(RidesUtils.nextOpenStop(lineups, ridesWith(one, two), ['Inbound'])).toMatchObject(next)
+    })
+
+    it('is none when every lineup is of final rides', () => {
+      const rides = { ...ridesWith({ status: 'Completed' }, { status: 'Rejected' }), 3: makeRide({ id: 3, ...unable }) }
+      expect(RidesUtils.nextOpenStop(lineups, rides, ['Inbound'])).toBeUndefined()
+    })
+  })
+
   it('looks at one ride, or at the other rides, of a batched lineup', () => {
     const lineup = [...rideTasks(1, 11, 'Arrived'), ...rideTasks(2, 12, 'Scheduled')]
     expect(RidesUtils.nextTaskToDoInLineupForRide(lineup, 2)).toMatchObject({ ride_id: 2, type: 'Inbound' })

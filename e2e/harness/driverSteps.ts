@@ -32,6 +32,12 @@ export async function simRide(id: number): Promise<SimRide> {
 export const driverSteps = async (id: number) =>
   (await simRide(id)).history.filter((entry) => entry.by === 'driver').map((entry) => entry.detail?.action)
 
+/**
+ * The row's button of a step, by its name. A click waits while the button is not ready after the last step; a click
+ * on its label alone would not, as the label is not the button.
+ */
+export const stepButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
 /** Chooses Google Maps in the picker that a step opened without a stored map app; the step goes on with it. */
 export async function pickMapApp(page: Page) {
   await page.getByText('Google Maps', { exact: true }).click()
@@ -52,7 +58,7 @@ export async function dismissNoLocation(page: Page) {
  * for the map app, and choosing it takes the step.
  */
 export async function takeStep(page: Page, step: string, next: string, { picksMapApp = false } = {}) {
-  await page.getByText(step, { exact: true }).click()
+  await stepButton(page, step).click()
   if (picksMapApp) await pickMapApp(page)
   if (step === INBOUND) await dismissNoLocation(page)
   await page.getByText(next, { exact: true }).waitFor({ timeout: STEP_SHOWS_WITHIN_MS })

@@ -1,13 +1,23 @@
 import type { ReactElement } from 'react'
 import { memo, useCallback, useMemo } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { DriverInput } from '../../components/DriverInput'
 import { OdometerInput } from '../../components/OdometerInput'
+import { colors, palette } from '../../res'
 import { useLanguage } from '../../res/language'
 import { strings } from '../../res/strings'
 import type { RideFlagMap } from '../../rides/ridesListScreenReducer'
-import type { Lineup, OdometerReadingProp, PassengersMap, Ride, RideId, RidesMap, Task } from '../../rides/types'
+import type {
+  Lineup,
+  OdometerReadingProp,
+  Passenger,
+  PassengersMap,
+  Ride,
+  RideId,
+  RidesMap,
+  Task,
+} from '../../rides/types'
 import { RidesUtils } from '../../utils/ridesUtils'
 import type { AddressKind } from './addresses'
 import type { DropOffTaskDetailProps } from './DropOffTaskDetail'
@@ -24,7 +34,9 @@ export type LineUpDetailProps = {
   passengers: PassengersMap
   completing?: RideFlagMap
   rejecting?: RideFlagMap
-  restartRide: (rideId: RideId) => void
+  /** A lineup of a day after today: shown to be read, with no control that changes a ride. */
+  isReadOnly?: boolean
+  restartRide: (ride: Ride, passenger: Passenger | undefined) => void
   rejectRide: (rideId: RideId) => void
   onNoteSubmitted: (rideId: RideId, text: string) => void
   onOdometerChange: (rideId: RideId, odometerReadingProp: OdometerReadingProp, value: string) => void
@@ -43,12 +55,15 @@ const isAtOrPast = (ride: Ride, step: 'Arrived' | 'Started'): boolean => {
 
 type OdometerField = { label: string; isEditable: boolean; prop: OdometerReadingProp }
 
-/** The inline odometer fields of a ride that requires readings, by how far the ride has come. */
-export function odometerFieldsFor(ride: Ride): OdometerField[] {
+/**
+ * The inline odometer fields of a ride that requires readings, by how far the ride has come; none is editable in a
+ * lineup that is there to be read.
+ */
+export function odometerFieldsFor(ride: Ride, isReadOnly = false): OdometerField[] {
   if (!ride.isVehicleOdometerReadingRequired) return []
   const fields: OdometerField[] = []
   if (isAtOrPast(ride, status.ARRIVED)) {
-    const isEditable = ride.status === status.ARRIVED
+    const isEditable = ride.status === status.ARRIVED && !isReadOnly
     fields.push({
       label: isEditable ? texts.odometerReadingTitle : texts.startOdometerReadingTitle,
       isEditable,
@@ -56,7 +71,7 @@ export function odometerFieldsFor(ride: Ride): OdometerField[] {
     })
   }
   if (isAtOrPast(ride, status.STARTED)) {
-    const isEditable = ride.status === status.STARTED
+    const isEditable = ride.status === status.STARTED && !isReadOnly
     fields.push({
       label: isEditable ? texts.odometerReadingTitle : texts.endOdometerReadingTitle,
       isEditable,
@@ -126,6 +141,25 @@ const RideNote = memo(function RideNote({ rideId, text, onNoteSubmitted }: RideN
   return <DriverInput text={text} onPress={onPress} />
 })
 
+/** The ride's note as a field that cannot be edited, where the lineup is not to be worked yet. */
+const ReadOnlyNote = memo(function ReadOnlyNote({ text }: { text: string }) {
+  useLanguage()
+  return (
+    <View style={styles.note}>
+      <Text style={palette.textS_soft}>{texts.driverNotesTitle}</Text>
+      <TextInput
+        accessibilityLabel={texts.driverNotesTitle}
+        style={[palette.textM_dark, styles.noteField]}
+        value={text}
+        placeholder={texts.textInputHint}
+        placeholderTextColor={colors.placeHolder}
+        editable={false}
+        multiline
+      />
+    </View>
+  )
+})
+
 type DropOffGroup = { tasks: Task[]; passengers: PassengersMap }
 
 /** The drop-off groups of the lineup by the index of their first task, kept while the lineup and its records are. */
@@ -146,6 +180,7 @@ export function LineUpDetail({
   passengers,
   completing,
   rejecting,
+  isReadOnly = false,
   restartRide,
   rejectRide,
   onNoteSubmitted,
@@ -168,11 +203,12 @@ export function LineUpDetail({
             passenger={passenger}
             completing={lookup(completing, ride.id) === true}
             rejecting={lookup(rejecting, ride.id) === true}
+            isReadOnly={isReadOnly}
             restartRide={restartRide}
             unableToFulfill={rejectRide}
             {...contact}
           />
-          {odometerFieldsFor(ride).map(({ label, isEditable, prop }) => (
+          {odometerFieldsFor(ride, isReadOnly).map(({ label, isEditable, prop }) => (
             <RideOdometerField
               key={prop}
               rideId={ride.id}
@@ -183,7 +219,11 @@ export function LineUpDetail({
               onOdometerChange={onOdometerChange}
             />
           ))}
-          <RideNote rideId={ride.id} text={ride.driverNotes ?? ''} onNoteSubmitted={onNoteSubmitted} />
+          {isReadOnly ? (
+            <ReadOnlyNote text={ride.driverNotes ?? ''} />
+          ) : (
+            <RideNote rideId={ride.id} text={ride.driverNotes ?? ''} onNoteSubmitted={onNoteSubmitted} />
+          )}
           <View style={styles.gap} />
         </View>,
       )
@@ -206,4 +246,6 @@ export function LineUpDetail({
 
 const styles = StyleSheet.create({
   gap: { height: 16 },
+  note: { marginHorizontal: 16, marginTop: 8 },
+  noteField: { minHeight: 48, marginTop: 4, paddingHorizontal: 8 },
 })

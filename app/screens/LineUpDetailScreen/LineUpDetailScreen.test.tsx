@@ -6,6 +6,7 @@ import { STATUS_NOTE_MS } from '../../components/StatusNote'
 import { colors } from '../../res/colors'
 import { dayRoute } from '../../rides/__fixtures__/route'
 import {
+  BEGIN_PATH,
   DAY,
   NOTES_PATH,
   requestsTo,
@@ -14,6 +15,7 @@ import {
   UPDATE_STATUS_PATH,
 } from '../../rides/__fixtures__/workflowFixtures'
 import { ridesActions } from '../../rides/actions'
+import { STEP_SETTLE_MS } from '../../rides/settle'
 import type { Ride, RideStatus, Route } from '../../rides/types'
 import { navigationServiceInitialState } from '../../services/navigation/navigationServiceReducer'
 import { localTime } from './__fixtures__/localTime'
@@ -158,14 +160,6 @@ describe('LineUpDetailScreen: restart and unable to fulfil', () => {
     expect(screen.queryByText('Unable to Fulfill ', { normalizer: asIs })).toBeNull()
   })
 
-  it('restarts a ride at once: the restart goes and the ride offers its next step', async () => {
-    const { ofType } = await renderDetail(ride101('Completed'), 0)
-    await fireEvent.press(screen.getByRole('button', { name: 'RESTART RIDE' }))
-    expect(payloadsOf(ofType('RIDE/RESTART'))).toEqual([{ rideId: 101 }])
-    expect(screen.queryByRole('button', { name: 'RESTART RIDE' })).toBeNull()
-    expect(screen.getByText("I've Arrived")).toBeOnTheScreen()
-  })
-
   it('marks an active ride unable to fulfil at once, without confirmation', async () => {
     const { ofType, platform } = await renderDetail(routeWith({ 101: 'Inbound' }), 0)
     await fireEvent.press(screen.getByText('Unable to Fulfill ', { normalizer: asIs }))
@@ -189,6 +183,160 @@ describe('LineUpDetailScreen: restart and unable to fulfil', () => {
       },
     })
     expect(screen.getByRole('button', { name })).toBeDisabled()
+  })
+})
+
+const restartButton = () => screen.getByRole('button', { name: 'RESTART RIDE' })
+const unableButton = () => screen.getByRole('button', { name: 'Unable to Fulfill' })
+
+describe('LineUpDetailScreen: a restart asks first', () => {
+  const finished = 'Its arrival, loading and completion times will be cleared and the ride goes back to "I\'m Inbound".'
+
+  it.each([
+    {
+      ride: 'a completed ride',
+      route: ride101('Completed', {
+        arrivedAt: Date.UTC(2026, 11, 23, 14, 2),
+        completedAt: Date.UTC(2026, 11, 23, 14, 41),
+      }),
+      lineUp: 0,
+      rideId: 101,
+      title: 'Restart the ride of Jane Doe?',
+      message: finished,
+    },
+    {
+      ride: 'a cancelled ride',
+      route: ride101('Rejected'),
+      lineUp: 0,
+      rideId: 101,
+      title: 'Restart the ride of Jane Doe?',
+      message: finished,
+    },
+    {
+      ride: 'a will-call ride marked unable to fulfil',
+      route: rideOf(routeWith(), 104, { confirmation_status: 'driver_unable_to_fulfill' }),
+      lineUp: 2,
+      rideId: 104,
+      title: 'Restart the ride of Luis Garcia?',
+      message: 'Luis Garcia has not called yet. Restarting makes the ride due now, as if they had called.',
+    },
+  ])(
+    'for $ride: "Keep as is" leaves it as it was, "Restart" restarts it once',
+    async ({ route, lineUp, rideId, title, message }) => {
+      const { ofType, platform, rides, http } = await renderDetail(route, lineUp)
+      const before = rides().rides[String(rideId)]
+
+      await fireEvent.press(restartButton())
+      expect(platform.alerts.lastAlert()).toMatchObject({
+        title,
+        message,
+        buttons: [
+          { text: 'Keep as is', style: 'cancel' },
+          { text: 'Restart', style: 'destructive' },
+        ],
+      })
+      await act(async () => {
+        platform.alerts.pressButton('Keep as is')
+        await jest.advanceTimersByTimeAsync(2_000)
+      })
+      expect(ofType('RIDE/RESTART')).toEqual([])
+      expect(rides().rides[String(rideId)]).toBe(before)
+      expect(requestsTo(http, BEGIN_PATH)).toEqual([])
+      expect(restartButton()).toBeOnTheScreen()
+
+      await fireEvent.press(restartButton())
+      await act(async () => {
+        platform.alerts.pressButton('Restart')
+        await jest.advanceTimersByTimeAsync(2_000)
+      })
+      expect(payloadsOf(ofType('RIDE/RESTART'))).toEqual([{ rideId }])
+      expect(rides().rides[String(rideId)].status).toBe('Inbound')
+      expect(requestsTo(http, BEGIN_PATH).map((request) => (request.body as { rideId: unknown }).rideId)).toEqual([
+        rideId,
+      ])
+      expect(screen.queryByRole('button', { name: 'RESTART RIDE' })).toBeNull()
+      expect(screen.getByText("I've Arrived")).toBeOnTheScreen()
+    },
+  )
+
+  it('asks before taking back the unable-to-fulfil mark of a scheduled ride', async () => {
+    const { ofType, platform } = await renderDetail(
+      ride101('Scheduled', { confirmation_status: 'driver_unable_to_fulfill' }),
+      0,
+    )
+    await fireEvent.press(restartButton())
+    expect(platform.alerts.lastAlert()).toMatchObject({
+      message: 'You marked it unable to fulfil. Restarting takes that back, and the ride goes back to "I\'m Inbound".',
+    })
+    expect(ofType('RIDE/RESTART')).toEqual([])
+  })
+
+  it('asks once for taps that come before the question is answered', async () => {
+    const { ofType, platform } = await renderDetail(ride101('Completed'), 0)
+    await fireEvent.press(restartButton())
+    await fireEvent.press(restartButton())
+    expect(platform.alerts.alerts.filter((alert) => alert.isOpen)).toHaveLength(1)
+
+    await act(async () => {
+      platform.alerts.pressButton('Keep as is')
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    await fireEvent.press(restartButton())
+    expect(platform.alerts.alerts.filter((alert) => alert.isOpen)).toHaveLength(1)
+    expect(ofType('RIDE/RESTART')).toEqual([])
+  })
+})
+
+describe('LineUpDetailScreen: the ride buttons settle after a change of the ride', () => {
+  /** Drawn not ready: marked disabled and dimmed, yet not disabled outright, so it keeps the focus. */
+  const expectNotReady = (button: ReturnType<typeof restartButton>) => {
+    expect(button).toBeDisabled()
+    expect(button).not.toHaveProp('disabled', true)
+    expect(screen.getByTestId('RideButton.face')).toHaveStyle({ opacity: 0.5 })
+  }
+  const expectReady = (button: ReturnType<typeof restartButton>) => {
+    expect(button).toBeEnabled()
+    expect(screen.getByTestId('RideButton.face')).not.toHaveStyle({ opacity: 0.5 })
+  }
+
+  it('takes no tap on RESTART RIDE right after "Unable to Fulfill " landed, and asks once settled', async () => {
+    const { ofType, platform } = await renderDetail(routeWith({ 101: 'Inbound' }), 0)
+    await fireEvent.press(unableButton())
+    await settle()
+
+    // The restart button now stands where the tapped one stood: a second tap meant for that one does nothing.
+    expectNotReady(restartButton())
+    await fireEvent.press(restartButton())
+    expect(platform.alerts.alerts).toEqual([])
+    expect(ofType('RIDE/RESTART')).toEqual([])
+
+    await settle(STEP_SETTLE_MS)
+    expectReady(restartButton())
+    await fireEvent.press(restartButton())
+    expect(platform.alerts.alerts).toHaveLength(1)
+    await act(async () => {
+      platform.alerts.pressButton('Restart')
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    expect(payloadsOf(ofType('RIDE/RESTART'))).toEqual([{ rideId: 101 }])
+  })
+
+  it('takes no tap on "Unable to Fulfill " right after a restart landed', async () => {
+    const { ofType, platform } = await renderDetail(ride101('Completed'), 0)
+    await fireEvent.press(restartButton())
+    await act(async () => {
+      platform.alerts.pressButton('Restart')
+      await jest.advanceTimersByTimeAsync(0)
+    })
+
+    expectNotReady(unableButton())
+    await fireEvent.press(unableButton())
+    expect(ofType('RIDE/UNABLE_TO_FULFILL')).toEqual([])
+
+    await settle(STEP_SETTLE_MS)
+    expectReady(unableButton())
+    await fireEvent.press(unableButton())
+    expect(payloadsOf(ofType('RIDE/UNABLE_TO_FULFILL'))).toEqual([{ rideId: 101 }])
   })
 })
 
@@ -383,33 +531,61 @@ describe('LineUpDetailScreen: inline odometer readings', () => {
     expect(rides().rides['101'].status).toBe('Started')
   })
 
-  it('drops edits that are no reading, marks a held one as required, and asks for the reading instead', async () => {
-    const route = ride101('Arrived')
-    const state = detailState(route, 0, withWaze)
-    const { ofType } = await renderDetail(route, 0, {
-      preloadedState: {
-        ...state,
-        ridesListScreenReducer: {
-          ...state.ridesListScreenReducer,
-          odometers: { '101': { vehicleOdometerReadingAtStart: '1e3' } },
-        },
-      },
+  it('keeps an edit that is no reading as typed and says why; the advance opens the prompt holding it', async () => {
+    const { ofType, rides } = await renderDetail(ride101('Arrived'), 0, {
+      preloadedState: detailState(ride101('Arrived'), 0, withWaze),
     })
-    for (const text of ['1e3 ', '0x1A', '-3'])
-      await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), text)
-    expect(ofType('RIDE/UPDATE_ODOMETER_READING')).toEqual([])
-    expect(screen.getByLabelText('ODOMETER READING')).toHaveDisplayValue('1e3')
+    await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), '45210.5')
+    expect(payloadsOf(ofType('RIDE/UPDATE_ODOMETER_READING'))).toEqual([
+      { rideId: 101, odometerReadingProp: 'vehicleOdometerReadingAtStart', value: '45210.5' },
+    ])
+    expect(screen.getByLabelText('ODOMETER READING')).toHaveDisplayValue('45210.5')
     expect(screen.getByText('- required')).toBeOnTheScreen()
+    expect(screen.getByText('Enter whole miles, digits only')).toBeOnTheScreen()
 
     await fireEvent.press(screen.getByRole('button', { name: 'Loaded & Ready' }))
     await settle(2_000)
-    expect(screen.getByLabelText(startPrompt)).toBeOnTheScreen()
+    const dialog = within(screen.getByTestId('OdometerDialog'))
+    expect(dialog.getByLabelText(startPrompt)).toHaveDisplayValue('45210.5')
+    expect(dialog.getByRole('alert')).toHaveTextContent('Enter whole miles, digits only')
     expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
     expect(ofType('TASKS/COMPLETING')).toEqual([])
+
+    await fireEvent.changeText(dialog.getByLabelText(startPrompt), '45210')
+    await fireEvent.press(dialog.getByRole('button', { name: 'OK' }))
+    await settle(2_000)
+    expect(payloadsOf(ofType('RIDE/SUBMIT_ODOMETER_READING'))).toEqual([
+      {
+        rideId: 101,
+        odometerReadingProp: 'vehicleOdometerReadingAtStart',
+        value: 45210,
+        inputOrigin: 'ALERT_PROMPT_INPUT',
+      },
+    ])
+    expect(rides().rides['101'].status).toBe('Started')
+  })
+
+  it.each([
+    ['below the start', '45000', 'The ending mileage cannot be lower than the starting 45210'],
+    ['600 miles past the start', '45810', 'That makes this ride 600 miles. Is 45810 right?'],
+  ])('opens the prompt holding an end reading typed %s, with what it says of it', async (_, typed, said) => {
+    const route = ride101('Started', { vehicleOdometerReadingAtStart: 45210 })
+    const { ofType, rides } = await renderDetail(route, 0, { preloadedState: detailState(route, 0, withWaze) })
+    await fireEvent.changeText(screen.getByLabelText('ODOMETER READING'), typed)
+    expect(screen.queryByText('Enter whole miles, digits only')).toBeNull()
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Complete Ride' }))
+    await settle(2_000)
+    const dialog = within(screen.getByTestId('OdometerDialog'))
+    expect(dialog.getByLabelText(endPrompt)).toHaveDisplayValue(typed)
+    expect(dialog.getByRole('alert')).toHaveTextContent(said)
+    expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
+    expect(rides().rides['101'].status).toBe('Started')
   })
 })
 
 const startPrompt = 'Please enter your starting odometer mileage'
+const endPrompt = 'Please enter your ending odometer mileage'
 
 describe('LineUpDetailScreen: the odometer prompt', () => {
   async function promptForStart() {
@@ -444,40 +620,80 @@ describe('LineUpDetailScreen: the odometer prompt', () => {
   })
 
   it.each([
-    [['0', '07'], '0'],
-    [['7', '70'], '70'],
-    [['1', '12', '12.', '12.5'], '12'],
-    [['-'], ''],
-    [['5', '5 '], '5'],
-    [['-42'], '-42'],
-  ])('keeps only whole numbers as the driver types %j, leaving %p', async (edits, shown) => {
+    [['0', '07'], '07'],
+    [['1', '12', '12.', '12.5'], '12.5'],
+    [['-'], '-'],
+    [['5', '5 '], '5 '],
+    [['4', '45', '45,'], '45,'],
+  ])('shows every character the driver types %j, leaving %p', async (edits, shown) => {
     await promptForStart()
     const field = screen.getByLabelText(startPrompt)
     for (const edit of edits) await fireEvent.changeText(field, edit)
     expect(field).toHaveDisplayValue(shown)
   })
 
-  it.each([
-    ['Cancel', ''],
-    ['OK', ''],
-    ['OK', '-42'],
-  ])(
-    'leaves the ride where it was after %s with %p, and asks again, empty, on the next press',
-    async (button, typed) => {
+  it('leaves the ride where it was after Cancel, and asks again, empty, on the next press', async () => {
+    const { ofType, rides } = await promptForStart()
+    await fireEvent.changeText(screen.getByLabelText(startPrompt), '45210')
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))
+    await settle(2_000)
+    expect(screen.queryByText(startPrompt)).toBeNull()
+    expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
+    expect(ofType('TASKS/COMPLETING')).toEqual([])
+    expect(rides().rides['101'].status).toBe('Arrived')
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Loaded & Ready' }))
+    await settle()
+    expect(screen.getByLabelText(startPrompt)).toHaveDisplayValue('')
+  })
+
+  it.each(['', '-42', '45210.5'])(
+    'keeps the prompt open on OK with %p, showing it and the reason, and records nothing',
+    async (typed) => {
       const { ofType, rides } = await promptForStart()
       await fireEvent.changeText(screen.getByLabelText(startPrompt), typed)
-      await fireEvent.press(screen.getByRole('button', { name: button }))
+      await fireEvent.press(screen.getByRole('button', { name: 'OK' }))
       await settle(2_000)
-      expect(screen.queryByText(startPrompt)).toBeNull()
+      const dialog = within(screen.getByTestId('OdometerDialog'))
+      expect(dialog.getByLabelText(startPrompt)).toHaveDisplayValue(typed)
+      expect(dialog.getByRole('alert')).toHaveTextContent('Enter whole miles, digits only')
+      expect(ofType('RIDE/REQUEST_ODOMETER_INPUT_SUCCESS')).toEqual([])
       expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
-      expect(ofType('TASKS/COMPLETING')).toEqual([])
       expect(rides().rides['101'].status).toBe('Arrived')
-
-      await fireEvent.press(screen.getByRole('button', { name: 'Loaded & Ready' }))
-      await settle()
-      expect(screen.getByLabelText(startPrompt)).toHaveDisplayValue('')
     },
   )
+
+  it('refuses an ending reading below the start, and records a long ride once the driver confirms it', async () => {
+    const route = ride101('Started', { vehicleOdometerReadingAtStart: 1200 })
+    const { ofType, rides } = await renderDetail(route, 0, { preloadedState: detailState(route, 0, withWaze) })
+    await fireEvent.press(screen.getByRole('button', { name: 'Complete Ride' }))
+    await settle()
+    const dialog = within(screen.getByTestId('OdometerDialog'))
+    const field = dialog.getByLabelText(endPrompt)
+
+    await fireEvent.changeText(field, '1199')
+    await fireEvent.press(dialog.getByRole('button', { name: 'OK' }))
+    expect(dialog.getByRole('alert')).toHaveTextContent('The ending mileage cannot be lower than the starting 1200')
+
+    await fireEvent.changeText(field, '1900')
+    await fireEvent.press(dialog.getByRole('button', { name: 'OK' }))
+    await settle(2_000)
+    expect(dialog.getByRole('alert')).toHaveTextContent('That makes this ride 700 miles. Is 1900 right?')
+    expect(ofType('RIDE/SUBMIT_ODOMETER_READING')).toEqual([])
+
+    await fireEvent.press(dialog.getByRole('button', { name: 'Record it' }))
+    await settle(2_000)
+    expect(screen.queryByTestId('OdometerDialog')).toBeNull()
+    expect(payloadsOf(ofType('RIDE/SUBMIT_ODOMETER_READING'))).toEqual([
+      {
+        rideId: 101,
+        odometerReadingProp: 'vehicleOdometerReadingAtEnd',
+        value: 1900,
+        inputOrigin: 'ALERT_PROMPT_INPUT',
+      },
+    ])
+    expect(rides().rides['101'].status).toBe('Completed')
+  })
 
   it('asks for the ending reading when the ride is completed', async () => {
     const route = ride101('Started', { vehicleOdometerReadingAtStart: 1200 })

@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react'
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { LayoutAnimation, StyleSheet, Text, View } from 'react-native'
 
 import { FakeHeader } from '../../components/FakeHeader'
@@ -13,20 +13,23 @@ import { palette } from '../../res'
 import { useLanguage } from '../../res/language'
 import { strings } from '../../res/strings'
 import { rideActions, ridesActions } from '../../rides/actions'
+import { promptEntryOf, selectOdometerPromptRide } from '../../rides/odometerPrompt'
 import { getRidesMap } from '../../rides/selectors'
-import type { Lineup, OdometerReadingProp, PassengersMap, RideId } from '../../rides/types'
+import type { Lineup, OdometerReadingProp, Passenger, PassengersMap, Ride, RideId } from '../../rides/types'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'
 import { RidesUtils } from '../../utils/ridesUtils'
 import { StringUtils } from '../../utils/stringUtils'
 import { cancelReasonActions } from '../CancelRideScreen/actions'
 import type { AddressKind } from './addresses'
+import { dayAheadLabel, useShownDayAhead } from './dayAhead'
 import { selectDetailLineup } from './detailLineup'
 import { HeaderTitleContainer } from './HeaderTitleContainer'
 import { KeyboardAwareScrollView } from './KeyboardAwareScrollView'
 import type { LineUpDetailProps } from './LineUpDetail'
 import { LineUpDetail } from './LineUpDetail'
 import { byAscendingId } from './order'
+import { restartQuestion } from './restartQuestion'
 
 const texts = strings.app.LineUpDetailScreen
 const odometerTexts = strings.app.OdometerAlert
@@ -66,11 +69,14 @@ export function LineUpDetailScreen() {
   const allPassengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
   const isOdometerInputVisible = useAppSelector((state) => state.ridesListScreenReducer.odometerInputVisible === true)
   const odometerInputStatus = useAppSelector((state) => state.ridesListScreenReducer.odometerInputStatus)
+  const odometerPromptRide = useAppSelector(selectOdometerPromptRide)
   const rides = useMemo(() => RidesUtils.getRides(tasks, ridesMap), [tasks, ridesMap])
   const passengers = useMemo(() => RidesUtils.getPassengers(tasks, allPassengers), [tasks, allPassengers])
   // The header's right side is decided when the screen is first shown and stays.
   const [isWillCallLineup] = useState(() => Object.values(rides).some((ride) => RidesUtils.isWillCallRide(ride)))
   const [copyCount, setCopyCount] = useState(0)
+  const { day, isAhead: isReadOnly } = useShownDayAhead()
+  const isAskingRestart = useRef(false)
 
   // Set again in a new language: the header is drawn apart from the screen.
   useLayoutEffect(() => {
@@ -104,10 +110,33 @@ export function LineUpDetailScreen() {
     [dispatch],
   )
   const restartRide = useCallback(
-    (rideId: RideId) => {
-      dispatch(rideActions.restart({ rideId }))
+    (ride: Ride, passenger: Passenger | undefined) => {
+      const restart = () => {
+        dispatch(rideActions.restart({ rideId: ride.id }))
+      }
+      const question = restartQuestion(ride, passenger)
+      // A second tap before the question shows asks nothing more.
+      if (isAskingRestart.current) return
+      isAskingRestart.current = true
+      platform.alerts.alert(question.title, question.message, [
+        {
+          text: texts.restartKeep,
+          style: 'cancel',
+          onPress: () => {
+            isAskingRestart.current = false
+          },
+        },
+        {
+          text: texts.restartConfirm,
+          style: 'destructive',
+          onPress: () => {
+            isAskingRestart.current = false
+            restart()
+          },
+        },
+      ])
     },
-    [dispatch],
+    [dispatch, platform],
   )
   const submitNote = useCallback(
     (rideId: RideId, text: string) => {
@@ -137,10 +166,19 @@ export function LineUpDetailScreen() {
     platform.alerts.alert('', texts.assistanceNeedsDialogBody)
   }, [platform])
   const odometerPrompt = odometerInputStatus === 'Completed' ? odometerTexts.end : odometerTexts.start
+  const odometerPromptEntry = promptEntryOf(odometerPromptRide)
 
   return (
     <View style={[palette.container, styles.fill]}>
       <FakeHeader title={titleBuilder(passengers)} />
+      {isReadOnly ? (
+        <View style={[palette.fakeHeader, styles.dayAhead]} testID="LineUpDetailScreen.dayAhead">
+          <Text accessibilityRole="header" style={[palette.textM_light, styles.dayAheadLabel]}>
+            {dayAheadLabel(day, Date.now(), language)}
+          </Text>
+          <Text style={palette.textS_light}>{texts.dayAheadNote}</Text>
+        </View>
+      ) : null}
       <PendingChangesStripContainer />
       {tasks.length === 0 ? (
         <Text style={[palette.textL_soft, styles.empty]}>{texts.emptyTasksText}</Text>
@@ -151,6 +189,7 @@ export function LineUpDetailScreen() {
               tasks={tasks}
               rides={rides}
               passengers={passengers}
+              isReadOnly={isReadOnly}
               restartRide={restartRide}
               rejectRide={rejectRide}
               onNoteSubmitted={submitNote}
@@ -161,20 +200,26 @@ export function LineUpDetailScreen() {
             />
           </KeyboardAwareScrollView>
           <StatusNote text={strings.app.accessibility.addressCopied} count={copyCount} />
-          <RidesActionButtonsTabContainer
-            lineup={tasks}
-            rides={rides}
-            passengers={passengers}
-            rejectRide={rejectRide}
-            cancelRide={cancelRide}
-          />
+          {isReadOnly ? null : (
+            <RidesActionButtonsTabContainer
+              lineup={tasks}
+              rides={rides}
+              passengers={passengers}
+              rejectRide={rejectRide}
+              cancelRide={cancelRide}
+            />
+          )}
         </>
       )}
       {isOdometerInputVisible ? (
         <OdometerDialog
+          // Known once its ride is, the prompt starts again with the reading typed for that ride.
+          key={odometerPromptRide?.id ?? ''}
           visible
           title={odometerPrompt.alertTitle}
           body={odometerPrompt.alertBody}
+          value={odometerPromptEntry.typed}
+          startReading={odometerPromptEntry.start}
           onCancel={() => {
             dispatch(rideActions.requestOdometerInputCancel())
           }}
@@ -190,4 +235,6 @@ export function LineUpDetailScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { margin: 16, textAlign: 'center' },
+  dayAhead: { minHeight: 0, paddingBottom: 8 },
+  dayAheadLabel: { fontWeight: 'bold' },
 })

@@ -6,7 +6,9 @@ import { CheckedBadge } from '../../components/CheckedBadge'
 import { colors, palette } from '../../res'
 import { useLanguage } from '../../res/language'
 import { strings } from '../../res/strings'
+import { isRideSettling } from '../../rides/selectors'
 import type { Lineup, Passenger, Ride, RideId, Task } from '../../rides/types'
+import { useAppSelector } from '../../store/hooks'
 import { RidesUtils } from '../../utils/ridesUtils'
 import { StringUtils } from '../../utils/stringUtils'
 import type { AddressKind } from './addresses'
@@ -26,7 +28,10 @@ export type PickUpTaskDetailProps = {
   passenger?: Passenger
   completing: boolean
   rejecting: boolean
-  restartRide: (rideId: RideId) => void
+  /** A ride of a day after today: no button that changes it. */
+  isReadOnly?: boolean
+  /** Asked with the ride and its passenger, so that what a restart would change can be asked first. */
+  restartRide: (ride: Ride, passenger: Passenger | undefined) => void
   unableToFulfill: (rideId: RideId) => void
   onCallPhone: (phoneNumber: string) => void
   onCopyAddress: (address: string, kind: AddressKind) => void
@@ -40,50 +45,45 @@ export function PickUpTaskDetail({
   passenger,
   completing,
   rejecting,
+  isReadOnly = false,
   restartRide,
   unableToFulfill,
   ...contact
 }: PickUpTaskDetailProps) {
   const isBusy = completing || rejecting
+  // Right after a change of the ride lands, the button under the finger is another one: a tap meant for the one
+  // before must not reach it. It stays focusable meanwhile, so the press is dropped here, not by disabling it.
+  const isSettling = useAppSelector((state) => isRideSettling(state, ride.id))
+  const isReady = !isBusy && !isSettling
+  const canRestart = RidesUtils.canRestartRide(ride)
 
   return (
     <View>
       <PickUpSummary task={task} tasks={tasks} ride={ride} passenger={passenger} />
-      {RidesUtils.canRestartRide(ride) ? (
+      {canRestart ? (
         <View style={styles.final}>
           <FinalStatus ride={ride} />
-          <Pressable
-            accessibilityRole="button"
-            aria-busy={isBusy}
-            aria-disabled={isBusy}
-            disabled={isBusy}
-            style={styles.rideTarget}
-            onPress={() => {
-              restartRide(ride.id)
-            }}
-          >
-            <View style={[palette.button, styles.rideFace]}>
-              <Text style={palette.textM_dark}>{texts.restartRideLabel}</Text>
-              {isBusy ? (
-                <ActivityIndicator testID="RestartRideSpinner" color={colors.spinnerDark} style={styles.spinner} />
-              ) : null}
-            </View>
-          </Pressable>
         </View>
-      ) : RidesUtils.canUnableToFulfill(ride) ? (
-        <Pressable
-          accessibilityRole="button"
-          aria-disabled={isBusy}
-          disabled={isBusy}
-          style={styles.rideTarget}
+      ) : null}
+      {isReadOnly ? null : canRestart ? (
+        <RideButton
+          label={texts.restartRideLabel}
+          isBusy={isBusy}
+          isSettling={isSettling}
+          hasSpinner
           onPress={() => {
-            unableToFulfill(ride.id)
+            if (isReady) restartRide(ride, passenger)
           }}
-        >
-          <View style={[palette.button, styles.rideFace]}>
-            <Text style={palette.textM_dark}>{`${texts.unableFulfillLabel} `}</Text>
-          </View>
-        </Pressable>
+        />
+      ) : RidesUtils.canUnableToFulfill(ride) ? (
+        <RideButton
+          label={`${texts.unableFulfillLabel} `}
+          isBusy={isBusy}
+          isSettling={isSettling}
+          onPress={() => {
+            if (isReady) unableToFulfill(ride.id)
+          }}
+        />
       ) : null}
       <ContactDetail ride={ride} {...contact} />
     </View>
@@ -138,6 +138,40 @@ const ContactDetail = memo(function ContactDetail(props: RideDetailProps) {
   return <RideDetail {...props} />
 })
 
+type RideButtonProps = {
+  label: string
+  isBusy: boolean
+  isSettling: boolean
+  hasSpinner?: boolean
+  onPress: () => void
+}
+
+/** A ride-level button of the block: disabled while a change of the ride runs, not ready while one settles. */
+function RideButton({ label, isBusy, isSettling, hasSpinner = false, onPress }: RideButtonProps) {
+  return (
+    // react-native-web's Pressable drops its own aria-disabled unless it is disabled: in a browser the not-ready
+    // mark is carried by this wrapper, and the button inside keeps its focus.
+    <View aria-disabled={isSettling}>
+      <Pressable
+        accessibilityRole="button"
+        aria-busy={hasSpinner ? isBusy : undefined}
+        aria-disabled={isBusy || isSettling}
+        // Left unset unless busy, so that it does not hide the not-ready mark from screen readers.
+        disabled={isBusy ? true : undefined}
+        style={styles.rideTarget}
+        onPress={onPress}
+      >
+        <View style={[palette.button, styles.rideFace, isSettling && styles.notReady]} testID="RideButton.face">
+          <Text style={palette.textM_dark}>{label}</Text>
+          {hasSpinner && isBusy ? (
+            <ActivityIndicator testID="RestartRideSpinner" color={colors.spinnerDark} style={styles.spinner} />
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
+  )
+}
+
 function FinalStatus({ ride }: { ride: Ride }) {
   if (ride.confirmation_status === RidesUtils.confirmationStatus.DRIVER_UNABLE_TO_FULFILL) {
     return (
@@ -179,4 +213,5 @@ const styles = StyleSheet.create({
   rideTarget: { marginHorizontal: 16, marginTop: -3, marginBottom: 1, paddingVertical: 7, alignSelf: 'stretch' },
   rideFace: { flexDirection: 'row', marginBottom: 0 },
   spinner: { marginLeft: 8 },
+  notReady: { opacity: 0.5 },
 })
