@@ -244,7 +244,7 @@ describe('accessibility in a browser at a phone’s width', () => {
     await page.getByRole('button', { name: /^4521 N Sheridan Rd/ }).click()
     await page.getByRole('status').filter({ hasText: 'Address copied' }).waitFor()
 
-    await dispatch(page, { type: 'RIDE/REQUEST_ODOMETER_INPUT', payload: 'Started' })
+    await dispatch(page, { type: 'RIDE/REQUEST_ODOMETER_INPUT', payload: 'Started', meta: { rideId: 1002 } })
     await page.getByRole('alertdialog', { name: 'Notice' }).waitFor()
     await expectAccessible(page, 'odometer prompt')
     await page.getByRole('button', { name: 'Cancel', exact: true }).click()

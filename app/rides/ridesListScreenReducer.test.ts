@@ -220,11 +220,23 @@ describe('ridesListScreenReducer', () => {
     it.each([rideActions.requestOdometerInputSuccess({ value: '1200' }), rideActions.requestOdometerInputCancel()])(
       'opens the odometer prompt for a task type and closes it on $type',
       (closing) => {
-        const open = reduce(withRoute(), rideActions.requestOdometerInput('Started'))
-        expect(open).toMatchObject({ odometerInputVisible: true, odometerInputStatus: 'Started' })
-        expect(reduce(open, closing)).toMatchObject({ odometerInputVisible: false, odometerInputStatus: null })
+        const open = reduce(withRoute(), rideActions.requestOdometerInput('Started', 101))
+        expect(open).toMatchObject({
+          odometerInputVisible: true,
+          odometerInputStatus: 'Started',
+          odometerInputRideId: 101,
+        })
+        const closed = reduce(open, closing)
+        expect(closed).toMatchObject({ odometerInputVisible: false, odometerInputStatus: null })
+        expect(closed.odometerInputRideId).toBeUndefined()
       },
     )
+  })
+
+  it('opens the prompt for no ride from an action that names none', () => {
+    const open = reduce(withRoute(), { type: 'RIDE/REQUEST_ODOMETER_INPUT', payload: 'Completed' })
+    expect(open).toMatchObject({ odometerInputVisible: true, odometerInputStatus: 'Completed' })
+    expect(open.odometerInputRideId).toBeUndefined()
   })
 
   describe('detail selection', () => {

@@ -230,10 +230,12 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
     .addCase(rideActions.updatePatientSignature, (state, { payload }) => {
       state.patientSignatures[String(payload.rideId)] = payload.signatureData
     })
-    .addCase(rideActions.requestOdometerInput, (state, { payload, meta }) => {
+    .addCase(rideActions.requestOdometerInput, (state, action) => {
       state.odometerInputVisible = true
-      state.odometerInputStatus = payload
-      state.odometerInputRideId = meta.rideId
+      state.odometerInputStatus = action.payload
+      // An action built elsewhere may come without its ride: the prompt then knows none.
+      const { meta } = action as { meta?: { rideId?: RideId } }
+      state.odometerInputRideId = meta?.rideId
     })
     .addCase(tasksActions.showDetail, (state, { payload }) => {
       state.detailLineupIndex = payload.lineUpIndex
