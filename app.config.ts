@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config'
 
-import { resolveEnvironment } from './config/environments.ts'
+import { isTlsOnly, resolveEnvironment } from './config/environments.ts'
 import { NAVIGATION_QUERY_SCHEMES, resolveNativeBuild } from './config/nativeBuild.ts'
 import { withNavigationAppQueries } from './config/withNavigationAppQueries.ts'
 
@@ -38,16 +38,17 @@ const firebasePlugins = (hasProjectFile: boolean): Plugins =>
       ]
     : []
 
-// The environment is chosen when the bundle is built (APP_ENV) and compiled into it; the native build settings
-// (QUINDLE_* variables of config/nativeBuild.ts) shape only the generated native projects.
+// The environment is chosen when the bundle is built (APP_ENV) and compiled into it, and it decides the native
+// projects' transport rules, so prebuild and bundle must name the same one; the native build settings (QUINDLE_*
+// variables of config/nativeBuild.ts) shape only the generated native projects.
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const env = resolveEnvironment(process.env)
   const build = resolveNativeBuild(process.env, projectRoot)
   const license = build.backgroundGeolocationLicense
   const expoConfig: ExpoConfig = {
     ...config,
     name: 'Quindle',
     slug: 'quindle',
-    scheme: 'quindle',
     version: '6.18.0',
     orientation: 'default',
     icon: './app/res/images/app_icon.png',
@@ -67,6 +68,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         LSApplicationQueriesSchemes: [...NAVIGATION_QUERY_SCHEMES.ios],
         // The library's config plugin sets only the Android key; on iOS it reads its licence from Info.plist.
         ...(license === '' ? {} : { TSLocationManagerLicense: license }),
+        // Nothing opens the app by address; left unset, prebuild declares the bundle identifier as a URL scheme.
+        CFBundleURLTypes: [],
+        // The template lets every build load plain http from the local network (the simulator, a developer's
+        // machine); the builds drivers carry keep App Transport Security without exceptions.
+        ...(isTlsOnly(env.ENV_NAME)
+          ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false } }
+          : {}),
       },
     },
     android: {
@@ -95,7 +103,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-localization', { supportedLocales: ['en', 'es'] }],
       ...firebasePlugins(build.googleServicesFileAndroid !== undefined || build.googleServicesFileIos !== undefined),
     ],
-    extra: { env: resolveEnvironment(process.env) },
+    extra: { env },
   }
   return withNavigationAppQueries(expoConfig, { schemes: NAVIGATION_QUERY_SCHEMES.android })
 }

@@ -23,6 +23,13 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use a string union or an as-const table.' },
+        {
+          // A debug line's message is the code's own words; someone else's words and places go as a later part,
+          // which the debug log shows by its size in a release build.
+          selector:
+            "CallExpression[callee.property.name=/^(log|warn|error)$/]:matches([callee.object.name='debugLog'], [callee.object.property.name='debugLog']) TemplateLiteral MemberExpression[property.name=/^(errorMessage|message|text|note|notes|url|uri|address|fromAddress|toAddress|latitude|longitude|coords|firstName|lastName|mobileNo|phone)$/]",
+          message: "Pass someone's words or places to the debug log as a later part, not inside its message.",
+        },
       ],
       'no-restricted-imports': [
         'error',
@@ -63,6 +70,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The client writes to the console only through the debug log, which shows ids and codes, never a passenger.
+    files: ['app/**'],
+    ignores: ['app/platform/debugLog/index.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     // React Native's globals type process.env as any; the Node-side tools read it directly.

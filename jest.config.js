@@ -47,7 +47,7 @@ module.exports = {
     {
       displayName: 'scripts',
       testEnvironment: 'node',
-      roots: ['<rootDir>/scripts'],
+      roots: ['<rootDir>/scripts', '<rootDir>/config'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {

@@ -165,15 +165,16 @@ function storeOn(route: Route) {
 
 /**
  * One tap on "I've Arrived" after another, each on a ride not done yet: the saga's work up to the change shown, both
- * reducers, and the rides list's reads after it. A tap that did not land both actions breaks the run.
+ * reducers, and the rides list's reads after it. A tap that did not land both actions breaks the run. Each tap is on
+ * another lineup: a lineup's buttons take no tap for a moment after one of its steps landed.
  */
 function completions(day: BusyDay) {
   const route = parsed(day)
-  const targets: Task[] = route.tasks.flat().filter((task) => task.type === ARRIVED)
+  const targets: Task[] = route.tasks.flatMap((lineup) => lineup.filter((task) => task.type === ARRIVED).slice(0, 1))
   let current: ReturnType<typeof storeOn> | undefined
   let next = 0
   return async (): Promise<number> => {
-    if (!current || next === COMPLETIONS_A_STORE) {
+    if (!current || next === Math.min(COMPLETIONS_A_STORE, targets.length)) {
       current?.close()
       current = storeOn(route)
       next = 0

@@ -4,6 +4,10 @@
 export const ENV_NAMES = ['Prod', 'Preprod', 'Staging', 'Sandbox', 'Local'] as const
 export type EnvName = (typeof ENV_NAMES)[number]
 
+/** The builds drivers carry on the road: they reach every server over TLS and nothing on the local network. */
+export const TLS_ONLY_ENV_NAMES: readonly EnvName[] = ['Prod', 'Preprod']
+export const isTlsOnly = (name: EnvName): boolean => TLS_ONLY_ENV_NAMES.includes(name)
+
 export type EnvSettings = {
   ENV_NAME: EnvName
   SERVER_URL: string
@@ -94,9 +98,62 @@ const storePages = (name: EnvName): Pick<EnvSettings, 'STORE_URL_IOS' | 'STORE_U
   }
 }
 
-export function resolveEnvironment(env: Record<string, string | undefined>): EnvSettings {
+/** The settings that are addresses the app connects to. */
+const ADDRESS_KEYS = [
+  'SERVER_URL',
+  'REVEDIDU_SERVER_URL',
+  'ZAVUV_SERVER_URL',
+  'DIRECTIONS_URL',
+  'WEB_PUSH_URL',
+  'ANALYTICS_COLLECTOR_URL',
+  'STORE_URL_IOS',
+  'STORE_URL_ANDROID',
+] as const satisfies readonly EnvKey[]
+/** Empty where the build does not use the service (the browser's push delivery and analytics collector). */
+const OPTIONAL_ADDRESS_KEYS: readonly EnvKey[] = ['WEB_PUSH_URL', 'ANALYTICS_COLLECTOR_URL']
+
+const isTlsAddress = (value: string): boolean => {
+  if (!/^(https|wss):\/\/\S+$/.test(value)) return false
+  try {
+    return new URL(value).hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+const overrideVariable = (key: EnvKey) => `QUINDLE_${key}`
+
+function environmentName(env: Record<string, string | undefined>): EnvName {
+  const valid = ENV_NAMES.join(', ')
+  // The name travels with its table; renaming a table would build one environment under another's name.
+  if (env[overrideVariable('ENV_NAME')] !== undefined) {
+    throw new Error(`${overrideVariable('ENV_NAME')} cannot choose the environment: set APP_ENV to one of ${valid}.`)
+  }
   const requested = env.APP_ENV ?? 'Sandbox'
-  const name: EnvName = (ENV_NAMES as readonly string[]).includes(requested) ? (requested as EnvName) : 'Sandbox'
+  // A misspelt or empty name must not fall back to some other environment's servers.
+  if (!(ENV_NAMES as readonly string[]).includes(requested)) {
+    throw new Error(`APP_ENV "${requested}" is not an environment of this app: use one of ${valid}.`)
+  }
+  return requested as EnvName
+}
+
+function transportProblems(settings: EnvSettings, overridden: ReadonlySet<EnvKey>): string[] {
+  const origin = (key: EnvKey) => (overridden.has(key) ? ` (from ${overrideVariable(key)})` : '')
+  const problems: string[] = []
+  for (const key of ADDRESS_KEYS) {
+    const value = settings[key] ?? ''
+    if (value === '' && OPTIONAL_ADDRESS_KEYS.includes(key)) continue
+    if (!isTlsAddress(value)) problems.push(`${key}${origin(key)} is "${value}", not an https:// or wss:// address`)
+  }
+  if (settings.PUSHER_TLS !== 'true') {
+    problems.push(`PUSHER_TLS${origin('PUSHER_TLS')} is "${settings.PUSHER_TLS}", not "true"`)
+  }
+  return problems
+}
+
+/** The settings of the environment APP_ENV names; throws, which stops the build, on a name or address it must refuse. */
+export function resolveEnvironment(env: Record<string, string | undefined>): EnvSettings {
+  const name = environmentName(env)
   const port = env.SIM_PORT ?? '4000'
   // Each tint carries the header's white text at WCAG AA (4.5 : 1).
   const tables: Record<EnvName, EnvSettings> = {
@@ -108,9 +165,17 @@ export function resolveEnvironment(env: Record<string, string | undefined>): Env
     Local: { ENV_NAME: 'Local', TINT: '#E60B57', ...simulator(port), ...storePages('Local') },
   }
   const settings = { ...tables[name] }
+  const overridden = new Set<EnvKey>()
   for (const key of Object.keys(settings) as EnvKey[]) {
-    const override = env[`QUINDLE_${key}`]
-    if (override !== undefined && key !== 'ENV_NAME') settings[key] = override
+    const override = env[overrideVariable(key)]
+    if (override !== undefined && key !== 'ENV_NAME') {
+      settings[key] = override
+      overridden.add(key)
+    }
+  }
+  const problems = isTlsOnly(name) ? transportProblems(settings, overridden) : []
+  if (problems.length > 0) {
+    throw new Error(`A ${name} build reaches its servers only over TLS:\n- ${problems.join('\n- ')}`)
   }
   return settings
 }

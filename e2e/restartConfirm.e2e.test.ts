@@ -190,7 +190,7 @@ describe('restarting a ride in a browser', () => {
     })
 
     // Then the second tap asks nothing and restarts nothing, and the button is ready a moment later
-    await page.getByText('UNABLE TO FULFILL', { exact: true }).waitFor()
+    await page.getByText('UNABLE TO FULFILL', { exact: true }).filter({ visible: true }).waitFor()
     const restartButton = page.getByRole('button', { name: RESTART, exact: true })
     await eventually(async () => {
       expect(await restartButton.isEnabled()).toBe(true)

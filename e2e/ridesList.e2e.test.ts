@@ -38,7 +38,9 @@ describe("a driver's agenda in a browser", () => {
     await page.getByText('WILL CALL').waitFor()
     await page.getByText('BATCHED').first().waitFor()
     await page.getByText('Next Up').waitFor()
-    await page.getByText(/^Drive Time: /).waitFor()
+    // This browser gives no position, so the footer tells no drive time rather than a made-up one.
+    await page.getByText(/^Pick Up Dorothy W:/).waitFor()
+    expect(await page.getByText(/^Drive Time: /).count()).toBe(0)
 
     await page.getByText('Tomorrow').click()
     await page.getByText('Pick Up Walter N', { exact: true }).waitFor()

@@ -1,16 +1,20 @@
+import { resolveEnvironment } from '../config/environments'
 import {
   androidManifestProblems,
   type Expectation,
   expectationFor,
   infoPlistProblems,
   probeSchemes,
+  type RefusalOutcome,
+  refusalProblems,
+  REFUSED_BUILDS,
 } from './nativeConfigChecks'
 
 const permission = (name: string) => `<uses-permission android:name="android.permission.${name}"/>`
 const viewIntent = (scheme: string, extra = '') =>
   `<intent><action android:name="android.intent.action.VIEW"/>${extra}<data android:scheme="${scheme}"/></intent>`
 
-const manifest = ({ license = 'UNDEFINED' } = {}) =>
+const manifest = ({ license = 'UNDEFINED', application = '', activity = '' } = {}) =>
   [
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
     ...[
@@ -29,8 +33,11 @@ const manifest = ({ license = 'UNDEFINED' } = {}) =>
     viewIntent('waze'),
     viewIntent('applemaps'),
     '</queries>',
-    '<application android:name=".MainApplication">',
-    '<activity android:name=".MainActivity" android:configChanges="keyboard|orientation|screenSize|uiMode|locale|layoutDirection"/>',
+    `<application android:name=".MainApplication"${application}>`,
+    '<activity android:name=".MainActivity" android:configChanges="keyboard|orientation|screenSize|uiMode|locale|layoutDirection">',
+    '<intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>',
+    activity,
+    '</activity>',
     `<meta-data android:name="com.transistorsoft.locationmanager.license" android:value="${license}"/>`,
     '</application>',
     '</manifest>',
@@ -39,6 +46,9 @@ const manifest = ({ license = 'UNDEFINED' } = {}) =>
 const entry = (key: string, value: string) => `<key>${key}</key>${value}`
 const text = (value: string) => `<string>${value}</string>`
 const list = (...values: string[]) => `<array>${values.map(text).join('')}</array>`
+const dict = (...entries: string[]) => `<dict>${entries.join('')}</dict>`
+const transportSecurity = (...entries: string[]) => entry('NSAppTransportSecurity', dict(...entries))
+const localNetworking = transportSecurity(entry('NSAllowsLocalNetworking', '<true/>'))
 
 const infoPlist = (extra = '') =>
   [
@@ -52,15 +62,18 @@ const infoPlist = (extra = '') =>
     entry('UIBackgroundModes', list('location', 'fetch', 'remote-notification', 'processing')),
     entry('LSApplicationQueriesSchemes', list('comgooglemaps', 'waze')),
     entry('CFBundleLocalizations', list('en', 'es')),
+    entry('CFBundleURLTypes', '<array/>'),
     extra,
     '</dict></plist>',
   ].join('\n')
 
 let noLicense: Expectation
 let withLicense: Expectation
+let localBuild: Expectation
 beforeAll(async () => {
-  noLicense = await expectationFor('')
-  withLicense = await expectationFor('jwt-1')
+  noLicense = await expectationFor('', 'tls-only')
+  withLicense = await expectationFor('jwt-1', 'tls-only')
+  localBuild = await expectationFor('', 'local-network')
 })
 
 describe('the navigation-app probe', () => {
@@ -131,6 +144,95 @@ describe('the Info.plist check', () => {
     ['another licence', entry('TSLocationManagerLicense', text('jwt-0')), 'jwt-1', 'TSLocationManagerLicense is'],
     ['no licence for a build with one', '', 'jwt-1', 'TSLocationManagerLicense is'],
   ])('names %s', async (_what, extra, license, problem) => {
-    expect(infoPlistProblems(infoPlist(extra), await expectationFor(license)).join('\n')).toContain(problem)
+    expect(infoPlistProblems(infoPlist(extra), await expectationFor(license, 'tls-only')).join('\n')).toContain(problem)
+  })
+})
+
+describe('what opens the app by address', () => {
+  it('names a scheme an Android activity opens', async () => {
+    const filter = (scheme: string) =>
+      `<intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="${scheme}"/></intent-filter>`
+    expect(await androidManifestProblems(manifest({ activity: filter('quindle') }), noLicense)).toEqual([
+      'Android activity .MainActivity opens addresses of the scheme quindle; the app handles none',
+    ])
+  })
+
+  it('names the URL schemes of the iOS URL types', () => {
+    const schemes = dict(entry('CFBundleURLSchemes', list('quindle', 'com.calyndra.quindle')))
+    const declared = infoPlist().replace(
+      entry('CFBundleURLTypes', '<array/>'),
+      entry('CFBundleURLTypes', `<array>${schemes}</array>`),
+    )
+    expect(infoPlistProblems(declared, noLicense)).toEqual([
+      'Info.plist declares the URL schemes quindle, com.calyndra.quindle; the app handles none',
+    ])
+  })
+})
+
+describe('transport security', () => {
+  it('passes a TLS-only build that states no exception, and a local build that reaches the local network', async () => {
+    const noException = transportSecurity(
+      entry('NSAllowsArbitraryLoads', '<false/>'),
+      entry('NSAllowsLocalNetworking', '<false/>'),
+    )
+    expect(infoPlistProblems(infoPlist(noException), noLicense)).toEqual([])
+    expect(infoPlistProblems(infoPlist(localNetworking), localBuild)).toEqual([])
+    expect(
+      await androidManifestProblems(manifest({ application: ' android:usesCleartextTraffic="false"' }), noLicense),
+    ).toEqual([])
+  })
+
+  it.each([
+    ['the local network', localNetworking, 'with NSAllowsLocalNetworking'],
+    ['any address', transportSecurity(entry('NSAllowsArbitraryLoads', '<true/>')), 'with NSAllowsArbitraryLoads'],
+    [
+      'web content',
+      transportSecurity(entry('NSAllowsArbitraryLoadsInWebContent', '<true/>')),
+      'with NSAllowsArbitraryLoadsInWebContent',
+    ],
+    [
+      'a named domain',
+      transportSecurity(entry('NSExceptionDomains', dict(entry('calyndra.com', dict())))),
+      'for calyndra.com',
+    ],
+  ])('names a TLS-only Info.plist that lets plain http through for %s', (_what, extra, problem) => {
+    expect(infoPlistProblems(infoPlist(extra), noLicense)).toEqual([
+      `Info.plist lets a TLS-only build past App Transport Security ${problem}`,
+    ])
+  })
+
+  it('names a local build that cannot reach its plain http servers', () => {
+    expect(infoPlistProblems(infoPlist(), localBuild)).toEqual([
+      expect.stringContaining('Info.plist lacks NSAllowsLocalNetworking'),
+    ])
+  })
+
+  it('names a TLS-only Android manifest that allows plain http, and leaves a local build free to', async () => {
+    const cleartext = manifest({ application: ' android:usesCleartextTraffic="true"' })
+    expect(await androidManifestProblems(cleartext, noLicense)).toEqual([
+      'Android manifest lets a TLS-only build send plain http (usesCleartextTraffic)',
+    ])
+    expect(await androidManifestProblems(cleartext, localBuild)).toEqual([])
+  })
+})
+
+describe('the refused builds', () => {
+  it.each(REFUSED_BUILDS)('the app config stops $name, naming what is wrong', (refusal) => {
+    for (const text of refusal.mustName) expect(() => resolveEnvironment(refusal.env)).toThrow(text)
+  })
+
+  const [refusal] = REFUSED_BUILDS
+  const stopped: RefusalOutcome = { exitCode: 1, output: `Error: ${refusal.mustName.join(' ')}`, generated: [] }
+
+  it('passes a build that stopped before generating anything and said why', () => {
+    expect(refusalProblems(refusal, stopped)).toEqual([])
+  })
+
+  it.each([
+    ['went on to the end', { ...stopped, exitCode: 0 }, `${refusal.name} was built`],
+    ['stopped for another reason', { ...stopped, output: 'Error: out of disk space' }, 'stopped without naming'],
+    ['stopped half-way', { ...stopped, generated: ['android'] }, 'stopped after generating android'],
+  ])('names a build that %s', (_what, outcome, problem) => {
+    expect(refusalProblems(refusal, outcome).join('\n')).toContain(problem)
   })
 })

@@ -66,15 +66,68 @@ export async function probeSchemes(os: Os): Promise<string[]> {
 
 const isWeb = (scheme: string) => scheme === 'http' || scheme === 'https'
 
+/**
+ * How a build may reach the network: only over TLS (the builds drivers carry), or also in plain http on the local
+ * network (the simulator and a developer's machine).
+ */
+export type Transport = 'tls-only' | 'local-network'
+
 export type Expectation = {
   /** The licence the build was given; '' for a build without one. */
   license: string
+  transport: Transport
   iosProbeSchemes: readonly string[]
   androidProbeSchemes: readonly string[]
 }
 
-export async function expectationFor(license: string): Promise<Expectation> {
-  return { license, iosProbeSchemes: await probeSchemes('ios'), androidProbeSchemes: await probeSchemes('android') }
+export async function expectationFor(license: string, transport: Transport): Promise<Expectation> {
+  return {
+    license,
+    transport,
+    iosProbeSchemes: await probeSchemes('ios'),
+    androidProbeSchemes: await probeSchemes('android'),
+  }
+}
+
+/** App Transport Security keys that let a connection through without TLS. */
+const ATS_LOOSENING_KEYS = [
+  'NSAllowsArbitraryLoads',
+  'NSAllowsArbitraryLoadsForMedia',
+  'NSAllowsArbitraryLoadsInWebContent',
+  'NSAllowsLocalNetworking',
+]
+
+/** Builds the app config must stop before anything is generated, each with what its message must name. */
+export type Refusal = { name: string; env: Record<string, string>; mustName: string[] }
+export const REFUSED_BUILDS: Refusal[] = [
+  {
+    name: 'a build of an unknown environment',
+    env: { APP_ENV: 'prod' },
+    mustName: ['"prod"', 'Prod, Preprod, Staging, Sandbox, Local'],
+  },
+  {
+    name: 'a Prod build with a plain http server',
+    env: { APP_ENV: 'Prod', QUINDLE_SERVER_URL: 'http://api.calyndra.com' },
+    mustName: ['QUINDLE_SERVER_URL', 'https://'],
+  },
+  {
+    name: 'a Preprod build with a realtime channel without TLS',
+    env: { APP_ENV: 'Preprod', QUINDLE_PUSHER_TLS: 'false' },
+    mustName: ['PUSHER_TLS'],
+  },
+]
+
+export type RefusalOutcome = { exitCode: number | null; output: string; generated: string[] }
+
+export function refusalProblems(refusal: Refusal, outcome: RefusalOutcome): string[] {
+  if (outcome.exitCode === 0) return [`${refusal.name} was built`]
+  const problems = refusal.mustName
+    .filter((text) => !outcome.output.includes(text))
+    .map((text) => `${refusal.name} stopped without naming ${text}`)
+  if (outcome.generated.length > 0) {
+    problems.push(`${refusal.name} stopped after generating ${outcome.generated.join(', ')}`)
+  }
+  return problems
 }
 
 const attribute = (node: { $?: Record<string, string | undefined> }, name: string) => node.$?.[name]
@@ -127,6 +180,25 @@ export async function androidManifestProblems(xml: string, expected: Expectation
   const main = activities.find((activity) => attribute(activity, 'android:name') === '.MainActivity')
   const configChanges = (attribute(main ?? {}, 'android:configChanges') ?? '').split('|')
   if (!configChanges.includes('locale')) problems.push('Android main activity restarts when the language changes')
+
+  // The app handles no address, so an exported filter would only hand other apps a way in.
+  for (const activity of activities) {
+    const schemes = (activity['intent-filter'] ?? [])
+      .flatMap((filter) => filter.data ?? [])
+      .map((data) => attribute(data, 'android:scheme'))
+      .filter((scheme): scheme is string => scheme !== undefined)
+    if (schemes.length > 0) {
+      const name = String(attribute(activity, 'android:name'))
+      problems.push(
+        `Android activity ${name} opens addresses of the scheme ${schemes.join(', ')}; the app handles none`,
+      )
+    }
+  }
+
+  const cleartext = attribute(manifest.application?.[0] ?? {}, 'android:usesCleartextTraffic')
+  if (expected.transport === 'tls-only' && cleartext === 'true') {
+    problems.push('Android manifest lets a TLS-only build send plain http (usesCleartextTraffic)')
+  }
   return problems
 }
 
@@ -160,6 +232,27 @@ export function infoPlistProblems(xml: string, expected: Expectation): string[] 
   if (expected.license === '' && license !== undefined) problems.push('Info.plist carries a licence the build lacks')
   if (expected.license !== '' && license !== expected.license) {
     problems.push(`Info.plist TSLocationManagerLicense is "${String(license)}", not the build's licence`)
+  }
+
+  const urlTypes = Array.isArray(info.CFBundleURLTypes) ? (info.CFBundleURLTypes as unknown[]) : []
+  const urlSchemes = urlTypes.flatMap((type) => strings((type as Record<string, unknown> | null)?.CFBundleURLSchemes))
+  if (urlSchemes.length > 0) {
+    problems.push(`Info.plist declares the URL schemes ${urlSchemes.join(', ')}; the app handles none`)
+  }
+
+  const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>
+  if (expected.transport === 'tls-only') {
+    for (const key of ATS_LOOSENING_KEYS) {
+      if (ats[key] === true) problems.push(`Info.plist lets a TLS-only build past App Transport Security with ${key}`)
+    }
+    const domains = Object.keys(ats.NSExceptionDomains ?? {})
+    if (domains.length > 0) {
+      problems.push(`Info.plist lets a TLS-only build past App Transport Security for ${domains.join(', ')}`)
+    }
+  } else if (ats.NSAllowsLocalNetworking !== true) {
+    problems.push(
+      'Info.plist lacks NSAllowsLocalNetworking, through which a local build reaches its plain http servers',
+    )
   }
   return problems
 }

@@ -25,7 +25,7 @@ export type FakeRequest = {
 }
 
 export type FakeReply =
-  | { status: number; data?: unknown }
+  | { status: number; data?: unknown; headers?: Record<string, string> }
   /** No answer: the connection failed (as when offline), or the time-out of the request ran out. */
   | { fail: 'network' | 'timeout' }
   /** A failure with a platform error code and no answer, such as "ENOTFOUND". */
@@ -77,9 +77,14 @@ function describeRequest(config: InternalAxiosRequestConfig): FakeRequest {
   }
 }
 
-function settle(config: InternalAxiosRequestConfig, status: number, data: unknown): Promise<AxiosResponse> {
+function settle(
+  config: InternalAxiosRequestConfig,
+  status: number,
+  data: unknown,
+  headers: Record<string, string> = {},
+): Promise<AxiosResponse> {
   const request = { status }
-  const response: AxiosResponse = { data, status, statusText: String(status), headers: {}, config, request }
+  const response: AxiosResponse = { data, status, statusText: String(status), headers, config, request }
   const validateStatus = config.validateStatus ?? ((code: number) => code >= 200 && code < 300)
   if (validateStatus(status)) return Promise.resolve(response)
   const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST
@@ -110,7 +115,7 @@ export function createFakeHttp({ forward }: { forward?: AxiosAdapter } = {}): Fa
     if (!isOnline) throw networkError(config)
     const reply = queued.shift() ?? (await responder?.(request))
     if (!reply) return pass(config)
-    if ('status' in reply) return settle(config, reply.status, reply.data ?? '')
+    if ('status' in reply) return settle(config, reply.status, reply.data ?? '', reply.headers)
     switch (reply.fail) {
       case 'network':
         throw networkError(config)

@@ -1,25 +1,44 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, palette, strings } from '../res'
+import type { LineupOutcome } from '../utils/ridesUtils'
 
 const texts = strings.app.RidesListScreen
 
+/** The mark of a lineup whose every ride is final, and its colour. */
+export function outcomeMark(outcome: LineupOutcome): { label: string; color: string } {
+  switch (outcome) {
+    case 'completed':
+      return { label: texts.completedLabel, color: colors.green }
+    case 'cancelled':
+      return { label: texts.cancelledLabel, color: colors.alertRed }
+    case 'unableToFulfill':
+      return { label: texts.unableToFulfillLabel, color: colors.alertRed }
+    case 'done':
+      return { label: texts.doneLabel, color: colors.textDark }
+  }
+}
+
 export type AgendaSectionHeaderProps = {
   title: string
-  isCompleted: boolean
+  /** How the lineup ended, once every ride of it is final. */
+  outcome?: LineupOutcome
   /** Names the lineup the INFO label opens, for a screen reader: its start time and passengers. */
   lineupName: string
   onInfoPressed?: () => void
 }
 
 /** A lineup's start time above its card, with its done mark and the INFO label that opens the lineup. */
-export function AgendaSectionHeader({ title, isCompleted, lineupName, onInfoPressed }: AgendaSectionHeaderProps) {
+export function AgendaSectionHeader({ title, outcome, lineupName, onInfoPressed }: AgendaSectionHeaderProps) {
+  const mark = outcome === undefined ? undefined : outcomeMark(outcome)
   return (
     <View style={styles.row}>
       <Text style={[palette.textL_dark, styles.title]}>{title}</Text>
-      {isCompleted ? (
+      {mark ? (
         <>
-          <Text style={[palette.textS_dark, styles.completed]}>{texts.completedLabel}</Text>
+          <Text style={[palette.textS_dark, { color: mark.color }]} testID="AgendaSectionHeader.outcome">
+            {mark.label}
+          </Text>
           <View style={styles.separator} />
         </>
       ) : null}
@@ -49,7 +68,6 @@ export function AgendaSectionFooter({ footer }: AgendaSectionFooterProps) {
 const styles = StyleSheet.create({
   row: { minHeight: 30, flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
-  completed: { color: colors.green },
   separator: { width: 1, height: 16, marginHorizontal: 8, backgroundColor: colors.separatorGrey },
   // A 48-point target around the label that takes no more room in the row than the label itself.
   info: {

@@ -5,16 +5,20 @@ import { fillPlaceholder, strings } from '../res/strings'
 
 const texts = strings.app.PendingChanges
 
-/** One request of the driver that the server does not have: waiting to be sent, or refused by the server. */
+/**
+ * One request of the driver that the server does not have: waiting to be sent, refused by the server, not saved on
+ * the device, or stored but unreadable.
+ */
 export type PendingChangeRow = {
   id: string
   /** "Ride 101, Jane D"; empty for a request that is about no ride. */
   ride: string
   step: string
   time: string
-  /** Why it is listed: still waiting, or the server's answer. */
+  /** Why it is listed: still waiting, the server's answer, or what became of it on the device. */
   reason: string
-  isRefused: boolean
+  /** It asks for the driver's attention: drawn in the warning colour, with an OK that clears it. */
+  needsAcknowledgement: boolean
 }
 
 const TITLE_ID = 'PendingChangesList.title'
@@ -26,7 +30,7 @@ export type PendingChangesListProps = {
   onClose: () => void
 }
 
-/** The driver's requests that the server does not have, with a way to clear those it refused. */
+/** The driver's requests that the server does not have, with a way to clear those that ask for attention. */
 export function PendingChangesList({ visible, rows, onAcknowledged, onClose }: PendingChangesListProps) {
   return (
     <Modal
@@ -77,9 +81,11 @@ function ChangeRow({ row, onAcknowledged }: { row: PendingChangeRow; onAcknowled
           <Text style={[palette.textS_dark, styles.step]}>{row.step}</Text>
           <Text style={palette.textS_soft}>{row.time}</Text>
         </View>
-        <Text style={[palette.textS_soft, row.isRefused ? styles.refused : styles.waiting]}>{row.reason}</Text>
+        <Text style={[palette.textS_soft, row.needsAcknowledgement ? styles.refused : styles.waiting]}>
+          {row.reason}
+        </Text>
       </View>
-      {row.isRefused ? (
+      {row.needsAcknowledgement ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={fillPlaceholder(texts.acknowledgeLabel, '{change}', what)}

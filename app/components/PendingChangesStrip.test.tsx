@@ -10,9 +10,9 @@ const rows: PendingChangeRow[] = [
     step: 'Complete Ride',
     time: '9:40 AM',
     reason: 'Ride cancelled',
-    isRefused: true,
+    needsAcknowledgement: true,
   },
-  { id: 'w1', ride: '', step: 'Log off', time: '9:45 AM', reason: 'Waiting to send', isRefused: false },
+  { id: 'w1', ride: '', step: 'Log off', time: '9:45 AM', reason: 'Waiting to send', needsAcknowledgement: false },
 ]
 
 describe('PendingChangesStrip', () => {

@@ -9,6 +9,8 @@ import { PendingChangesList } from './PendingChangesList'
 const texts = strings.app.PendingChanges
 
 export type PendingChangesStripProps = {
+  /** Lines that ask for the driver's attention, drawn first in the warning colour. */
+  warnings?: readonly string[]
   waitingCount: number
   refusedCount: number
   /** The list shown when the strip is tapped. */
@@ -16,10 +18,19 @@ export type PendingChangesStripProps = {
   onAcknowledged: (id: string) => void
 }
 
-/** A line under the header while the driver's requests wait to be sent or were refused; a tap lists them. */
-export function PendingChangesStrip({ waitingCount, refusedCount, rows, onAcknowledged }: PendingChangesStripProps) {
+/**
+ * A line under the header while the driver's requests wait to be sent, were refused or are at risk on the device; a
+ * tap lists them.
+ */
+export function PendingChangesStrip({
+  warnings = [],
+  waitingCount,
+  refusedCount,
+  rows,
+  onAcknowledged,
+}: PendingChangesStripProps) {
   const [isListOpen, setIsListOpen] = useState(false)
-  const isEmpty = waitingCount === 0 && refusedCount === 0
+  const isEmpty = warnings.length === 0 && waitingCount === 0 && refusedCount === 0
   // The list closes with the strip, so that the next change does not bring it back open.
   if (isEmpty && isListOpen) setIsListOpen(false)
   if (isEmpty) return null
@@ -30,13 +41,18 @@ export function PendingChangesStrip({ waitingCount, refusedCount, rows, onAcknow
       <Pressable
         testID="PendingChangesStrip"
         accessibilityRole="button"
-        accessibilityLabel={[refusedLine, waitingLine].filter((line) => line !== undefined).join(', ')}
+        accessibilityLabel={[...warnings, refusedLine, waitingLine].filter((line) => line !== undefined).join(', ')}
         accessibilityHint={texts.stripHint}
         style={styles.strip}
         onPress={() => {
           setIsListOpen(true)
         }}
       >
+        {warnings.map((line) => (
+          <Text key={line} style={[palette.textS_dark, styles.refused, styles.warning]}>
+            {line}
+          </Text>
+        ))}
         {refusedLine === undefined ? null : <Text style={[palette.textS_dark, styles.refused]}>{refusedLine}</Text>}
         {waitingLine === undefined ? null : <Text style={palette.textS_dark}>{waitingLine}</Text>}
       </Pressable>
@@ -64,4 +80,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.separatorGrey,
   },
   refused: { color: colors.refusedText, fontWeight: '600' },
+  warning: { textAlign: 'center' },
 })

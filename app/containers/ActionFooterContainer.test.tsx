@@ -103,12 +103,23 @@ describe('textBuilder beyond today', () => {
 
 describe('ActionFooterContainer', () => {
   it('names the next stop, when it is due and the drive time to it', async () => {
-    await showFooter(dayWithPickUpIn(5 * MINUTE))
+    await renderWithProviders(<ActionFooterContainer />, {
+      preloadedState: {
+        ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayWithPickUpIn(5 * MINUTE) },
+        routeServiceReducer: { routeInProgress: {}, nextLeg: { duration: 720, distance: 6000 } },
+      },
+    })
 
     expect(screen.getByText('Next Up')).toBeTruthy()
     expect(screen.getByText('Pick Up Jane D: In 5 minutes ', exactly)).toBeTruthy()
-    // No drive-time estimate is held: the drive time counts as zero.
-    expect(screen.getByText('Drive Time:  a few seconds', exactly)).toBeTruthy()
+    expect(screen.getByText('Drive Time:  12 minutes', exactly)).toBeTruthy()
+  })
+
+  it('says nothing of the drive time without an estimate', async () => {
+    await showFooter(dayWithPickUpIn(5 * MINUTE))
+
+    expect(screen.getByText('Pick Up Jane D: In 5 minutes ', exactly)).toBeTruthy()
+    expect(screen.queryByText(/Drive Time/)).toBeNull()
   })
 
   it("tells tomorrow's first stop by its day and time", async () => {

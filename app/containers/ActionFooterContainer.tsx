@@ -66,11 +66,15 @@ export function ActionFooterContainer() {
   if (!next) return null
   const key = String(next.passenger_id)
   const passenger = Object.hasOwn(passengers, key) ? passengers[key] : undefined
+  const stop = `${taskName(next.type)} ${StringUtils.formatName(passenger)}:`
+  const due = textBuilder(toEpochMs(next.time_min), time)
+  // Without an estimate the footer says nothing of the drive rather than a drive of no time.
+  const hasDriveTime = driveSeconds !== undefined
   return (
     <ActionFooter
       title={texts.footerTitle}
-      fields={[`${taskName(next.type)} ${StringUtils.formatName(passenger)}:`, texts.footerDriveTimeLabel]}
-      values={[textBuilder(toEpochMs(next.time_min), time), humanizeSeconds(driveSeconds)]}
+      fields={hasDriveTime ? [stop, texts.footerDriveTimeLabel] : [stop]}
+      values={hasDriveTime ? [due, humanizeSeconds(driveSeconds)] : [due]}
       onPress={() => {
         dispatch(tasksActions.showDetailForRide({ rideId: next.ride_id, clickOrigin: 'NEXT_UP_BUTTON' }))
       }}

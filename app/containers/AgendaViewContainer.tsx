@@ -12,6 +12,7 @@ import { ridesActions, tasksActions } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
 import type { Lineup, PassengersMap, RidesFailure } from '../rides/types'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
+import type { LineupOutcome } from '../utils/ridesUtils'
 import { RidesUtils } from '../utils/ridesUtils'
 import { dayOfWeek } from '../utils/rideTimes'
 import { StringUtils } from '../utils/stringUtils'
@@ -42,7 +43,7 @@ type AgendaEntryViewProps = {
   sectionIndex: number
   title: string
   footer: string
-  isCompleted: boolean
+  outcome?: LineupOutcome
   lineupName: string
   /** Minutes of free time after the lineup; 0 draws none. */
   freeTime: number
@@ -55,7 +56,7 @@ const AgendaEntryView = memo(function AgendaEntryView({
   sectionIndex,
   title,
   footer,
-  isCompleted,
+  outcome,
   lineupName,
   freeTime,
   onShowDetail,
@@ -65,7 +66,7 @@ const AgendaEntryView = memo(function AgendaEntryView({
       {title === '' ? null : (
         <AgendaSectionHeader
           title={title}
-          isCompleted={isCompleted}
+          outcome={outcome}
           lineupName={lineupName}
           onInfoPressed={() => {
             onShowDetail(sectionIndex, 'INFO_BUTTON_CLICKED')
@@ -121,7 +122,7 @@ export function AgendaViewContainer({ date }: AgendaViewContainerProps) {
         sectionIndex={section.sectionIndex}
         title={section.title}
         footer={section.footer}
-        isCompleted={item.every((task) => task.completed)}
+        outcome={section.outcome}
         lineupName={lineupNameOf(section.title, item, passengers)}
         freeTime={freeTime?.data[0].availability ?? 0}
         onShowDetail={showDetail}

@@ -33,7 +33,8 @@ export const LineupContainer = memo(function LineupContainer({
   const shown = tasks.filter((task) => displayedTasksType.includes(task.type))
   const isBatched = tasks.filter((task) => task.type === displayedTasksType[0]).length > 1
   const lineupRides = Object.values(rides)
-  const isDone = lineupRides.length > 0 && lineupRides.every((ride) => ride.status === RidesUtils.status.COMPLETED)
+  // Completed, cancelled or given up alike: nothing is left to drive, so the card steps back.
+  const isDone = lineupRides.length > 0 && lineupRides.every((ride) => RidesUtils.isRideFinal(ride))
   return (
     <View style={[styles.card, isDone && styles.done]} testID="LineupContainer">
       {isBatched ? (

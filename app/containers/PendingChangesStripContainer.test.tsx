@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { colors } from '../res/colors'
 import { driver, routeWith, workingDay } from '../rides/__fixtures__/workflowFixtures'
-import type { EntrySummary, RefusedSummary } from '../services/apiRetry/actions'
+import type { EntrySummary, QueueChangedPayload, RefusedSummary, UnreadableSummary } from '../services/apiRetry/actions'
 import { retryServiceActions } from '../services/apiRetry/actions'
 import { PendingChangesStripContainer } from './PendingChangesStripContainer'
 
@@ -201,5 +201,105 @@ describe('the list of changes', () => {
       expect(button.props.accessibilityLabel).toEqual(expect.stringMatching(/\S/))
       expect(button).toHaveStyle({ minHeight: 48 })
     }
+  })
+})
+
+describe('changes at risk on the device', () => {
+  const unreadableValue = (fields: Partial<UnreadableSummary> = {}): UnreadableSummary => ({
+    id: `aside-${String(++lastId)}`,
+    found: 'entry',
+    at: AT_9_40,
+    ...fields,
+  })
+
+  /** The strip once the queue has announced entries it could not write and values it could not read. */
+  async function showAtRisk(lists: Partial<QueueChangedPayload>) {
+    const view = await renderWithProviders(<PendingChangesStripContainer />, {
+      preloadedState: workingDay(routeWith()),
+    })
+    await settle()
+    await act(async () => {
+      view.store.dispatch(retryServiceActions.queueChanged({ waiting: [], refused: [], heldDrivers: [], ...lists }))
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    return view
+  }
+
+  const stripLines = () =>
+    within(screen.getByTestId('PendingChangesStrip'))
+      .queryAllByText(/.+/)
+      .map((node) => node.props.children as string)
+
+  const arrived = waitingEntry({ rideId: 101, action: 'arrived' })
+  it.each([
+    [
+      'one that still waits',
+      [
+        'Not saved on this device: Arrived for Jane D. It is sent while the app stays open.',
+        '1 change waiting to send',
+      ],
+      { waiting: [arrived], unsaved: [arrived] },
+    ],
+    ['one sent since', ['Not saved on this device: Arrived for Jane D. It has been sent.'], { unsaved: [arrived] }],
+    [
+      'one of a ride no longer on the route',
+      ['Not saved on this device: Completed for ride 999. It has been sent.'],
+      { unsaved: [waitingEntry({ rideId: 999, action: 'completed' })] },
+    ],
+    [
+      'a log-off',
+      ['Not saved on this device: Log off. It has been sent.'],
+      { unsaved: [waitingEntry({ kind: 'logoff', rideId: undefined, action: undefined })] },
+    ],
+    ['two', ['2 changes not saved on this device'], { unsaved: [arrived, waitingEntry({ rideId: 102 })] }],
+    [
+      'values that cannot be read, beside a refused change',
+      ['2 saved changes could not be read', '1 change not accepted'],
+      { unreadable: [unreadableValue(), unreadableValue({ found: 'queue' })], refused: [refusedEntry()] },
+    ],
+  ])('with %s, reads %j, the first line in the warning colour', async (_case, lines, lists) => {
+    await showAtRisk(lists)
+
+    expect(stripLines()).toEqual(lines)
+    expect(screen.getByText(lines[0])).toHaveStyle({ color: colors.refusedText })
+  })
+
+  it("says nothing of another driver's change that is not saved", async () => {
+    await showAtRisk({ unsaved: [waitingEntry({ driverId: OTHER_DRIVER })] })
+    expect(strip()).toBeNull()
+  })
+
+  it('lists each first with OK, a waiting one once, and takes each away on OK', async () => {
+    const completed = waitingEntry({ rideId: 102, action: 'completed', at: AT_9_40 })
+    const unreadable = unreadableValue({ found: 'refused', at: AT_8_05 })
+    const { ofType, store } = await showAtRisk({
+      waiting: [completed, waitingEntry({ rideId: 101, action: 'accept' })],
+      unsaved: [completed],
+      unreadable: [unreadable],
+    })
+    await openList()
+
+    expect(rows().map(rowTexts)).toEqual([
+      [
+        'Ride 102, Robert S',
+        'Complete Ride',
+        '9:40 AM',
+        'Not saved on this device. It is sent while the app stays open.',
+        'OK',
+      ],
+      ['Change not accepted', '8:05 AM', 'Could not be read on this device, so it cannot be sent', 'OK'],
+      ['Ride 101, Jane D', "I'm Inbound", '8:05 AM', 'Waiting to send'],
+    ])
+
+    await fireEvent.press(screen.getByRole('button', { name: 'OK, seen: Ride 102, Robert S, Complete Ride' }))
+    await fireEvent.press(screen.getByRole('button', { name: 'OK, seen: Change not accepted' }))
+
+    expect(ofType(retryServiceActions.acknowledge.type)).toEqual([
+      retryServiceActions.acknowledge({ id: completed.id }),
+      retryServiceActions.acknowledge({ id: unreadable.id }),
+    ])
+    expect(store.getState().apiRetryServiceReducer).toMatchObject({ unsaved: [], unreadable: [] })
+    expect(rows().map((row) => rowTexts(row)[0])).toEqual(['Ride 102, Robert S', 'Ride 101, Jane D'])
+    expect(stripLines()).toEqual(['2 changes waiting to send'])
   })
 })

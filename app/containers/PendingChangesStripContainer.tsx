@@ -5,9 +5,9 @@ import type { PendingChangeRow } from '../components/PendingChangesList'
 import { PendingChangesStrip } from '../components/PendingChangesStrip'
 import type { Language } from '../res/language'
 import { useLanguage } from '../res/language'
-import { fillPlaceholder, strings } from '../res/strings'
+import { fillCount, fillPlaceholder, strings } from '../res/strings'
 import type { PassengersMap, RidesMap } from '../rides/types'
-import type { EntrySummary, RefusedSummary } from '../services/apiRetry/actions'
+import type { EntrySummary, RefusedSummary, UnreadableSummary } from '../services/apiRetry/actions'
 import { retryServiceActions } from '../services/apiRetry/actions'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
 import type { RootState } from '../store/types'
@@ -44,15 +44,34 @@ export function stepName(entry: EntrySummary): string {
   }
 }
 
+/** The passenger of a ride on the route, as the lineups name them ("Jane D"). */
+function passengerName(rideId: number, rides: RidesMap, passengers: PassengersMap): string | undefined {
+  const passengerId = own(rides, String(rideId))?.passengerId
+  const passenger = passengerId === undefined || passengerId === null ? undefined : own(passengers, String(passengerId))
+  return passenger ? StringUtils.formatName(passenger) : undefined
+}
+
 /** "Ride 101", with the passenger's name while the ride is on the route; empty for a request about no ride. */
 export function rideLabel(rideId: number | undefined, rides: RidesMap, passengers: PassengersMap): string {
   if (rideId === undefined) return ''
-  const plain = fillPlaceholder(texts.ride, '{rideId}', String(rideId))
-  const passengerId = own(rides, String(rideId))?.passengerId
-  const passenger = passengerId === undefined || passengerId === null ? undefined : own(passengers, String(passengerId))
-  if (!passenger) return plain
+  const name = passengerName(rideId, rides, passengers)
+  if (name === undefined) return fillPlaceholder(texts.ride, '{rideId}', String(rideId))
   const withName = fillPlaceholder(texts.rideOfPassenger, '{rideId}', String(rideId))
-  return fillPlaceholder(withName, '{passenger}', StringUtils.formatName(passenger))
+  return fillPlaceholder(withName, '{passenger}', name)
+}
+
+/** What a change not saved on the device did, and for whom: "Arrived for Jane D", "Completed for ride 999". */
+export function unsavedChange(entry: EntrySummary, rides: RidesMap, passengers: PassengersMap): string {
+  const steps: Readonly<Record<string, string>> = texts.doneSteps
+  const step =
+    (entry.kind === 'status' ? own(steps, entry.action ?? '') : undefined) ??
+    own(steps, entry.kind) ??
+    texts.doneSteps.other
+  if (entry.rideId === undefined) return step
+  const name = passengerName(entry.rideId, rides, passengers)
+  if (name === undefined)
+    return fillPlaceholder(fillPlaceholder(texts.unsavedOfRide, '{change}', step), '{rideId}', String(entry.rideId))
+  return fillPlaceholder(fillPlaceholder(texts.unsavedOfPassenger, '{change}', step), '{passenger}', name)
 }
 
 const selectDriverId = (state: RootState) => state.driverAuthModalReducer.driver?.id
@@ -71,30 +90,76 @@ export const selectOwnRefused = createSelector(
   (refused, driverId) => ownEntries(refused, driverId),
 )
 
+export const selectOwnUnsaved = createSelector(
+  [(state: RootState) => state.apiRetryServiceReducer.unsaved, selectDriverId],
+  (unsaved, driverId) => ownEntries(unsaved, driverId),
+)
+
+// Nothing in them can be read, not even whose they were: whoever is logged in is shown them.
+const selectUnreadable = (state: RootState) => state.apiRetryServiceReducer.unreadable
+
 const timeOf = (at: number, language: Language): string => (at > 0 ? toLocalShortTime(at, language) : '')
 
+type Lists = {
+  waiting: readonly EntrySummary[]
+  refused: readonly RefusedSummary[]
+  unsaved: readonly EntrySummary[]
+  unreadable: readonly UnreadableSummary[]
+}
+
 /**
- * The refused requests first, as they ask for the driver's attention, then the waiting ones in send order; their
- * texts in the language the strip is drawn in.
+ * The lines the strip draws in the warning colour: a change not saved on the device named in full, several counted,
+ * and the stored ones that could not be read.
+ */
+function warningsFor({ waiting, unsaved, unreadable }: Lists, rides: RidesMap, passengers: PassengersMap): string[] {
+  const lines: string[] = []
+  if (unsaved.length === 1) {
+    const [entry] = unsaved
+    const isWaiting = waiting.some((candidate) => candidate.id === entry.id)
+    const text = isWaiting ? texts.unsavedWaiting : texts.unsavedSent
+    lines.push(fillPlaceholder(text, '{change}', unsavedChange(entry, rides, passengers)))
+  } else if (unsaved.length > 1) lines.push(fillCount(texts.unsaved, unsaved.length))
+  if (unreadable.length > 0) lines.push(fillCount(texts.unreadable, unreadable.length))
+  return lines
+}
+
+/**
+ * What asks for the driver's attention first (not saved on the device, refused, unreadable), each with OK, then the
+ * waiting ones in send order; their texts in the language the strip is drawn in.
  */
 function rowsFor(
-  waiting: readonly EntrySummary[],
-  refused: readonly RefusedSummary[],
+  { waiting, refused, unsaved, unreadable }: Lists,
   rides: RidesMap,
   passengers: PassengersMap,
   language: Language,
 ): PendingChangeRow[] {
-  const row = (entry: EntrySummary, reason: string, isRefused: boolean): PendingChangeRow => ({
+  const row = (entry: EntrySummary, reason: string, needsAcknowledgement: boolean): PendingChangeRow => ({
     id: entry.id,
     ride: rideLabel(entry.rideId, rides, passengers),
     step: stepName(entry),
     time: timeOf(entry.at, language),
     reason,
-    isRefused,
+    needsAcknowledgement,
   })
+  const waitingIds = new Set(waiting.map(({ id }) => id))
+  const unsavedIds = new Set(unsaved.map(({ id }) => id))
   return [
+    ...unsaved.map((entry) =>
+      row(entry, waitingIds.has(entry.id) ? texts.unsavedWaitingReason : texts.unsavedSentReason, true),
+    ),
     ...refused.map((entry) => row(entry, entry.message || texts.notAcceptedWithoutMessage, true)),
-    ...waiting.map((entry) => row(entry, strings.app.RidesListScreen.waitingToSend, false)),
+    ...unreadable.map((value): PendingChangeRow => ({
+      id: value.id,
+      ride: '',
+      step: texts.unreadableSteps[value.found],
+      time: timeOf(value.at, language),
+      reason: texts.unreadableReason,
+      needsAcknowledgement: true,
+    })),
+    // A change not saved is listed once, by its own row.
+    ...waiting
+      .filter((entry) => !unsavedIds.has(entry.id))
+      .map((entry) => row(entry, strings.app.RidesListScreen.waitingToSend, false)),
   ]
 }
 
@@ -103,15 +168,19 @@ export function PendingChangesStripContainer() {
   const dispatch = useAppDispatch()
   const waiting = useAppSelector(selectOwnWaiting)
   const refused = useAppSelector(selectOwnRefused)
+  const unsaved = useAppSelector(selectOwnUnsaved)
+  const unreadable = useAppSelector(selectUnreadable)
   const rides = useAppSelector((state) => state.ridesListScreenReducer.rides)
   const passengers = useAppSelector((state) => state.ridesListScreenReducer.passengers)
   const language = useLanguage()
-  const rows = useMemo(
-    () => rowsFor(waiting, refused, rides, passengers, language),
-    [waiting, refused, rides, passengers, language],
+  const lists = useMemo(() => ({ waiting, refused, unsaved, unreadable }), [waiting, refused, unsaved, unreadable])
+  const { rows, warnings } = useMemo(
+    () => ({ rows: rowsFor(lists, rides, passengers, language), warnings: warningsFor(lists, rides, passengers) }),
+    [lists, rides, passengers, language],
   )
   return (
     <PendingChangesStrip
+      warnings={warnings}
       waitingCount={waiting.length}
       refusedCount={refused.length}
       rows={rows}

@@ -27,6 +27,14 @@ function timeFor(task: Task, ride: Ride | undefined): string {
   return showsTime && !isWillCall ? toLocalShortTime(task.time_min) : strings.app.RidesListScreen.willCallDisplayRuns
 }
 
+/** The mark of a row whose ride ended without being driven; none for an open or completed ride. */
+function calledOffLabel(ride: Ride | undefined): string | undefined {
+  const outcome = ride === undefined ? undefined : RidesUtils.rideOutcome(ride)
+  if (outcome === 'cancelled') return strings.app.RidesListScreen.cancelledLabel
+  if (outcome === 'unableToFulfill') return strings.app.RidesListScreen.unableToFulfillLabel
+  return undefined
+}
+
 /** One agenda row of a task. */
 export const TaskContainer = memo(function TaskContainer({ task, ride, passenger }: TaskContainerProps) {
   // Memoised on its props, so it follows a new language itself.
@@ -45,6 +53,7 @@ export const TaskContainer = memo(function TaskContainer({ task, ride, passenger
       highlightedProps={highlights}
       note={isWaiting ? strings.app.RidesListScreen.waitingToSend : undefined}
       alert={refusedMessage === undefined ? undefined : notAcceptedText(refusedMessage)}
+      calledOff={calledOffLabel(ride)}
     />
   )
 })

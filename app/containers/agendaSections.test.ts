@@ -1,5 +1,5 @@
 import { makeTask } from '../rides/__fixtures__/route'
-import type { Lineup, RidesMap } from '../rides/types'
+import type { Lineup, Ride, RidesMap } from '../rides/types'
 import { agendaDay, agendaDayWith, at } from './__fixtures__/agendaDay'
 import type { AgendaSection } from './agendaSections'
 import { insertDriverAvailableSlot, sectionBuilder } from './agendaSections'
@@ -57,6 +57,64 @@ describe('sectionBuilder', () => {
 
   it('builds nothing for a day without lineups', () => {
     expect(sectionBuilder([], {}, idle)).toEqual([])
+  })
+})
+
+describe('sectionBuilder with rides that ended', () => {
+  const cancelled: Partial<Ride> = { status: 'Rejected' }
+  const givenUp: Partial<Ride> = { status: 'Scheduled', confirmation_status: 'driver_unable_to_fulfill' }
+  const completed: Partial<Ride> = { status: 'Completed' }
+
+  /** The day without its will-call lineup, with rides changed as given: ride 1 alone, 2 and 3 batched, then 5. */
+  function dayWith(changes: Record<number, Partial<Ride>>) {
+    const { tasks, rides } = agendaDay()
+    const changed: RidesMap = { ...rides }
+    for (const [id, fields] of Object.entries(changes)) changed[id] = { ...rides[id], ...fields }
+    return { tasks: [tasks[0], tasks[1], tasks[3]], rides: changed }
+  }
+
+  const outcomes = (sections: AgendaSection[]) =>
+    sections.flatMap((section) => (section.kind === 'lineup' ? [section.outcome ?? 'open'] : []))
+
+  it.each([
+    ['both completed', 'completed', { 2: completed, 3: completed }],
+    ['both cancelled', 'cancelled', { 2: cancelled, 3: cancelled }],
+    ['both given up', 'unableToFulfill', { 2: givenUp, 3: givenUp }],
+    ['one completed, one cancelled', 'done', { 2: completed, 3: cancelled }],
+    ['one given up, one cancelled', 'done', { 2: givenUp, 3: cancelled }],
+    ['one cancelled, one still open', 'open', { 2: cancelled }],
+  ])('marks a batched lineup with %s as %s', (_case, outcome, changes) => {
+    const { tasks, rides } = dayWith(changes)
+    expect(outcomes(sectionBuilder(tasks, rides, idle))).toEqual(['open', outcome, 'open'])
+  })
+
+  /** Each lineup section by its index, each free-time section by its minutes. */
+  const freeTimes = (sections: AgendaSection[]) =>
+    sections.map((section) =>
+      section.kind === 'lineup' ? String(section.sectionIndex) : `free ${String(section.data[0].availability)}`,
+    )
+
+  it.each([
+    ['with every ride open', {}, ['0', 'free 15', '1', 'free 215', '2']],
+    // Nobody is driven in the middle lineup: the free time runs from the first lineup's end to the last's start.
+    ['with the middle lineup cancelled', { 2: cancelled, 3: cancelled }, ['0', '1', 'free 285', '2']],
+    ['with its first ride cancelled', { 2: cancelled }, ['0', 'free 30', '1', 'free 215', '2']],
+    ['with its second ride given up', { 3: givenUp }, ['0', 'free 15', '1', 'free 220', '2']],
+    ['with the first lineup cancelled', { 1: cancelled }, ['0', '1', 'free 215', '2']],
+    ['with the first lineup completed', { 1: completed }, ['0', 'free 15', '1', 'free 215', '2']],
+  ])('counts free time only around the rides still driven, %s', (_case, changes, expected) => {
+    const { tasks, rides } = dayWith(changes)
+    expect(freeTimes(sectionBuilder(tasks, rides, idle))).toEqual(expected)
+  })
+
+  it('builds a lineup again when a ride other than its first ends, its tasks unchanged', () => {
+    const { tasks, rides } = dayWith({})
+    const before = sectionBuilder(tasks, rides, idle)
+    const after = sectionBuilder(tasks, { ...rides, 3: { ...rides['3'], ...givenUp } }, idle)
+
+    expect(freeTimes(after)).toEqual(['0', 'free 15', '1', 'free 220', '2'])
+    expect(after[2]).not.toBe(before[2])
+    expect(after[0]).toBe(before[0])
   })
 })
 

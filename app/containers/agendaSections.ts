@@ -4,6 +4,7 @@ import { strings } from '../res/strings'
 import { ownValue } from '../rides/plainData'
 import type { Lineup, Ride, RidesMap, Task } from '../rides/types'
 import { isRecord } from '../utils/isRecord'
+import type { LineupOutcome, RideOutcome } from '../utils/ridesUtils'
 import { RidesUtils } from '../utils/ridesUtils'
 import type { TimeInput } from '../utils/rideTimes'
 import { toEpochMs, toLocalShortTime } from '../utils/rideTimes'
@@ -18,6 +19,8 @@ export type LineupSection = {
   footer: string
   data: [Lineup]
   sectionIndex: number
+  /** How the lineup ended, once every ride of it is final; absent while any ride is open. */
+  outcome?: LineupOutcome
 }
 
 export type AvailabilityItem = { availability: number }
@@ -69,14 +72,20 @@ function availabilityBetween(
 }
 
 type LineupFacts = {
-  /** The key of the lineup's first pick-up ride in the rides map, and that ride as the facts were read from it. */
-  pickUpKey: string | undefined
-  pickUpRide: unknown
+  /** The keys of the lineup's rides in the rides map, and those rides as the facts were read from them. */
+  rideKeys: readonly string[]
+  rideRecords: readonly unknown[]
   language: Language
   isWillCall: boolean
   title: string
   footer: string
-  /** The times the free time before and after the lineup is counted from: its last task's and its second's. */
+  outcome?: LineupOutcome
+  /** Every ride of the lineup is cancelled or given up: nobody is driven, so it takes no time of the day. */
+  isCalledOff: boolean
+  /**
+   * The times the free time before and after the lineup is counted from: its last task's and its second's, of the
+   * rides still driven.
+   */
   lastMs: number
   secondMs: number
   /** The lineup's section as last built, at its place in the agenda. */
@@ -89,33 +98,57 @@ type LineupFacts = {
 // sections built once, not on every change: a change of one ride builds only its own lineup's section again.
 const factsOfLineup = new WeakMap<object, LineupFacts>()
 
-function pickUpKeyOf(pickUp: unknown): string | undefined {
-  const rideId = isRecord(pickUp) ? pickUp.ride_id : undefined
+function rideKeyOf(task: unknown): string | undefined {
+  const rideId = isRecord(task) ? task.ride_id : undefined
   return typeof rideId === 'number' || typeof rideId === 'string' ? String(rideId) : undefined
 }
 
-/** Whether the lineup is a will-call one, and its first pick-up and last drop-off times as shown. */
+/** The lineup's ride keys, each once, in the order of its tasks. */
+const rideKeysOf = (lineup: unknown): string[] => [...new Set(tasksOf(lineup).flatMap((task) => rideKeyOf(task) ?? []))]
+
+/** How one ride of the lineup ended; a ride the map lacks ended when the route marks all its tasks done. */
+function outcomeOfRide(lineup: unknown, key: string, ride: unknown): RideOutcome | undefined {
+  if (isRecord(ride)) return RidesUtils.rideOutcome(ride as Ride)
+  const tasks = tasksOf(lineup).filter((task) => rideKeyOf(task) === key)
+  return tasks.every((task) => isRecord(task) && task.completed === true) ? 'completed' : undefined
+}
+
+/** The lineup's outcome when each of its rides ended: theirs when all ended alike, else plainly done. */
+function outcomeOfLineup(outcomes: readonly (RideOutcome | undefined)[]): LineupOutcome | undefined {
+  if (outcomes.length === 0 || outcomes.includes(undefined)) return undefined
+  return outcomes.every((outcome) => outcome === outcomes[0]) ? outcomes[0] : 'done'
+}
+
+/** Whether the lineup is a will-call one, its first pick-up and last drop-off times as shown, and how it ended. */
 function lineupFacts(lineup: Lineup, rides: RidesMap, language: Language): LineupFacts {
   const isCacheable = typeof lineup === 'object' && (lineup as unknown) !== null
   const cached = isCacheable ? factsOfLineup.get(lineup) : undefined
   if (
     cached &&
     cached.language === language &&
-    (cached.pickUpKey === undefined ? undefined : ownValue(rides, cached.pickUpKey)) === cached.pickUpRide
+    cached.rideKeys.every((key, at) => ownValue(rides, key) === cached.rideRecords[at])
   )
     return cached
   const pickUp = firstPickUp(lineup)
-  const pickUpKey = pickUpKeyOf(pickUp)
   const isWillCall = isWillCallTask(pickUp, rides)
+  const rideKeys = cached?.rideKeys ?? rideKeysOf(lineup)
+  const rideRecords = rideKeys.map((key) => ownValue(rides, key))
+  const outcomes = rideKeys.map((key, at) => outcomeOfRide(lineup, key, rideRecords[at]))
+  const calledOff = new Set(
+    rideKeys.filter((_, at) => outcomes[at] === 'cancelled' || outcomes[at] === 'unableToFulfill'),
+  )
+  const driven = tasksOf(lineup).filter((task) => !calledOff.has(rideKeyOf(task) ?? ''))
   const facts: LineupFacts = {
-    pickUpKey,
-    pickUpRide: pickUpKey === undefined ? undefined : ownValue(rides, pickUpKey),
+    rideKeys,
+    rideRecords,
     language,
     isWillCall,
     title: isWillCall ? texts.willCall : toLocalShortTime(timeOf(pickUp), language),
     footer: isWillCall ? '' : toLocalShortTime(timeOf(lastDropOff(lineup)), language),
-    lastMs: toEpochMs(timeOf(tasksOf(lineup).at(-1))),
-    secondMs: toEpochMs(timeOf(tasksOf(lineup).at(1))),
+    outcome: outcomeOfLineup(outcomes),
+    isCalledOff: rideKeys.length > 0 && calledOff.size === rideKeys.length,
+    lastMs: toEpochMs(timeOf(driven.at(-1))),
+    secondMs: toEpochMs(timeOf(driven.at(1))),
   }
   if (isCacheable) factsOfLineup.set(lineup, facts)
   return facts
@@ -123,7 +156,8 @@ function lineupFacts(lineup: Lineup, rides: RidesMap, language: Language): Lineu
 
 function lineupSection(facts: LineupFacts, lineup: Lineup, sectionIndex: number): LineupSection {
   if (facts.section?.sectionIndex !== sectionIndex) {
-    facts.section = { kind: 'lineup', title: facts.title, footer: facts.footer, data: [lineup], sectionIndex }
+    const { title, footer, outcome } = facts
+    facts.section = { kind: 'lineup', title, footer, data: [lineup], sectionIndex, ...(outcome ? { outcome } : {}) }
   }
   return facts.section
 }
@@ -153,7 +187,14 @@ export function agendaEntry(
   const section = lineupSection(facts, lineup, index)
   if (index === tasks.length - 1) return { section }
   const next = lineupFacts(tasks[index + 1], rides, language)
-  return next.isWillCall ? { section } : { section, freeTime: freeTimeSection(facts, next) }
+  if (next.isWillCall || next.isCalledOff) return { section }
+  // Lineups called off take no time: the free time runs from the last lineup before that is still driven.
+  let from = facts
+  for (let at = index - 1; from.isCalledOff; at--) {
+    if (at < 0) return { section }
+    from = lineupFacts(tasks[at], rides, language)
+  }
+  return { section, freeTime: freeTimeSection(from, next) }
 }
 
 /** Whether the agenda shows lineups: not while a fetch of another day runs, nor for a day without any. */

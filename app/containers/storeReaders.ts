@@ -10,6 +10,8 @@ type AnyRidesState = { ridesListScreenReducer: unknown }
 export const selectChangeMarks = (state: AnyRidesState & ChangesState): ChangeMarks =>
   state.pushNotificationServiceReducer.changes
 
-/** Seconds of drive time to the next stop; zero without an estimate. */
-export const selectNextLegDuration = (state: AnyRidesState & RouteState): number =>
-  state.routeServiceReducer.nextLeg?.duration ?? 0
+/** Seconds of drive time to the next stop; none without an estimate, which is no zero drive. */
+export const selectNextLegDuration = (state: AnyRidesState & RouteState): number | undefined => {
+  const seconds = state.routeServiceReducer.nextLeg?.duration
+  return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : undefined
+}

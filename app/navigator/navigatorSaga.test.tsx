@@ -123,26 +123,21 @@ describe('navigator', () => {
     expect(focusedPath(ref)).toEqual(path)
   })
 
-  it('returns to the start-up screen on a device log-out', async () => {
-    const { ref, dispatch } = await setUp()
-    await dispatch({ type: 'DEVICE_TOKEN/RESTORE_ERROR' })
-    await dispatch({ type: 'DEVICE/LOGOUT' })
-    expect(focusedPath(ref)).toEqual(['AuthLoading', 'AuthLoadingScreen'])
-    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['AuthLoading'])
-  })
-
-  it('stays on the start-up screen when a driver log-out comes after the device was cleared', async () => {
+  it("opens the registration on a device log-out in a driver's day, and the driver's log-out keeps it", async () => {
     const { ref, dispatch } = await setUp()
     await dispatch({ type: 'DEVICE_TOKEN/VALIDATE_SUCCESS', payload: 'token' })
     await dispatch({ type: 'VERSION/UP_TO_DATE' })
     await dispatch(sessionRestoreSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }))
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
 
+    // The driver's log-out follows the device's, and finds no drivers list to return to.
     await dispatch({ type: 'DEVICE/LOGOUT' })
     await dispatch(driverActions.logout(driver('active')))
 
-    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['AuthLoading'])
-    expect(ref.getCurrentRoute()).toMatchObject({ name: 'AuthLoadingScreen', params: { isSignedOut: true } })
+    expect(focusedPath(ref)).toEqual(['DeviceAuth', 'DeviceAuth'])
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['DeviceAuth'])
   })
+
   it('ignores a navigation without a screen and logs a refused reset', async () => {
     const { ref, dispatch, platform } = await setUp()
     await dispatch(navigatorActions.navigate({ stackName: 'App' }))

@@ -59,15 +59,10 @@ function* afterDriverLogin(action: UnknownAction): Generator {
   }
 }
 
-function* toAuthLoading(): Generator {
-  // A signed-out device waits on the start-up screen for "LOGIN"; only the client's first start begins by itself.
-  yield goTo(routes.AuthLoading, routes.AuthLoadingScreen, { payload: { isSignedOut: true } })
-}
-
 const selectHasDeviceToken = (state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken !== undefined
 
 function* toDriversList(): Generator {
-  // A device without its token has no drivers list: a driver log-out that comes after the device's stays on start-up.
+  // A device without its token has no drivers list: a driver log-out after the device's stays on its registration.
   if (!((yield select(selectHasDeviceToken)) as boolean)) return
   yield goTo(routes.DeviceAuthenticated, routes.DriversListScreen)
 }
@@ -189,7 +184,7 @@ export function* reset({ payload }: PayloadAction<ResetPayload>): Generator {
       }),
     )
   } catch (error) {
-    debugLog.error(`Navigator: reset failed: ${error instanceof Error ? error.message : String(error)}`)
+    debugLog.error('Navigator: reset failed:', error instanceof Error ? error.message : String(error))
   }
 }
 
@@ -200,7 +195,8 @@ export function* navigatorSaga(): Generator {
   yield onEvery('DEVICE_TOKEN/RESTORE_ERROR', toDeviceAuth)
   yield onEvery('DEVICE_TOKEN/VALIDATE_ERROR', toDeviceAuth)
   yield onEvery('DRIVER/AUTH_SUCCESS', afterDriverLogin)
-  yield onEvery('DEVICE/LOGOUT', toAuthLoading)
+  // A device whose registration ended registers again: nothing else can be done on it.
+  yield onEvery('DEVICE/LOGOUT', toDeviceAuth)
   yield onEvery('DRIVER/LOGOUT', toDriversList)
   yield onEvery(['SESSION/RESTORE_SUCCESS', 'VEHICLES/BINDING_SUCCESS'], resetToRidesList)
   yield onEvery('DRIVER/REGISTRATION_SUCCESS', toVehiclesList)

@@ -50,10 +50,10 @@ describe('fake platform', () => {
     expect(keyValueStore.dump()).toEqual({ a: '1' })
   })
 
-  it('debug log: records redacted lines', () => {
+  it('debug log: records lines as the console gets them', () => {
     const { debugLog } = makeFakePlatform()
     debugLog.warn('login failed', { pin: '1234', driver_id: 7 })
-    expect(debugLog.lines).toEqual(['login failed {"pin":"[REDACTED]","driver_id":7}'])
+    expect(debugLog.lines).toEqual(['login failed {"driver_id":7} (not shown: pin)'])
     expect(debugLog.entries[0].level).toBe('warn')
   })
 

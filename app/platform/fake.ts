@@ -9,6 +9,7 @@ import { createFakeDeviceInfo, type FakeDeviceInfo } from './deviceInfo/fake'
 import { createFakeFrames, type FakeFrames } from './frames/fake'
 import { createFakeImagePicker, type FakeImagePicker } from './imagePicker/fake'
 import { createFakeKeyValueStore, type FakeKeyValueStore } from './keyValueStore/fake'
+import { createFakeLargeValueStore, type FakeLargeValueStore } from './largeValueStore/fake'
 import { createFakeLinking, type FakeLinking } from './linking/fake'
 import { createFakeLocalization, type FakeLocalization } from './localization/fake'
 import { createFakeNetworkMonitor, type FakeNetworkMonitor } from './networkMonitor/fake'
@@ -33,6 +34,7 @@ export type { FakeDeviceInfo, FakeDeviceInfoFields } from './deviceInfo/fake'
 export type { FakeFrames } from './frames/fake'
 export type { FakeImagePicker } from './imagePicker/fake'
 export type { FakeKeyValueStore } from './keyValueStore/fake'
+export type { FakeLargeValueStore } from './largeValueStore/fake'
 export type { FakeLinking } from './linking/fake'
 export type { FakeLocalization } from './localization/fake'
 export type { FakeNetworkMonitor } from './networkMonitor/fake'
@@ -55,6 +57,7 @@ export {
   createFakeFrames,
   createFakeImagePicker,
   createFakeKeyValueStore,
+  createFakeLargeValueStore,
   createFakeLinking,
   createFakeLocalization,
   createFakeNetworkMonitor,
@@ -70,6 +73,7 @@ export {
 
 export type FakePlatform = {
   keyValueStore: FakeKeyValueStore
+  largeValueStore: FakeLargeValueStore
   secureStore: FakeSecureStore
   deviceInfo: FakeDeviceInfo
   networkMonitor: FakeNetworkMonitor
@@ -100,6 +104,7 @@ export function makeFakePlatform(): FakePlatform
 export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
   const fakes: FakePlatform = {
     keyValueStore: createFakeKeyValueStore(),
+    largeValueStore: createFakeLargeValueStore(),
     secureStore: createFakeSecureStore(),
     deviceInfo: createFakeDeviceInfo(),
     networkMonitor: createFakeNetworkMonitor(),

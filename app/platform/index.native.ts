@@ -9,6 +9,7 @@ import { deviceInfo } from './deviceInfo/index.native'
 import { frames } from './frames'
 import { imagePicker } from './imagePicker/index.native'
 import { keyValueStore } from './keyValueStore/index.native'
+import { largeValueStore } from './largeValueStore/index.native'
 import { linking } from './linking/index.native'
 import { localization } from './localization/index.native'
 import { networkMonitor } from './networkMonitor'
@@ -27,6 +28,7 @@ export type * from './types'
 
 export const platform: PlatformServices = {
   keyValueStore,
+  largeValueStore,
   secureStore,
   deviceInfo,
   networkMonitor,

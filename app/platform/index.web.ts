@@ -9,6 +9,7 @@ import { deviceInfo } from './deviceInfo/index.web'
 import { frames } from './frames'
 import { imagePicker } from './imagePicker/index.web'
 import { keyValueStore } from './keyValueStore/index.web'
+import { largeValueStore } from './largeValueStore/index.web'
 import { linking } from './linking/index.web'
 import { localization } from './localization/index.web'
 import { networkMonitor } from './networkMonitor'
@@ -27,6 +28,7 @@ export type * from './types'
 
 export const platform: PlatformServices = {
   keyValueStore,
+  largeValueStore,
   secureStore,
   deviceInfo,
   networkMonitor,

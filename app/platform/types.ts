@@ -9,6 +9,7 @@ import type { DeviceInfo } from './deviceInfo/types'
 import type { Frames } from './frames/types'
 import type { ImagePicker } from './imagePicker/types'
 import type { KeyValueStore } from './keyValueStore/types'
+import type { LargeValueStore } from './largeValueStore/types'
 import type { LinkOpener } from './linking/types'
 import type { Localization } from './localization/types'
 import type { NetworkMonitor } from './networkMonitor/types'
@@ -48,6 +49,7 @@ export type { DeviceInfo } from './deviceInfo/types'
 export type { Frames } from './frames/types'
 export type { ImagePicker, PickedImage, PickResult } from './imagePicker/types'
 export type { KeyValueStore } from './keyValueStore/types'
+export type { LargeValueStore } from './largeValueStore/types'
 export type { LinkOpener } from './linking/types'
 export type { LanguagesListener, Localization } from './localization/types'
 export type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor/types'
@@ -74,6 +76,7 @@ export type { WebView, WebViewProps } from './webView/types'
 
 export type PlatformServices = {
   keyValueStore: KeyValueStore
+  largeValueStore: LargeValueStore
   secureStore: SecureStore
   deviceInfo: DeviceInfo
   networkMonitor: NetworkMonitor

@@ -1,6 +1,7 @@
 import { createAction } from '@reduxjs/toolkit'
 
 import type { LocalChange, PendingChange } from './localChanges'
+import type { KeptTimes } from './scheduledTimes'
 import type {
   NavigationAppKey,
   OdometerReadingProp,
@@ -38,6 +39,8 @@ export type CompleteSuccessPayload = RideChangePayload & { status: RideStatus }
 /** A route kept on the device: `date` is the date-time it was asked for, `fetchedAt` when its answer came. */
 export type RestoredRoutePayload = { route: Route; date: RouteDateTime; fetchedAt: number }
 export type PendingRestoredPayload = { driverId: number; pending: PendingChange[] }
+/** The scheduled times the device kept for a local day "YYYY-MM-DD" from earlier runs of it. */
+export type ScheduledTimesRestoredPayload = { day: string; times: KeptTimes }
 export type ShowNavigationPayload = { task: TaskRef; navigationProvider?: NavigationAppKey | null }
 
 export const ridesActions = {
@@ -51,6 +54,7 @@ export const ridesActions = {
   restored: createAction<RestoredRoutePayload>('RIDES/RESTORED'),
   /** The driver's changes from before this login that the server may not show yet, as the device kept them. */
   pendingRestored: createAction<PendingRestoredPayload>('RIDES/PENDING_RESTORED'),
+  scheduledTimesRestored: createAction<ScheduledTimesRestoredPayload>('RIDES/SCHEDULED_TIMES_RESTORED'),
   addNote: createAction<AddNotePayload>('RIDES/ADD_NOTE'),
   addNoteSuccess: createAction<AddNoteSuccessPayload>('RIDES/ADD_NOTE_SUCCESS'),
   addNoteError: createAction<RidesFailure>('RIDES/ADD_NOTE_ERROR'),

@@ -11,6 +11,8 @@ import { rideActions, ridesActions, tasksActions } from './actions'
 import type { LocalChange, PendingChange, RouteParts } from './localChanges'
 import { applyChange, applyPending, isForDay, readingClearedBy } from './localChanges'
 import { emptyRecord, isSameData } from './plainData'
+import type { DayScheduledTimes } from './scheduledTimes'
+import { withFirstSeenTimes, withKeptTimes } from './scheduledTimes'
 import { isSettlingRide, settlingRideOf } from './settle'
 import type {
   Lineup,
@@ -64,6 +66,8 @@ export type RidesListScreenState = {
   storedFetchedAt?: number
   /** From a login until the driver's unconfirmed changes from before it are read back into `pendingChanges`. */
   isRestoringPending?: boolean
+  /** The scheduled times of the rides of the day shown as the day first showed them, before any move. */
+  scheduledTimes?: DayScheduledTimes
 }
 
 export type RefusedChange = { change: LocalChange; message: string }
@@ -203,6 +207,7 @@ function withRoute(
     passengers: keepEqualRecords(route.passengers, base.passengers),
     pendingChanges,
     server,
+    scheduledTimes: withFirstSeenTimes(base.scheduledTimes, dayOf(routeDate), route.rides),
   }
   if (routeDate === undefined) delete next.routeDate
   else next.routeDate = routeDate
@@ -325,6 +330,11 @@ export const ridesListScreenReducer = createReducer(ridesListScreenInitialState,
         pendingChanges,
         isRestoringPending: false,
       })
+    })
+    .addCase(ridesActions.scheduledTimesRestored, (state, { payload }) => {
+      // Read for a day no longer asked for: that day reads its own when it is asked for again.
+      if (payload.day !== dayOf(state.date)) return
+      state.scheduledTimes = withKeptTimes(original(state).scheduledTimes, payload.day, payload.times)
     })
     .addCase(retryServiceActions.acknowledge, (state, { payload }) => {
       state.refusedChanges = state.refusedChanges.filter(({ change }) => change.id !== payload.id)

@@ -6,16 +6,16 @@ import { connectivityActions } from '../services/connectivity/actions'
 import { rawRouteAnswer } from './__fixtures__/route'
 import {
   ANNOUNCE_PATH,
+  BEGIN_PATH,
   bodiesTo,
   DAY,
   makeRidesStore,
-  NOTES_PATH,
   requestsTo,
   ROUTE_PATH,
   serveRoute,
   workingDay,
 } from './__fixtures__/workflowFixtures'
-import { ridesActions } from './actions'
+import { ridesActions, tasksActions } from './actions'
 import { HEARTBEAT_PULSE, SILENT_REFRESH_MS } from './ridesSaga'
 
 const pulse = { type: HEARTBEAT_PULSE }
@@ -36,15 +36,19 @@ function answerWith101Inbound() {
   return answer
 }
 
-/** Keeps the retry queue draining: the first note is answered 503, so it waits 20 s before its next attempt. */
-function keepQueueBusy(http: FakeHttp, store: ReturnType<typeof makeRidesStore>['store']) {
-  let attempts = 0
+/**
+ * The driver accepts ride 101 while the live-ride server answers every status report 503, so the report stays
+ * queued; the route query is answered with the server's day, where 101 is still scheduled.
+ */
+async function acceptWhileReportsFail(store: ReturnType<typeof makeRidesStore>['store'], http: FakeHttp) {
   http.respond((request): FakeReply | undefined => {
     if (request.path === ROUTE_PATH) return { status: 200, data: { data: rawRouteAnswer() } }
-    if (request.path === NOTES_PATH) return { status: (attempts += 1) === 1 ? 503 : 200 }
+    if (request.path === BEGIN_PATH) return { status: 503, data: { message: 'Service unavailable' } }
     return undefined
   })
-  store.dispatch(ridesActions.addNote({ rideIds: [101], text: 'Ring twice' }))
+  store.dispatch(tasksActions.complete({ ride_id: 101, type: 'Inbound' }))
+  await jest.advanceTimersByTimeAsync(0)
+  expect(store.getState().apiRetryServiceReducer.started).toBe(true)
 }
 
 beforeEach(() => {
@@ -227,21 +231,23 @@ describe('the silent refresh on the heartbeat', () => {
     expect(ofType('RIDES/REFRESHING_SUCCESS')).toHaveLength(4)
   })
 
-  it('refreshes nothing for a pulse while the queue drains, not even after it; the next pulse refreshes', async () => {
-    const { store, http, ofType, types } = makeRidesStore({ preloadedState: workingDay() })
-    keepQueueBusy(http, store)
-    await jest.advanceTimersByTimeAsync(1_000)
+  it("keeps its schedule while a report keeps failing, with the driver's queued step on top of each route", async () => {
+    // Was: a pulse while the queue drained waited for it, so one report answered 503 stopped every refresh.
+    const { store, http, rides } = makeRidesStore({ preloadedState: workingDay() })
+    const start = Date.now()
+    await acceptWhileReportsFail(store, http)
+
+    for (let elapsed = 0; elapsed < 5 * 60_000; elapsed += 20_000) {
+      store.dispatch(pulse)
+      await jest.advanceTimersByTimeAsync(20_000)
+    }
+
+    expect(requestsTo(http, ROUTE_PATH).map((request) => request.at - start)).toEqual(
+      [0, 1, 2, 3, 4, 5].map((minute) => minute * SILENT_REFRESH_MS),
+    )
+    expect(requestsTo(http, BEGIN_PATH).length).toBeGreaterThan(1)
     expect(store.getState().apiRetryServiceReducer.started).toBe(true)
-
-    store.dispatch(pulse)
-    await jest.advanceTimersByTimeAsync(30_000)
-
-    expect(types()).toContain('RETRY_SERVICE/DONE')
-    expect(ofType('RIDES/REFRESHING_SILENTLY')).toEqual([])
-
-    await jest.advanceTimersByTimeAsync(SILENT_REFRESH_MS)
-    store.dispatch(pulse)
-    expect(ofType('RIDES/REFRESHING_SILENTLY')).toHaveLength(1)
+    expect(rides().rides['101'].status).toBe('Inbound')
   })
 
   it('does nothing before the rides list has asked for a day', async () => {
@@ -269,18 +275,18 @@ describe('the refresh on reconnect', () => {
     expect(payloadsOf(ofType('RIDES/REFRESHING'))).toEqual([DAY])
   })
 
-  it('waits for the queue to drain before it refreshes', async () => {
-    const { store, http, types } = makeRidesStore({ preloadedState: workingDay() })
-    keepQueueBusy(http, store)
+  it("refreshes at once while a report is still queued, with the driver's step on top", async () => {
+    // Was: the refresh waited until the queue was empty, and a report that kept failing held it back for good.
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay() })
+    await acceptWhileReportsFail(store, http)
     await jest.advanceTimersByTimeAsync(1_000)
 
-    // The reconnect also cuts the queue's back-off short: the note is sent again at once.
     store.dispatch(connectivityActions.connected())
-    await jest.advanceTimersByTimeAsync(1_000)
-    expect(types()).not.toContain('RIDES/REFRESHING')
+    await jest.advanceTimersByTimeAsync(0)
 
-    await jest.advanceTimersByTimeAsync(2_000)
-    expect(types().indexOf('RIDES/REFRESHING')).toBeGreaterThan(types().indexOf('RETRY_SERVICE/DONE'))
-    expect(types()).toContain('RIDES/REFRESHING_SUCCESS')
+    expect(payloadsOf(ofType('RIDES/REFRESHING'))).toEqual([DAY])
+    expect(ofType('RIDES/REFRESHING_SUCCESS')).toHaveLength(1)
+    expect(store.getState().apiRetryServiceReducer.started).toBe(true)
+    expect(rides().rides['101'].status).toBe('Inbound')
   })
 })

@@ -1,11 +1,10 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import { isAxiosError } from 'axios'
-import { call, put, select, take } from 'redux-saga/effects'
+import { call, put, select } from 'redux-saga/effects'
 
 import { strings } from '../res/strings'
 import { getApi } from '../services/api/context'
 import { requestFailure } from '../services/api/conversion'
-import { retryServiceActions } from '../services/apiRetry/actions'
 import { connectivityActions } from '../services/connectivity/actions'
 import { deviceActions } from '../services/deviceAuth/actions'
 import { driverActions } from '../services/driverAuth/actions'
@@ -16,7 +15,7 @@ import { ridesActions } from './actions'
 import { parseRoute } from './parseRoute'
 import { pendingChangesSaga } from './pendingChangesSaga'
 import type { RidesSagaState } from './sagaState'
-import { selectDriver, selectIsRetryQueueDraining, selectRouteDate, selectVehicle } from './sagaState'
+import { selectDriver, selectRouteDate, selectVehicle } from './sagaState'
 import { getRidesMap } from './selectors'
 import { settleSaga } from './settle'
 import { buildAnnouncement } from './statusReport'
@@ -75,25 +74,19 @@ function* fetchRoute(action: FetchAction): Generator {
   }
   if (isSilent) {
     const debugLog = yield* getDebugLog()
-    debugLog.warn(`Silent route refresh failed: ${failure.errorCode ?? ''} ${failure.errorMessage ?? ''}`)
+    debugLog.warn(`Silent route refresh failed: ${String(failure.errorCode ?? '')}`, failure.errorMessage ?? '')
     return
   }
   yield put(isFirstFetch ? ridesActions.fetchingError(failure) : ridesActions.refreshingError(failure))
 }
 
-/** Leaves the local route in place while status reports are still queued; the next pulse refreshes. */
+// The refreshes never wait for the retry queue: the driver's changes still queued are laid over any route fetched.
 function* refreshOnPulse(): Generator {
-  if ((yield select(selectIsRetryQueueDraining)) as boolean) {
-    yield take(retryServiceActions.done)
-    return
-  }
   const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
   if (date !== undefined) yield put(ridesActions.refreshingSilently(date))
 }
 
-/** Lets the queued reports reach the server before the route is asked for again. */
 function* refreshOnReconnect(): Generator {
-  if ((yield select(selectIsRetryQueueDraining)) as boolean) yield take(retryServiceActions.done)
   const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
   if (date !== undefined) yield put(ridesActions.refreshing(date))
 }
@@ -111,7 +104,7 @@ function* announceActiveRides(): Generator {
     const api = yield* getApi()
     yield call([api, api.preloadRedis], announcement)
   } catch (error) {
-    debugLog.warn(`Active rides not announced: ${toRidesFailure(error).errorMessage ?? ''}`)
+    debugLog.warn('Active rides not announced:', toRidesFailure(error).errorMessage ?? '')
   }
 }
 

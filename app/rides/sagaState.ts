@@ -11,7 +11,6 @@ export type RidesSagaState = RidesRootState & {
   driverAuthModalReducer?: { driver?: DriverRecord }
   vehiclesListScreenReducer?: { vehicle?: VehicleRecord }
   locationServiceReducer?: { location?: Position[] }
-  apiRetryServiceReducer?: { started?: boolean }
   navigationServiceReducer?: { preferredApp?: NavigationAppKey }
 }
 
@@ -26,8 +25,6 @@ export function selectLastCoords(state: RidesSagaState): Coords | undefined {
   if (typeof coords?.latitude !== 'number' || typeof coords.longitude !== 'number') return undefined
   return { latitude: coords.latitude, longitude: coords.longitude }
 }
-
-export const selectIsRetryQueueDraining = (state: RidesSagaState) => state.apiRetryServiceReducer?.started === true
 
 export const selectPreferredApp = (state: RidesSagaState) => state.navigationServiceReducer?.preferredApp
 

@@ -8,6 +8,8 @@ import { isWaitingToSend } from './localChanges'
 import { emptyRecord } from './plainData'
 import type { OdometerEntry, RefusedChange, RidesListScreenState } from './ridesListScreenReducer'
 import { shownDay } from './ridesListScreenReducer'
+import type { ScheduledTimes } from './scheduledTimes'
+import { firstScheduledTimes } from './scheduledTimes'
 import { isSettlingRide } from './settle'
 import type { Lineup, OdometerReadingProp, PassengersMap, Ride, RideId, RidesMap } from './types'
 
@@ -133,3 +135,7 @@ export const isDayAhead = (day: string, now: number): boolean => day > dayjs(now
  */
 export const isShownDayAhead = (state: RidesRootState, now: number = Date.now()): boolean =>
   isDayAhead(shownDay(state.ridesListScreenReducer), now)
+
+/** The ride's scheduled times as its day first showed them, before the dispatcher moved any. */
+export const selectFirstScheduledTimes = (state: RidesRootState, ride: Ride): ScheduledTimes =>
+  firstScheduledTimes(state.ridesListScreenReducer.scheduledTimes, shownDay(state.ridesListScreenReducer), ride)

@@ -6,10 +6,14 @@ import type { CipherKey } from '../utils/sealing'
 import { cipherKeyIn, seal, unseal } from '../utils/sealing'
 import type { RestoredRoutePayload } from './actions'
 import { parseRoute } from './parseRoute'
+import type { KeptTimes } from './scheduledTimes'
+import { keptTimesOf } from './scheduledTimes'
 import type { RouteDateTime } from './types'
 
 /** Each driver's day is kept under this prefix, the driver id, a dot and the local day "YYYY-MM-DD". */
 export const STORED_ROUTE_PREFIX = '@calyndraStore:storedRoute.'
+/** The scheduled times each driver's day first showed, under this prefix, the driver id, a dot and the day. */
+export const STORED_TIMES_PREFIX = '@calyndraStore:storedTimes.'
 /** Each driver's days are sealed with a key of their own, under this name, a dot and the driver id. */
 export const STORED_ROUTE_CIPHER_KEY_NAME = '@calyndraStore:storedRouteKey'
 
@@ -24,6 +28,10 @@ export type StoredRoutes = {
   put: (driverId: number, stored: StoredRoute) => Promise<void>
   /** The driver's route of the day, or none when none is kept or the kept one cannot be read (logged). */
   read: (driverId: number, day: string) => Promise<StoredRoute | undefined>
+  /** Keeps the scheduled times the driver's day first showed, replacing those kept for that day. */
+  putScheduledTimes: (driverId: number, day: string, times: KeptTimes) => Promise<void>
+  /** The scheduled times kept for the driver's day; none when none are kept or they cannot be read (logged). */
+  readScheduledTimes: (driverId: number, day: string) => Promise<KeptTimes | undefined>
   /** Forgets every driver's routes and the keys they were sealed with, those of `driverIds` among them. */
   removeAll: (driverIds?: readonly number[]) => Promise<void>
   /** Forgets the routes of every day not in `days`. */
@@ -45,18 +53,27 @@ export const openDays = (now: number = Date.now()): string[] => [
 export const storedRouteKey = (driverId: number, day: string): string =>
   `${STORED_ROUTE_PREFIX}${String(driverId)}.${day}`
 
+export const storedTimesKey = (driverId: number, day: string): string =>
+  `${STORED_TIMES_PREFIX}${String(driverId)}.${day}`
+
 /** The name of the key a driver's days are sealed with; made at the first write, deleted with the days. */
 export const storedRouteCipherKeyName = (driverId: number): string =>
   `${STORED_ROUTE_CIPHER_KEY_NAME}.${String(driverId)}`
 
 const dayOfKey = (storageKey: string): string => storageKey.slice(storageKey.lastIndexOf('.') + 1)
 
+const DAY_PREFIXES = [STORED_ROUTE_PREFIX, STORED_TIMES_PREFIX]
+
 /** The driver a kept day's storage key names. */
-const driverOfKey = (storageKey: string): string =>
-  storageKey.slice(STORED_ROUTE_PREFIX.length, storageKey.lastIndexOf('.'))
+const driverOfKey = (storageKey: string): string => {
+  const prefix = DAY_PREFIXES.find((each) => storageKey.startsWith(each)) ?? ''
+  return storageKey.slice(prefix.length, storageKey.lastIndexOf('.'))
+}
 
 const storedKeysIn = async (keyValueStore: KeyValueStore): Promise<string[]> =>
-  (await keyValueStore.getAllKeys()).filter((storageKey) => storageKey.startsWith(STORED_ROUTE_PREFIX))
+  (await keyValueStore.getAllKeys()).filter((storageKey) =>
+    DAY_PREFIXES.some((prefix) => storageKey.startsWith(prefix)),
+  )
 
 /** Removes every kept day and then the keys they were sealed with, so that nothing left could be read. */
 async function removeKeptDays(
@@ -135,7 +152,39 @@ export function createStoredRoutes({ keyValueStore, secureStore, debugLog }: Sto
     return parsed.ok ? { route: parsed.route, date, fetchedAt } : parsed.failure.reason
   }
 
+  /** The driver's kept times of the day, none when none are kept, or why the kept ones cannot be read. */
+  const readTimes = async (driverId: number, day: string): Promise<KeptTimes | string | undefined> => {
+    const storageKey = storedTimesKey(driverId, day)
+    const stored = await keyValueStore.getItem(storageKey)
+    if (stored === null) return undefined
+    const key = await cipherKeyOf(driverId).read()
+    if (key === undefined) return 'its key is gone'
+    let record: unknown
+    try {
+      record = JSON.parse(await unseal(key, storageKey, stored, FORMAT))
+    } catch {
+      return 'it does not decrypt'
+    }
+    if (!isRecord(record) || record.version !== VERSION) return 'it is of another version'
+    if (record.driverId !== driverId || record.day !== day) return 'it is for another driver or day'
+    return keptTimesOf(record.times)
+  }
+
   return {
+    putScheduledTimes: (driverId, day, times) =>
+      serial(async () => {
+        const storageKey = storedTimesKey(driverId, day)
+        const key = await cipherKeyOf(driverId).forWriting()
+        const text = JSON.stringify({ version: VERSION, driverId, day, times })
+        await keyValueStore.setItem(storageKey, await seal(key, storageKey, text, FORMAT))
+      }),
+    readScheduledTimes: (driverId, day) =>
+      serial(async () => {
+        const found = await readTimes(driverId, day)
+        if (typeof found !== 'string') return found
+        debugLog.warn(`The scheduled times kept for ${day} are ignored: ${found}`)
+        return undefined
+      }),
     put: (driverId, { route, date, fetchedAt }) =>
       serial(async () => {
         const day = dayOf(date)

@@ -9,6 +9,7 @@ import { onEvery, onLatest } from '../store/taskModel'
 import { ridesActions } from './actions'
 import type { RidesSagaState } from './sagaState'
 import { selectDriver } from './sagaState'
+import type { KeptTimes } from './scheduledTimes'
 import type { StoredRoute, StoredRoutes } from './storedRoute'
 import { createStoredRoutes, dayOf, openDays } from './storedRoute'
 import type { Route } from './types'
@@ -25,6 +26,11 @@ export const UNCHANGED_ROUTE_REWRITE_MS = 300_000
 
 /** What was last written: the slice keeps the held records of an equal answer, so identity tells an unchanged day. */
 type LastKept = { driverId: number; day: string; parts: readonly unknown[]; at: number }
+
+/** The day's first scheduled times last written; the slice keeps the held record while nothing is added. */
+type LastTimes = { driverId: number; times: KeptTimes }
+
+type Remembered = { kept?: LastKept; times?: LastTimes }
 
 /** The records of the fetched day that a kept route holds. */
 const partsOf = (state: RidesSagaState): readonly unknown[] => {
@@ -108,8 +114,43 @@ function* restoreRoute(routes: StoredRoutes, action: UnknownAction): Generator {
   yield put(ridesActions.restored(stored))
 }
 
-function* forgetRoutes(routes: StoredRoutes, last: { kept?: LastKept }, action: UnknownAction): Generator {
+/** Reads the scheduled times the day asked for showed first in earlier runs, so that a reload keeps them. */
+function* restoreScheduledTimes(routes: StoredRoutes): Generator {
+  const state = (yield select()) as RidesSagaState
+  const driverId = selectDriverId(state)
+  const slice = state.ridesListScreenReducer
+  const day = dayOf(slice.date)
+  if (driverId === undefined || (slice.scheduledTimes?.day === day && slice.scheduledTimes.isRead)) return
+  let times: KeptTimes = {}
+  try {
+    times = ((yield call([routes, routes.readScheduledTimes], driverId, day)) as KeptTimes | undefined) ?? {}
+  } catch (error) {
+    yield* logFailure('Reading the scheduled times kept on the device', error)
+  }
+  if (selectDriverId((yield select()) as RidesSagaState) !== driverId) return
+  // Read or not, the day's times may now be kept: those of this run are the first the device knows of.
+  yield put(ridesActions.scheduledTimesRestored({ day, times }))
+}
+
+/** Keeps the day's first scheduled times whenever a route adds to them, once those of earlier runs are in. */
+function* keepScheduledTimes(routes: StoredRoutes, last: { times?: LastTimes }): Generator {
+  const state = (yield select()) as RidesSagaState
+  const driverId = selectDriverId(state)
+  const held = state.ridesListScreenReducer.scheduledTimes
+  if (driverId === undefined || !held?.isRead) return
+  if (last.times?.driverId === driverId && last.times.times === held.times) return
+  last.times = { driverId, times: held.times }
+  try {
+    yield call([routes, routes.putScheduledTimes], driverId, held.day, held.times)
+  } catch (error) {
+    last.times = undefined
+    yield* logFailure('Keeping the scheduled times on the device', error)
+  }
+}
+
+function* forgetRoutes(routes: StoredRoutes, last: Remembered, action: UnknownAction): Generator {
   last.kept = undefined
+  last.times = undefined
   const leaving = driverActions.logout.match(action) ? action.payload?.id : undefined
   try {
     yield call([routes, routes.removeAll], typeof leaving === 'number' ? [leaving] : [])
@@ -131,9 +172,21 @@ function* forgetClosedDays(routes: StoredRoutes): Generator {
 export function* storedRouteSaga(): Generator {
   const { keyValueStore, secureStore, debugLog } = yield* getPlatform()
   const routes = createStoredRoutes({ keyValueStore, secureStore, debugLog })
-  const last: { kept?: LastKept } = {}
+  const last: Remembered = {}
   yield onEvery([ridesActions.fetchingSuccess, ridesActions.refreshingSuccess], keepRoute, routes, last)
   yield onLatest([sessionRestoreSuccess, ridesActions.fetching], restoreRoute, routes)
+  yield onLatest([sessionRestoreSuccess, ridesActions.fetching], restoreScheduledTimes, routes)
+  yield onEvery(
+    [
+      ridesActions.fetchingSuccess,
+      ridesActions.refreshingSuccess,
+      ridesActions.restored,
+      ridesActions.scheduledTimesRestored,
+    ],
+    keepScheduledTimes,
+    routes,
+    last,
+  )
   yield onEvery([driverActions.logout, deviceActions.logout], forgetRoutes, routes, last)
   yield fork(forgetClosedDays, routes)
 }

@@ -61,7 +61,7 @@ function failureOf(error: unknown): RidesFailure {
 
 function* logFailure(what: string, error: unknown): Generator {
   const debugLog = yield* getDebugLog()
-  debugLog.warn(`${what} failed: ${failureOf(error).errorMessage}`)
+  debugLog.warn(`${what} failed:`, failureOf(error).errorMessage)
 }
 
 /** Reads the driver, the chosen vehicle and the last position, and builds the report of a status change. */

@@ -127,6 +127,11 @@ describe("the driver's unconfirmed steps through a restart", () => {
     await advance(10_000)
     expect(actionsSent(next)).toEqual(['accept', 'arrived'])
     expect(statusOf(next, 103)).toBe('Arrived')
+
+    // The route the reconnect asked for went out before the steps did; the next one is the server's word on them.
+    next.store.dispatch(ridesActions.refreshingSilently(DAY))
+    await advance(0)
+    expect(statusOf(next, 103)).toBe('Arrived')
     expect(next.rides().pendingChanges).toEqual([])
   })
 

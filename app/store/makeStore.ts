@@ -47,7 +47,7 @@ export function makeStore({
   const sagaMiddleware = createSagaMiddleware({
     context: { platform, utils, api, apiRetryQueue: createRetryQueue(), taskRegistry, debugLog: platform.debugLog },
     onError: (error) => {
-      platform.debugLog.error(`Task list stopped: ${error.message}`)
+      platform.debugLog.error('Task list stopped:', error)
     },
   })
   const store = configureStore({

@@ -64,6 +64,20 @@ describe('AnalyticsUtils', () => {
     ])
   })
 
+  it('sends plain values only: a record or a long text given with an event or as a user property stays behind', () => {
+    const { utils, analytics } = setUp()
+    const failure = {
+      errorCode: 400,
+      errorMessage: 'No ride for Rosalind Okonkwo',
+      payload: { mobileNo: '3125550742' },
+    }
+    const note = `Rosalind ${'uses a walker and asks for help with her bags. '.repeat(3)}`
+    utils.log('sendingLocation', { step: 'error', rideIds: [9, 10], error: failure, note })
+    utils.setUserProperties({ id: '7', driver: { firstName: 'Rosalind' }, rides: [{ id: 9 }] })
+    expect(analytics.events).toEqual([{ name: 'sendingLocation', params: { step: 'error', rideIds: [9, 10] } }])
+    expect(analytics.userProperties).toEqual([{ id: '7' }])
+  })
+
   it('setUserId sets the user of both services and setUserProperties sends texts', () => {
     const { utils, analytics, crashReports } = setUp()
     utils.setUserId('7')

@@ -19,7 +19,8 @@ export const VISIBLE_SCREEN_ATTRIBUTE = 'VISIBLE_SCREEN'
 
 /**
  * The only access to the analytics and crash-report services. Nothing here fails: a failing service call is
- * written to the debug log. Every text and parameter passes through `redact` before it leaves.
+ * written to the debug log. Every text and parameter passes through `redact` before it leaves, and an event or a
+ * user carries plain values only: a record (a failure, a request) never goes along.
  */
 export type AnalyticsUtils = {
   init(settings?: Partial<AnalyticsSettings>): void
@@ -31,6 +32,21 @@ export type AnalyticsUtils = {
 }
 
 type Services = { analytics: AnalyticsService; crashReports: CrashReportService; debugLog: DebugLog }
+
+/** Longer texts are not codes or ids but someone's words; the analytics service keeps 100 characters anyway. */
+const MAX_VALUE_LENGTH = 100
+
+const isPlainValue = (value: unknown): boolean =>
+  typeof value === 'number' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'string' && value.length <= MAX_VALUE_LENGTH)
+
+const isPlainMember = (value: unknown): boolean =>
+  value === null || value === undefined || isPlainValue(value) || (Array.isArray(value) && value.every(isPlainValue))
+
+/** The members that are plain values or lists of them; records, and lists holding any, stay behind. */
+const plainMembers = (record: Record<string, unknown>): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(redactRecord(record)).filter(([, value]) => isPlainMember(value)))
 
 export function createAnalyticsUtils(
   { analytics, crashReports, debugLog }: Services,
@@ -69,7 +85,7 @@ export function createAnalyticsUtils(
       setAttribute(JS_BUNDLE_VERSION_ATTRIBUTE, version)
     },
     log(name, params) {
-      guard(`logEvent ${name}`, () => analytics.logEvent(name, params === undefined ? undefined : redactRecord(params)))
+      guard(`logEvent ${name}`, () => analytics.logEvent(name, params === undefined ? undefined : plainMembers(params)))
     },
     logError(code, text) {
       guard('recordError', () => {
@@ -86,7 +102,7 @@ export function createAnalyticsUtils(
     },
     setUserProperties(record) {
       const properties: Record<string, string | null> = {}
-      for (const [key, value] of Object.entries(redactRecord(record))) {
+      for (const [key, value] of Object.entries(plainMembers(record))) {
         properties[key] =
           value === null || value === undefined ? null : typeof value === 'string' ? value : redact(value)
       }

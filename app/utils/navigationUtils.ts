@@ -93,7 +93,8 @@ export function createNavigationUtils(
 
   const openNavigationApp = (app: string, destination: Destination): void => {
     const url = getNavigationUrlForApp(app, destination)
-    debugLog.log(`Opening navigation: ${url}`)
+    // The address holds the passenger's stop, so only the app's name is written.
+    debugLog.log(`Opening navigation in ${app}`)
     linking.openURL(url).catch((error: unknown) => {
       debugLog.warn('No app accepted the directions address', error)
     })

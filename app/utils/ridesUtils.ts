@@ -513,6 +513,25 @@ function isRideFinal(ride: RideFlags): boolean {
   return ride.status === status.COMPLETED || ride.status === status.REJECTED || isMarkedUnableToFulfill(ride)
 }
 
+/** How a final ride ended: completed, cancelled (also a no-show) or given up by the driver; none while it is open. */
+export type RideOutcome = 'completed' | 'cancelled' | 'unableToFulfill'
+
+/** How a lineup ended: as each of its rides did, or "done" when they ended in different ways. */
+export type LineupOutcome = RideOutcome | 'done'
+
+function rideOutcome(ride: RideFlags): RideOutcome | undefined {
+  if (isMarkedUnableToFulfill(ride)) return 'unableToFulfill'
+  if (ride.status === status.COMPLETED) return 'completed'
+  if (ride.status === status.REJECTED) return 'cancelled'
+  return undefined
+}
+
+/** Final without being done: nobody is picked up or dropped off on this ride any more. */
+function isRideCalledOff(ride: RideFlags): boolean {
+  const outcome = rideOutcome(ride)
+  return outcome !== undefined && outcome !== 'completed'
+}
+
 const statusButtonStatuses: readonly RideStatus[] = [status.SCHEDULED, status.ARRIVED, status.INBOUND, status.STARTED]
 
 function canDriverAccessStatusUpdateButtons(ride: RideFlags): boolean {
@@ -588,6 +607,8 @@ export const RidesUtils = {
   canAdvanceRide,
   canRestartRide,
   isRideFinal,
+  rideOutcome,
+  isRideCalledOff,
   canDriverAccessStatusUpdateButtons,
   createSignatureSubtask,
   requestOdometerReading,

@@ -99,20 +99,31 @@ describe('legForRouteAtIndex', () => {
 
 describe('getPointsForLineup', () => {
   const rides = { '9': makeRide({ id: 9, fromLatitude: 40, fromLongitude: -75, toLatitude: 40.1, toLongitude: -75.1 }) }
+  const NOW = Date.parse('2026-12-23T15:00:00.000Z')
+  const takenAgo = (ms: number) => ({
+    coords: { latitude: 39.9, longitude: -74.9 },
+    timestamp: new Date(NOW - ms).toISOString(),
+  })
+  const stops = [
+    { ride_id: 9, ordinality: null, latitude: 40, longitude: -75 },
+    { ride_id: 9, ordinality: null, latitude: 40.1, longitude: -75.1 },
+  ]
 
-  it('starts at the driver position', () => {
-    expect(
-      RouteUtils.getPointsForLineup({ coords: { latitude: 39.9, longitude: -74.9 } }, [pickUp, dropOff], rides),
-    ).toEqual([
+  it.each([
+    ['just taken', takenAgo(0)],
+    ['taken a little under 2 minutes ago', takenAgo(119_999)],
+  ])('starts at a driver position %s', (_when, position) => {
+    expect(RouteUtils.getPointsForLineup(position, [pickUp, dropOff], rides, NOW)).toEqual([
       { ride_id: 0, ordinality: 0, latitude: 39.9, longitude: -74.9 },
-      { ride_id: 9, ordinality: null, latitude: 40, longitude: -75 },
-      { ride_id: 9, ordinality: null, latitude: 40.1, longitude: -75.1 },
+      ...stops,
     ])
   })
 
-  it('starts at the first stop without a position', () => {
-    expect(RouteUtils.getPointsForLineup(undefined, [pickUp], rides)).toEqual([
-      { ride_id: 9, ordinality: null, latitude: 40, longitude: -75 },
-    ])
+  it.each([
+    ['no position', undefined],
+    ['a position taken 2 minutes ago', takenAgo(120_000)],
+    ['a position without a time', { coords: { latitude: 39.9, longitude: -74.9 } }],
+  ])('starts at the first stop with %s', (_when, position) => {
+    expect(RouteUtils.getPointsForLineup(position, [pickUp, dropOff], rides, NOW)).toEqual(stops)
   })
 })

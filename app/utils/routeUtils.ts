@@ -1,5 +1,7 @@
 import polyline from '@mapbox/polyline'
 
+import type { TimedPosition } from '../rides/arrivalDistance'
+import { isFreshPosition, timedPositionOf } from '../rides/arrivalDistance'
 import type { RidesMap, Task } from '../rides/types'
 import type { DirectionsRoute, DirectionsWaypoint } from '../services/api/types'
 import type { Position } from '../services/location/actions'
@@ -10,18 +12,29 @@ import { RidesUtils } from './ridesUtils'
 type LonLat = readonly [number, number]
 type RouteLine = { coordinates: readonly LonLat[] }
 
-const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
-
 /** Encodes [longitude, latitude] pairs; the format puts latitude first. */
 const encodeLine = (coordinates: readonly LonLat[]): string =>
   polyline.encode(coordinates.map(([longitude, latitude]) => [latitude, longitude]))
 
-/** The driver's position (when it has coordinates) followed by the open stops in lineup order. */
-function getPointsForLineup(position: Position | undefined, openStops: readonly Task[], rides: RidesMap): RoutePoint[] {
+/**
+ * The last received position while it still tells where the driver is: with coordinates and a time less than the
+ * freshness limit before `now`. One kept from before, such as the last of a run before a reload, is none.
+ */
+function freshPosition(position: Position | undefined, now: number): TimedPosition | undefined {
+  const timed = timedPositionOf(position)
+  return timed && isFreshPosition(timed, now) ? timed : undefined
+}
+
+/** The driver's position (when it is fresh) followed by the open stops in lineup order. */
+function getPointsForLineup(
+  position: Position | undefined,
+  openStops: readonly Task[],
+  rides: RidesMap,
+  now: number = Date.now(),
+): RoutePoint[] {
   const points: RoutePoint[] = []
-  const latitude = position?.coords.latitude
-  const longitude = position?.coords.longitude
-  if (isCoordinate(latitude) && isCoordinate(longitude)) points.push({ ride_id: 0, ordinality: 0, latitude, longitude })
+  const fresh = freshPosition(position, now)
+  if (fresh) points.push({ ride_id: 0, ordinality: 0, latitude: fresh.latitude, longitude: fresh.longitude })
   return [...points, ...RidesUtils.getPoints(openStops, rides)]
 }
 
@@ -77,6 +90,7 @@ function legForRouteAtIndex(routes: readonly DirectionsRoute[], index: number): 
 }
 
 export const RouteUtils = {
+  freshPosition,
   getPointsForLineup,
   rideETAMapBuilder,
   legForRouteAtIndex,

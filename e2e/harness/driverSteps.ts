@@ -13,7 +13,7 @@ export const LOADED = 'Loaded & Ready'
 
 /** A step shows at once; a wait as long as the retry queue's 15 s limit is a fault. */
 export const STEP_SHOWS_WITHIN_MS = 8_000
-/** The device catches up with the server after the network returns: a few requests, 2 s apart. */
+/** The device catches up with the server after the network returns: a few requests, one after another. */
 export const CATCH_UP_MS = 60_000
 
 /** Where the browser build keeps each queued entry. */

@@ -269,6 +269,14 @@
   }
 
   // ---- drawing ----
+  /** Why the driver cannot log in or get a code now, or null. */
+  function lockText(d) {
+    if (d.pinUntilUnlocked) return 'PIN locked until unlocked'
+    if (d.pinLockedUntil) return `PIN locked until ${hhmm(new Date(d.pinLockedUntil).toISOString())}`
+    if (d.codesRefusedUntil) return `too many wrong codes, until ${hhmm(new Date(d.codesRefusedUntil).toISOString())}`
+    return null
+  }
+
   function drawDrivers() {
     const companies = new Map(view.companies.map((c) => [c.id, c.companyName]))
     $('#drivers').replaceChildren(
@@ -288,6 +296,7 @@
               d.loggedIn ? `on device ${d.deviceId}` : 'logged out',
             ),
             h('div', { class: 'muted' }, d.driver_status, d.hasPin ? '' : ', no PIN'),
+            lockText(d) ? h('div', { class: 'locked' }, lockText(d)) : null,
           ),
           h('td', {}, vehicle ? vehicle.nickName : '—'),
           h(
@@ -299,6 +308,9 @@
                   { class: 'danger', onclick: () => act('Log out', 'POST', `/dispatch/drivers/${d.id}/logout`, {}) },
                   'Log out',
                 )
+              : null,
+            lockText(d)
+              ? h('button', { onclick: () => act('Unlock', 'POST', `/dispatch/drivers/${d.id}/unlock`, {}) }, 'Unlock')
               : null,
           ),
         )

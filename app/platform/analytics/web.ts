@@ -11,21 +11,26 @@ export function createWebAnalytics({
   debugLog: DebugLog
 }): AnalyticsService {
   let isCollectionEnabled = true
-  const report = (kind: string, fields: Record<string, unknown>, always = false): Promise<void> => {
-    debugLog.log(`[analytics] ${kind}`, fields)
+  // The debug line names the call; what it carries is shown as the debug log shows any record.
+  const report = (kind: string, what: string, fields: Record<string, unknown>, shown?: unknown, always = false) => {
+    const message = `[analytics] ${kind}${what === '' ? '' : ` ${what}`}`
+    if (shown === undefined) debugLog.log(message)
+    else debugLog.log(message, shown)
     if (isCollectionEnabled || always) collect({ kind: `analytics.${kind}`, ...fields })
     return Promise.resolve()
   }
   return {
-    logEvent: (name, params) => report('event', { name, params: params ?? {} }),
-    logScreenView: (screenName, screenClass) => report('screen', { screenName, screenClass }),
-    setUserId: (id) => report('userId', { id }),
-    setUserProperties: (properties) => report('userProperties', { properties }),
+    logEvent: (name, params) => report('event', name, { name, params: params ?? {} }, params ?? {}),
+    logScreenView: (screenName, screenClass) => report('screen', screenName, { screenName, screenClass }),
+    setUserId: (id) => report('userId', '', { id }, { id }),
+    setUserProperties: (properties) => report('userProperties', '', { properties }, properties),
     setCollectionEnabled: (enabled) => {
       isCollectionEnabled = enabled
-      return report('settings', { collectionEnabled: enabled }, true)
+      return report('settings', 'collection', { collectionEnabled: enabled }, enabled, true)
     },
-    setSessionTimeoutDuration: (milliseconds) => report('settings', { sessionTimeoutMs: milliseconds }),
-    setMinimumSessionDuration: (milliseconds) => report('settings', { minimumSessionMs: milliseconds }),
+    setSessionTimeoutDuration: (milliseconds) =>
+      report('settings', 'session time-out', { sessionTimeoutMs: milliseconds }, milliseconds),
+    setMinimumSessionDuration: (milliseconds) =>
+      report('settings', 'minimum session', { minimumSessionMs: milliseconds }, milliseconds),
   }
 }

@@ -9,7 +9,15 @@ import type {
   TrackingConfiguration,
 } from './types'
 
-type Method = 'ready' | 'setConfig' | 'start' | 'stop' | 'getCurrentPosition' | 'getProviderState' | 'removeListeners'
+type Method =
+  | 'ready'
+  | 'setConfig'
+  | 'start'
+  | 'stop'
+  | 'stopAndForget'
+  | 'getCurrentPosition'
+  | 'getProviderState'
+  | 'removeListeners'
 
 export type FakeBackgroundLocation = BackgroundLocation & {
   /** Every call made, in order, with its argument. */
@@ -103,6 +111,11 @@ export function createFakeBackgroundLocation(): FakeBackgroundLocation {
       answer('stop', () => {
         tracking = false
         return state()
+      }),
+    stopAndForget: () =>
+      answer('stopAndForget', () => {
+        tracking = false
+        fake.config = undefined
       }),
     getCurrentPosition: (options) =>
       answer(

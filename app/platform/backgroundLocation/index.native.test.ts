@@ -10,6 +10,9 @@ const native = {
   setConfig: jest.fn((...config: unknown[]) => Promise.resolve({ ...nativeState, config })),
   start: jest.fn(() => Promise.resolve({ ...nativeState, enabled: true })),
   stop: jest.fn(() => Promise.resolve({ ...nativeState, enabled: false })),
+  reset: jest.fn((...config: unknown[]) => Promise.resolve({ ...nativeState, config })),
+  destroyLocations: jest.fn(() => Promise.resolve(true)),
+  destroyLog: jest.fn(() => Promise.resolve(true)),
   getCurrentPosition: jest.fn((...options: unknown[]) =>
     Promise.resolve({ coords: { latitude: 41.9, longitude: -87.6 }, uuid: 'a', options }),
   ),
@@ -129,6 +132,47 @@ describe('background location on phones', () => {
     await backgroundLocation.removeListeners()
     DeviceEventEmitter.emit('heartbeat', {})
     expect(heard.onHeartbeat).not.toHaveBeenCalled()
+  })
+
+  it('keeps the library log off in a release build', async () => {
+    const release = withUploadFields(trackingConfiguration('http://live.test/v3/driver/heartbeat', true), 77, {
+      Token: 'driver-token',
+    })
+    await backgroundLocation.setConfig(release)
+    expect(native.setConfig.mock.calls.at(-1)?.[0]).toMatchObject({ logger: { debug: false, logLevel: 0 } })
+  })
+
+  describe('at the end of a login', () => {
+    // The order the native module was asked in, and what reset was given.
+    const asked = () =>
+      [native.stop, native.reset, native.destroyLocations, native.destroyLog]
+        .flatMap((mock, index) => mock.mock.invocationCallOrder.map((at) => [at, index] as const))
+        .sort(([a], [b]) => a - b)
+        .map(([, index]) => ['stop', 'reset', 'destroyLocations', 'destroyLog'][index])
+
+    beforeEach(() => {
+      for (const mock of [native.stop, native.reset, native.destroyLocations, native.destroyLog]) mock.mockClear()
+    })
+
+    it('stops, then removes the upload address, token and parameters, the kept positions and the log', async () => {
+      await backgroundLocation.setConfig(config)
+      await backgroundLocation.stopAndForget()
+
+      expect(asked()).toEqual(['stop', 'reset', 'destroyLocations', 'destroyLog'])
+      expect(native.reset.mock.calls[0][0]).toEqual({
+        http: { url: '', headers: {}, params: {} },
+        logger: { debug: false, logLevel: 0 },
+      })
+      expect(JSON.stringify(native.reset.mock.calls)).not.toContain('driver-token')
+    })
+
+    it('takes every step when one fails, and then fails with it', async () => {
+      native.destroyLocations.mockRejectedValueOnce(new Error('database locked'))
+
+      await expect(backgroundLocation.stopAndForget()).rejects.toThrow('database locked')
+
+      expect(asked()).toEqual(['stop', 'reset', 'destroyLocations', 'destroyLog'])
+    })
   })
 
   it('registers the headless handler with the application host', async () => {

@@ -82,7 +82,7 @@ export function toLibraryConfig(lib: Library, config: TrackingConfiguration): Co
       rootProperty: config.httpRootProperty,
     },
     persistence: { maxDaysToPersist: config.maxDaysToPersist, maxRecordsToPersist: config.maxRecordsToPersist },
-    logger: { debug: config.debug, logLevel: lib.LogLevel.Verbose },
+    logger: { debug: config.debug, logLevel: config.logLevel === 'verbose' ? lib.LogLevel.Verbose : lib.LogLevel.Off },
   }
 }
 
@@ -95,6 +95,19 @@ const providerOf = (event: ProviderChangeEvent): ProviderState => ({
 })
 
 const asRecord = (location: Location): LocationRecord => location as unknown as LocationRecord
+
+/** Runs every step, one after the other, whatever the others did; fails with the first failure at the end. */
+async function allSteps(steps: (() => Promise<unknown>)[]): Promise<void> {
+  const failures: unknown[] = []
+  for (const step of steps) {
+    try {
+      await step()
+    } catch (error) {
+      failures.push(error)
+    }
+  }
+  if (failures.length > 0) throw failures[0]
+}
 
 export const backgroundLocation: BackgroundLocation = {
   addListeners(listeners) {
@@ -141,6 +154,20 @@ export const backgroundLocation: BackgroundLocation = {
   },
   start: async () => stateOf(await (await library()).start()),
   stop: async () => stateOf(await (await library()).stop()),
+  stopAndForget: async () => {
+    const lib = await library()
+    await allSteps([
+      () => lib.stop(),
+      // Back to the library's defaults: no upload address, no headers with the token, no parameters, no log.
+      () =>
+        lib.reset({
+          http: { url: '', headers: {}, params: {} },
+          logger: { debug: false, logLevel: lib.LogLevel.Off },
+        }),
+      () => lib.destroyLocations(),
+      () => lib.logger.destroyLog(),
+    ])
+  },
   getCurrentPosition: async (options) => asRecord(await (await library()).getCurrentPosition(options)),
   getProviderState: async () => providerOf(await (await library()).getProviderState()),
   registerHeadlessTask(handler) {

@@ -50,7 +50,8 @@ export type TrackingConfiguration = {
   enableHeadless: boolean
   heartbeatInterval: number
   debug: boolean
-  logLevel: 'verbose'
+  /** The service's own log records positions and upload headers, so release builds keep it off. */
+  logLevel: 'verbose' | 'off'
   /** Where the service uploads the recorded positions itself; no uploads without it. */
   url?: string
   httpRootProperty: string
@@ -90,6 +91,12 @@ export type BackgroundLocation = {
   setConfig(config: TrackingConfiguration): Promise<ServiceState>
   start(): Promise<ServiceState>
   stop(): Promise<ServiceState>
+  /**
+   * Stops tracking and removes what the service keeps of the login: the positions not yet uploaded, the upload
+   * address, headers (the driver token) and parameters, and its own log. Tries every step; fails with the first
+   * failure once all have been tried.
+   */
+  stopAndForget(): Promise<void>
   getCurrentPosition(options: CurrentPositionOptions): Promise<LocationRecord>
   getProviderState(): Promise<ProviderState>
   registerHeadlessTask(handler: (event: HeadlessLocationEvent) => Promise<void>): void

@@ -120,6 +120,31 @@ describe('background location in the browser', () => {
     expect(geolocation.clearWatch).toHaveBeenCalledWith(7)
   })
 
+  it("forgets the login's positions and token at its end, so the next login uploads only its own", async () => {
+    const { service, requests, replies, move, geolocation } = makeBrowser()
+    await service.ready(config)
+    await service.start()
+    replies.push(503)
+    move(0)
+    await jest.advanceTimersByTimeAsync(0)
+
+    await service.stopAndForget()
+    expect(geolocation.clearWatch).toHaveBeenCalledWith(7)
+    await jest.advanceTimersByTimeAsync(120_000)
+    expect(requests).toHaveLength(1)
+
+    const next = withUploadFields(trackingConfiguration(URL), 78, { Token: 'next-token' })
+    await service.setConfig(next)
+    await service.start()
+    move(2)
+    await jest.advanceTimersByTimeAsync(0)
+    const [, upload] = requests
+    expect(upload).toMatchObject({ headers: { Token: 'next-token' }, body: { vehicleOwnerUserId: 78 } })
+    expect(
+      upload.body.driverGeolocations.map((record) => (record as { coords: { latitude: number } }).coords.latitude),
+    ).toEqual([41.9 + 2 * 0.0009])
+  })
+
   it('takes a one-shot position and persists it for upload', async () => {
     const { service, requests } = makeBrowser()
     await service.ready(config)

@@ -153,6 +153,14 @@ export function createWebBackgroundLocation(deps: WebLocationDeps): BackgroundLo
     }
   }
 
+  const stop = () => {
+    if (watchId !== undefined) deps.geolocation()?.clearWatch(watchId)
+    if (heartbeat !== undefined) clearInterval(heartbeat)
+    watchId = undefined
+    heartbeat = undefined
+    return Promise.resolve(state())
+  }
+
   return {
     addListeners(added) {
       listeners.add(added)
@@ -189,12 +197,13 @@ export function createWebBackgroundLocation(deps: WebLocationDeps): BackgroundLo
       }
       return Promise.resolve(state())
     },
-    stop() {
-      if (watchId !== undefined) deps.geolocation()?.clearWatch(watchId)
-      if (heartbeat !== undefined) clearInterval(heartbeat)
-      watchId = undefined
-      heartbeat = undefined
-      return Promise.resolve(state())
+    stop,
+    stopAndForget() {
+      void stop()
+      pending = []
+      lastRecorded = undefined
+      config = undefined
+      return Promise.resolve()
     },
     getCurrentPosition(options) {
       const geolocation = deps.geolocation()

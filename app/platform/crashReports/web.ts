@@ -16,16 +16,16 @@ export function createWebCrashReports({
       collect({ kind: 'crash.log', message })
     },
     setAttribute: (name, value) => {
-      debugLog.log('[crash] attribute', name, value)
+      debugLog.log(`[crash] attribute ${name}`, value)
       collect({ kind: 'crash.attribute', name, value })
       return Promise.resolve()
     },
     recordError: (code, error) => {
-      debugLog.warn('[crash] error', code, error.message)
+      debugLog.warn(`[crash] error ${String(code)}`, error.message)
       collect({ kind: 'crash.error', code, name: error.name, message: error.message })
     },
     setUserId: (id) => {
-      debugLog.log('[crash] userId', id)
+      debugLog.log('[crash] userId', { id })
       collect({ kind: 'crash.userId', id })
       return Promise.resolve()
     },

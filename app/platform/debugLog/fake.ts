@@ -1,4 +1,5 @@
-import { redact } from '../../utils/redact'
+import type { DebugLineOptions } from './line'
+import { debugLine } from './line'
 import type { DebugLog } from './types'
 
 export type DebugLogLevel = 'log' | 'warn' | 'error'
@@ -6,20 +7,21 @@ export type DebugLogLevel = 'log' | 'warn' | 'error'
 export type DebugLogLine = { level: DebugLogLevel; text: string }
 
 export type FakeDebugLog = DebugLog & {
-  /** Every line as the console would get it: parts redacted and joined by a blank. */
+  /** Every line as the console would get it. */
   lines: string[]
   /** The same lines with their level. */
   entries: DebugLogLine[]
   clear(): void
 }
 
-export function createFakeDebugLog(): FakeDebugLog {
+/** Lines as a development build writes them, unless told to write them as a release build does. */
+export function createFakeDebugLog(options: DebugLineOptions = { isRelease: false }): FakeDebugLog {
   const lines: string[] = []
   const entries: DebugLogLine[] = []
   const write =
     (level: DebugLogLevel) =>
     (...parts: unknown[]) => {
-      const text = parts.map(redact).join(' ')
+      const text = debugLine(parts, options)
       lines.push(text)
       entries.push({ level, text })
     }

@@ -38,4 +38,18 @@ describe('fake key-value store', () => {
     store.failAlways(undefined)
     expect(store.dump()).toEqual({ a: '1' })
   })
+
+  it('refuses a write past its quota, counting keys and values, and takes one that replaces a longer value', async () => {
+    const store = createFakeKeyValueStore({ ab: '1234' })
+    store.setQuota(10)
+
+    await expect(store.setItem('c', '12345')).rejects.toMatchObject({ name: 'QuotaExceededError' })
+    await store.setItem('c', '123')
+    await store.setItem('ab', '1')
+    await store.setItem('c', '123456')
+    expect(store.dump()).toEqual({ ab: '1', c: '123456' })
+    expect(store.size()).toBe(10)
+    store.setQuota(undefined)
+    await store.setItem('d', 'a long value')
+  })
 })

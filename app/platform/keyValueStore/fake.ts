@@ -10,13 +10,25 @@ export type FakeKeyValueStore = KeyValueStore & {
    * for that operation, or for all of them when none is named.
    */
   failAlways(error: unknown, operation?: KeyValueOperation): void
+  /**
+   * At most this many characters, keys and values counted as a browser counts its localStorage; a write past it
+   * rejects with a `QuotaExceededError` and changes nothing. Undefined lifts the limit.
+   */
+  setQuota(characters: number | undefined): void
+  /** The characters held, counted as the quota counts them. */
+  size(): number
   dump(): Record<string, string>
 }
+
+const quotaExceeded = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })
 
 export function createFakeKeyValueStore(initial: Record<string, string> = {}): FakeKeyValueStore {
   const entries = new Map(Object.entries(initial))
   let nextFailure: { error: unknown; operation?: KeyValueOperation } | undefined
   const lastingFailures = new Map<KeyValueOperation | 'any', { error: unknown }>()
+  let quota: number | undefined
+
+  const size = () => [...entries].reduce((total, [key, value]) => total + key.length + value.length, 0)
 
   const run = async <T>(operation: KeyValueOperation, step: () => T): Promise<T> => {
     await Promise.resolve()
@@ -33,6 +45,9 @@ export function createFakeKeyValueStore(initial: Record<string, string> = {}): F
     getItem: (key) => run('getItem', () => entries.get(key) ?? null),
     setItem: (key, value) =>
       run('setItem', () => {
+        const held = entries.get(key)
+        const after = size() - (held === undefined ? 0 : key.length + held.length) + key.length + value.length
+        if (quota !== undefined && after > quota) throw quotaExceeded()
         entries.set(key, value)
       }),
     removeItem: (key) =>
@@ -48,6 +63,10 @@ export function createFakeKeyValueStore(initial: Record<string, string> = {}): F
       else if (operation) lastingFailures.delete(operation)
       else lastingFailures.clear()
     },
+    setQuota: (characters) => {
+      quota = characters
+    },
+    size,
     dump: () => Object.fromEntries(entries),
   }
 }

@@ -1,12 +1,14 @@
 import { createFakeDebugLog } from '../debugLog/fake'
 import { createFakeSecureStore } from '../secureStore/fake'
 import type { PushConfiguration, PushMessage, PushRegistration } from './types'
-import { createWebPush, WEB_PUSH_TOKEN_KEY } from './webPush'
+import { createWebPush, REREGISTER_DELAYS_MS, WEB_PUSH_TOKEN_KEY } from './webPush'
 
 type Listener = (event: { data?: unknown }) => void
 
+/** `tokens`: what each registration answers in turn; the last one repeats. */
 function setUp(
   answer: { ok: boolean; status: number; body?: unknown } = { ok: true, status: 201, body: { token: 'tok 1' } },
+  tokens?: string[],
 ) {
   const requests: { url: string; method: string }[] = []
   const streams: { url: string; readyState: number; closed: boolean; listeners: Map<string, Listener[]> }[] = []
@@ -15,7 +17,8 @@ function setUp(
   const push = createWebPush({
     fetch: (url, init) => {
       requests.push({ url, method: init.method })
-      return Promise.resolve({ ok: answer.ok, status: answer.status, json: () => Promise.resolve(answer.body) })
+      const body = tokens ? { token: tokens[Math.min(requests.length, tokens.length) - 1] } : answer.body
+      return Promise.resolve({ ok: answer.ok, status: answer.status, json: () => Promise.resolve(body) })
     },
     openStream: (url) => {
       const stream = { url, readyState: 1, closed: false, listeners: new Map<string, Listener[]>() }
@@ -144,5 +147,57 @@ describe('web push delivery', () => {
     expect(errors).toHaveLength(1)
     await jest.advanceTimersByTimeAsync(0)
     expect(secrets.dump()).toEqual({})
+  })
+
+  it('registers a new token when the push service refuses the one it had, waiting longer at each refusal in a row', async () => {
+    const registered = { ok: true, status: 201 }
+    const { push, configuration, requests, streams, secrets, registrations, fire } = setUp(registered, [
+      'new 1',
+      'new 2',
+    ])
+    await secrets.setItem(WEB_PUSH_TOKEN_KEY, 'kept')
+    push.configure(configuration)
+    await jest.advanceTimersByTimeAsync(0)
+    const refuse = async () => {
+      const stream = streams.at(-1)
+      if (stream) stream.readyState = 2
+      fire('error')
+      await jest.advanceTimersByTimeAsync(0)
+    }
+
+    // The kept token is refused: a new one is registered after the first wait, kept, reported and listened to.
+    await refuse()
+    await jest.advanceTimersByTimeAsync(REREGISTER_DELAYS_MS[0] - 1)
+    expect(requests).toEqual([])
+    await jest.advanceTimersByTimeAsync(1)
+    expect(registrations).toEqual([{ token: 'kept' }, { token: 'new 1' }])
+    expect(secrets.dump()).toEqual({ [WEB_PUSH_TOKEN_KEY]: 'new 1' })
+    expect(streams.at(-1)?.url).toBe('http://sim.test/push/v1/stream?token=new%201')
+
+    // Refused again at once: the next try waits longer.
+    await refuse()
+    await jest.advanceTimersByTimeAsync(REREGISTER_DELAYS_MS[1] - 1)
+    expect(requests).toHaveLength(1)
+    await jest.advanceTimersByTimeAsync(1)
+    expect(registrations.at(-1)).toEqual({ token: 'new 2' })
+
+    // A stream that opens ends the run of refusals; a refusal after it waits the first time again.
+    fire('open')
+    await refuse()
+    await jest.advanceTimersByTimeAsync(REREGISTER_DELAYS_MS[0])
+    expect(requests).toHaveLength(3)
+  })
+
+  it('registers nothing more once detached', async () => {
+    const { push, configuration, requests, streams, fire } = setUp()
+    const detach = push.configure(configuration)
+    await jest.advanceTimersByTimeAsync(0)
+    streams[0].readyState = 2
+    fire('error')
+    await jest.advanceTimersByTimeAsync(0)
+
+    detach()
+    await jest.advanceTimersByTimeAsync(REREGISTER_DELAYS_MS[0])
+    expect(requests).toHaveLength(1)
   })
 })

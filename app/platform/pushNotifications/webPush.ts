@@ -29,9 +29,11 @@ export type WebPushDeps = {
 }
 
 export const WEB_PUSH_TOKEN_KEY = 'quindle.webPushToken'
+/** Waits before registering again after the push service refused a token, longer at each refusal in a row. */
+export const REREGISTER_DELAYS_MS = [2_000, 10_000, 60_000] as const
 const CLOSED = 2
 
-// The device registration sends the token once, so a reload keeps the token this browser was given.
+// A reload keeps the token this browser was given, so the notices queued for it meanwhile still arrive.
 export function createWebPush({
   fetch,
   openStream,
@@ -64,6 +66,8 @@ export function createWebPush({
     configure({ deliveryUrl, onRegister, onNotification, onError }) {
       let detached = false
       let stream: EventSourceLike | undefined
+      let refusals = 0
+      let retry: ReturnType<typeof setTimeout> | undefined
       debugLog.log('Push notifications: the browser build asks no permissions and hears only the web push delivery')
       const register = async (): Promise<string> => {
         const stored = await keptToken()
@@ -78,9 +82,31 @@ export function createWebPush({
         await keep(token)
         return token
       }
+      const start = () => {
+        register()
+          .then((token) => {
+            if (detached) return
+            onRegister({ token })
+            listen(token)
+          })
+          .catch((error: unknown) => {
+            if (!detached) onError(error)
+          })
+      }
+      const registerAgain = () => {
+        const wait = REREGISTER_DELAYS_MS[Math.min(refusals, REREGISTER_DELAYS_MS.length - 1)]
+        refusals += 1
+        void forget().then(() => {
+          if (!detached) retry = setTimeout(start, wait)
+        })
+      }
       const listen = (token: string) => {
-        stream = openStream(`${deliveryUrl}/push/v1/stream?token=${encodeURIComponent(token)}`)
-        stream.addEventListener('notification', ({ data }) => {
+        const opened = openStream(`${deliveryUrl}/push/v1/stream?token=${encodeURIComponent(token)}`)
+        stream = opened
+        opened.addEventListener('open', () => {
+          refusals = 0
+        })
+        opened.addEventListener('notification', ({ data }) => {
           if (detached || typeof data !== 'string') return
           let message: unknown
           try {
@@ -91,24 +117,19 @@ export function createWebPush({
           }
           if (message !== null && typeof message === 'object') onNotification(message as PushMessage)
         })
-        stream.addEventListener('error', () => {
-          // An open stream reconnects by itself; a closed one was refused, so the next start registers again.
-          if (detached || !stream || stream.readyState !== CLOSED) return
-          void forget()
+        opened.addEventListener('error', () => {
+          // An open stream reconnects by itself; a closed one was refused: the push service no longer takes this
+          // token, so a new one is registered and reported as the first one was.
+          if (detached || stream !== opened || opened.readyState !== CLOSED) return
+          stream = undefined
           onError(new Error('The push delivery stream was refused'))
+          registerAgain()
         })
       }
-      register()
-        .then((token) => {
-          if (detached) return
-          onRegister({ token })
-          listen(token)
-        })
-        .catch((error: unknown) => {
-          if (!detached) onError(error)
-        })
+      start()
       return () => {
         detached = true
+        clearTimeout(retry)
         stream?.close()
       }
     },

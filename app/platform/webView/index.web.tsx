@@ -5,11 +5,11 @@ import { noteOnce } from '../notes'
 import type { WebView, WebViewProps } from './types'
 
 // Scripts, forms and the page's own origin (its styles, cookies and requests) are what a server page needs. Without
-// allow-top-navigation the page can never replace the app; popups may leave the sandbox, so a link that opens a new
-// window opens a browser tab outside the app.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+// allow-top-navigation the page can never replace the app; a window it opens stays in the same sandbox, so it cannot
+// reach or replace the app either.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
 // A page of the app's own origin with scripts and its origin could lift its own sandbox, so it keeps neither.
-const SANDBOX_FOR_OWN_ORIGIN = 'allow-forms allow-popups allow-popups-to-escape-sandbox'
+const SANDBOX_FOR_OWN_ORIGIN = 'allow-forms allow-popups'
 
 export function sandboxFor(uri: string, appOrigin: string | undefined): string {
   let origin: string | undefined

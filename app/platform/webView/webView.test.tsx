@@ -81,26 +81,22 @@ describe('the phone web view', () => {
 })
 
 describe('the browser web view', () => {
-  it('shows its page in a sandboxed frame that sends no referrer', async () => {
+  it('shows its page in a sandboxed frame that sends no referrer and keeps its windows in the sandbox', async () => {
     const View = browserWebView.View
     await render(<View uri={TERMS} onOutsideLink={() => undefined} />)
     const frame = findHost(screen.toJSON(), 'iframe')
     expect(frame?.props).toMatchObject({
       src: TERMS,
       referrerPolicy: 'no-referrer',
-      sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
+      sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
     })
   })
 
   it.each([
-    [
-      TERMS,
-      'https://app.test',
-      'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
-    ],
-    ['https://app.test/terms', 'https://app.test', 'allow-forms allow-popups allow-popups-to-escape-sandbox'],
-    ['', 'https://app.test', 'allow-forms allow-popups allow-popups-to-escape-sandbox'],
-    ['/terms', 'https://app.test', 'allow-forms allow-popups allow-popups-to-escape-sandbox'],
+    [TERMS, 'https://app.test', 'allow-scripts allow-same-origin allow-forms allow-popups'],
+    ['https://app.test/terms', 'https://app.test', 'allow-forms allow-popups'],
+    ['', 'https://app.test', 'allow-forms allow-popups'],
+    ['/terms', 'https://app.test', 'allow-forms allow-popups'],
   ])('sandboxes %j in an app at %s as %j', (uri, appOrigin, sandbox) => {
     expect(sandboxFor(uri, appOrigin)).toBe(sandbox)
   })

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../navigator/AppNavigator'
 import { makeNavigationRef } from '../../navigator/navigationRef'
 import { createFakeSecureStore, makeFakePlatform } from '../../platform/fake'
 import type { OnboardingOptions } from '../../services/deviceAuth/__fixtures__/onboarding'
-import { onboardingServer, renderOnboarding } from '../../services/deviceAuth/__fixtures__/onboarding'
+import { renderOnboarding } from '../../services/deviceAuth/__fixtures__/onboarding'
 import { DEVICE_TOKEN_KEY } from '../../utils/storageUtils'
 
 const settle = () =>
@@ -64,48 +64,5 @@ describe('AuthLoadingScreen', () => {
 
     await fireEvent.press(screen.getByText('FIRE IN THE HOLE'))
     expect(types()).toContain('DEVICE/READY')
-  })
-
-  it('after the dispatcher clears the device, waits on "LOGIN" with none of the ended session\'s failures', async () => {
-    const platform = makeFakePlatform()
-    await platform.secureStore.setItem(DEVICE_TOKEN_KEY, 'stored-token')
-    let isCleared = false
-    const { ref, store, types } = await openApp({
-      platform,
-      server: (request) =>
-        isCleared && request.path !== '/api/v3/verifydevice'
-          ? { status: 401, data: { status: false, message: 'Invalid device token' } }
-          : onboardingServer(request),
-    })
-    await settle()
-    expect(ref.getCurrentRoute()?.name).toBe('DriversListScreen')
-
-    // Given the device cleared on the server, when its notice arrives, and late answers of the old session follow
-    isCleared = true
-    const readyBefore = types().filter((type) => type === 'DEVICE/READY').length
-    await act(async () => {
-      store.dispatch({
-        type: 'PUSH_NOTIFICATION/RECEIVED',
-        payload: { id: 1, message: null, notificationType: 'CLEAR_STATE' },
-      })
-      await jest.advanceTimersByTimeAsync(0)
-    })
-    await act(async () => {
-      store.dispatch({ type: 'DRIVER/LOGOUT', payload: {} })
-      store.dispatch({ type: 'DRIVERS/FETCHING' })
-      await jest.advanceTimersByTimeAsync(1000)
-    })
-
-    // Then only the start-up screen is shown, with "LOGIN" and no stale failure, and nothing starts by itself
-    expect(ref.getRootState()!.routes.map((route) => route.name)).toEqual(['AuthLoading'])
-    expect(ref.getCurrentRoute()?.name).toBe('AuthLoadingScreen')
-    expect(store.getState().deviceAuthScreenReducer.error?.errorMessage).toBe('Invalid device token')
-    expect(screen.queryByText('Invalid device token')).toBeNull()
-    expect(screen.getByText('LOGIN')).toBeTruthy()
-    expect(types().filter((type) => type === 'DEVICE/READY')).toHaveLength(readyBefore)
-
-    await fireEvent.press(screen.getByText('LOGIN'))
-    await settle()
-    expect(ref.getCurrentRoute()?.name).toBe('DeviceAuth')
   })
 })

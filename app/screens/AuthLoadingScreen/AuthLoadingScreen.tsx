@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native'
 import { useEffect, useState } from 'react'
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
@@ -31,13 +30,12 @@ export function AuthLoadingScreen() {
   const error = useAppSelector((state) => state.deviceAuthScreenReducer.error)
   const hasToken = useAppSelector((state) => state.deviceAuthScreenReducer.deviceUniqueToken !== undefined)
   const isLoading = isDeviceLoading || isSessionLoading
-  const isSignedOut = (useRoute().params as { isSignedOut?: unknown } | undefined)?.isSignedOut === true
-  // Failures of requests made before this screen started anything (those of a device just signed out) are not its own.
+  // Failures of requests made before this screen started anything are not its own.
   const [hasStarted, setHasStarted] = useState(false)
 
   useEffect(() => {
     dispatch(navigatorActions.init({ navigation }))
-    if (hasToken || isSignedOut) return
+    if (hasToken) return
     dispatch(analyticsServiceActions.init())
     if (isLocal) return
     setHasStarted(true)

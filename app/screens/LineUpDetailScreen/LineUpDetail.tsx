@@ -81,17 +81,6 @@ export function odometerFieldsFor(ride: Ride, isReadOnly = false): OdometerField
   return fields
 }
 
-/** The drop-offs from `start` on that share the first one's address. */
-function dropOffGroup(tasks: Lineup, start: number, rides: RidesMap): Task[] {
-  const group = [tasks[start]]
-  while (
-    start + group.length < tasks.length &&
-    RidesUtils.areDropOffGrouped(group[0], tasks[start + group.length], rides)
-  )
-    group.push(tasks[start + group.length])
-  return group
-}
-
 // A tap shows its ride busy by drawing this list again; each block below draws again only when its own inputs change,
 // so the busy mark costs the tapped ride's block, not the whole lineup. Memoised on their props, the blocks follow a
 // new language themselves.
@@ -162,14 +151,29 @@ const ReadOnlyNote = memo(function ReadOnlyNote({ text }: { text: string }) {
 
 type DropOffGroup = { tasks: Task[]; passengers: PassengersMap }
 
-/** The drop-off groups of the lineup by the index of their first task, kept while the lineup and its records are. */
+/**
+ * The drop-off groups of the lineup by the index of their first task, kept while the lineup and its records are.
+ * Nobody of a ride called off is dropped off: its drop-off is no stop here, its pick-up block tells how it ended, and
+ * it does not part the drop-offs at one address around it.
+ */
 function dropOffGroupsOf(tasks: Lineup, rides: RidesMap, passengers: PassengersMap): Map<number, DropOffGroup> {
   const groups = new Map<number, DropOffGroup>()
+  const isDropOffToDo = (task: Task) => {
+    const ride = lookup(rides, task.ride_id)
+    return task.type === status.COMPLETED && !(ride && RidesUtils.isRideCalledOff(ride))
+  }
+  const joined = new Set<number>()
   for (let index = 0; index < tasks.length; index++) {
-    if (tasks[index].type !== status.COMPLETED) continue
-    const group = dropOffGroup(tasks, index, rides)
+    const first = tasks[index]
+    if (!isDropOffToDo(first) || joined.has(index)) continue
+    const group = [first]
+    for (let at = index + 1; at < tasks.length && tasks[at].type === status.COMPLETED; at++) {
+      if (!isDropOffToDo(tasks[at])) continue
+      if (!RidesUtils.areDropOffGrouped(first, tasks[at], rides)) break
+      group.push(tasks[at])
+      joined.add(at)
+    }
     groups.set(index, { tasks: group, passengers: RidesUtils.getPassengers(group, passengers) })
-    index += group.length - 1
   }
   return groups
 }
@@ -228,17 +232,18 @@ export function LineUpDetail({
         </View>,
       )
     } else if (task.type === status.COMPLETED) {
-      const group = dropOffGroups.get(index) ?? { tasks: [task], passengers: {} }
-      blocks.push(
-        <DropOffBlock
-          key={`drop-off-${String(index)}`}
-          tasks={group.tasks}
-          rides={rides}
-          passengers={group.passengers}
-          onCopyAddress={contact.onCopyAddress}
-        />,
-      )
-      index += group.tasks.length - 1
+      // A drop-off joined to an earlier one at its address, or of a ride called off, has no block of its own.
+      const group = dropOffGroups.get(index)
+      if (group)
+        blocks.push(
+          <DropOffBlock
+            key={`drop-off-${String(index)}`}
+            tasks={group.tasks}
+            rides={rides}
+            passengers={group.passengers}
+            onCopyAddress={contact.onCopyAddress}
+          />,
+        )
     }
   }
   return <View>{blocks}</View>

@@ -72,6 +72,32 @@ describe('LineUpDetailScreen: the lineup', () => {
     expect(screen.getByText('9 Lake Rd')).toBeOnTheScreen()
   })
 
+  it.each([
+    ['cancelled', { status: 'Rejected' as const }, 'DRIVER CANCELLED'],
+    ['given up', { confirmation_status: 'driver_unable_to_fulfill' as const }, 'UNABLE TO FULFILL'],
+  ])('drops off only the passenger still driven when the other ride is %s', async (_case, fields, mark) => {
+    await renderDetail(rideOf(routeWith(), 103, fields), 1)
+    // Mary's pick-up block tells how her ride ended; nobody is to be dropped off for it.
+    expect(headings()).toEqual(['Pick Up Robert Smith', 'Pick Up Mary Ann', 'Drop Off Robert S'])
+    expect(screen.getByText(mark)).toBeOnTheScreen()
+  })
+
+  it.each([
+    [
+      'one completed and one cancelled',
+      rideOf(routeWith({ 102: 'Completed' }), 103, { status: 'Rejected' }),
+      ['Pick Up Robert Smith', 'Pick Up Mary Ann', 'Drop Off Robert S'],
+    ],
+    [
+      'both cancelled',
+      rideOf(rideOf(routeWith(), 102, { status: 'Rejected' }), 103, { status: 'Rejected' }),
+      ['Pick Up Robert Smith', 'Pick Up Mary Ann'],
+    ],
+  ])('with %s rides keeps the drop-off of the completed one only', async (_case, route, expected) => {
+    await renderDetail(route, 1)
+    expect(headings()).toEqual(expected)
+  })
+
   it('shows the run times, the scheduled times and the vehicle type of a pick-up', async () => {
     await renderDetail(routeWith(), 0)
     expect(screen.queryByText('BATCHED')).toBeNull()
@@ -84,6 +110,35 @@ describe('LineUpDetailScreen: the lineup', () => {
     expect(screen.getByText(localTime('2026-12-23T14:45:00Z'))).toBeOnTheScreen()
     expect(screen.getAllByText(localTime('2026-12-23T14:00:00Z'))[0]).toHaveStyle({ color: colors.inboundButtonColor })
     expect(screen.getByText('SDN')).toBeOnTheScreen()
+  })
+
+  it('keeps the scheduled times the day first showed when the dispatcher moves the ride, and runs at the new', async () => {
+    const moved = rideOf(routeWith(), 101, {
+      rideStartTime: '2026-12-23T14:30:00Z',
+      appointmentTime: '2026-12-23T15:15:00Z',
+    })
+    moved.tasks[0] = moved.tasks[0].map((task) =>
+      task.type === 'Arrived'
+        ? { ...task, time_min: '2026-12-23T14:30:00Z' }
+        : task.type === 'Completed'
+          ? { ...task, time_min: '2026-12-23T15:10:00Z' }
+          : task,
+    )
+    const { store } = await renderDetail(routeWith(), 0)
+
+    await act(async () => {
+      store.dispatch(ridesActions.fetchingSuccess(routeWith()))
+      await jest.advanceTimersByTimeAsync(0)
+      store.dispatch(ridesActions.refreshingSuccess(moved))
+      await jest.advanceTimersByTimeAsync(0)
+    })
+
+    // Run times: pick-up 14:30, drop-off 15:10. Scheduled, as first shown: pick-up 14:00, appointment 14:45.
+    expect(screen.getByText(localTime('2026-12-23T14:30:00Z'))).toHaveStyle({ color: colors.inboundButtonColor })
+    expect(screen.getByText(localTime('2026-12-23T15:10:00Z'))).toHaveStyle({ color: colors.alertRed })
+    expect(screen.getByText(localTime('2026-12-23T14:00:00Z'))).toBeOnTheScreen()
+    expect(screen.getByText(localTime('2026-12-23T14:45:00Z'))).toBeOnTheScreen()
+    expect(screen.queryByText(localTime('2026-12-23T15:15:00Z'))).toBeNull()
   })
 
   it('shows a missing appointment time as --:-- --', async () => {

@@ -6,7 +6,7 @@ import { CheckedBadge } from '../../components/CheckedBadge'
 import { colors, palette } from '../../res'
 import { useLanguage } from '../../res/language'
 import { strings } from '../../res/strings'
-import { isRideSettling } from '../../rides/selectors'
+import { isRideSettling, selectFirstScheduledTimes } from '../../rides/selectors'
 import type { Lineup, Passenger, Ride, RideId, Task } from '../../rides/types'
 import { useAppSelector } from '../../store/hooks'
 import { RidesUtils } from '../../utils/ridesUtils'
@@ -99,6 +99,8 @@ const PickUpSummary = memo(function PickUpSummary({ task, tasks, ride, passenger
   const isWillCall = RidesUtils.isWillCallRide(ride)
   const firstDropOff = tasks.find((each) => each.type === RidesUtils.status.COMPLETED)
   const vehicleType = ride.reqVehicleType === null ? undefined : RidesUtils.vehicleTypeToName[ride.reqVehicleType]
+  // The run times follow the dispatcher's moves; the scheduled ones stay as the day first showed them.
+  const scheduled = useAppSelector((state) => selectFirstScheduledTimes(state, ride))
 
   return (
     <>
@@ -125,8 +127,11 @@ const PickUpSummary = memo(function PickUpSummary({ task, tasks, ride, passenger
         </View>
         <Text style={palette.textS_soft}>{texts.scheduledTimes}</Text>
         <View style={styles.row}>
-          <TimeColumn title={texts.pickUpTitle} time={isWillCall ? texts.willCall : formatTime(ride.rideStartTime)} />
-          <TimeColumn title={texts.dropOffTitle} time={formatTime(ride.appointmentTime)} />
+          <TimeColumn
+            title={texts.pickUpTitle}
+            time={isWillCall ? texts.willCall : formatTime(scheduled.rideStartTime)}
+          />
+          <TimeColumn title={texts.dropOffTitle} time={formatTime(scheduled.appointmentTime)} />
         </View>
       </View>
     </>

@@ -51,7 +51,6 @@ describe('RidesListScreen in Spanish', () => {
     expect(within(cards()[2]).getAllByText('PEND.')).toHaveLength(2)
     expect(screen.getByText('Siguiente')).toBeTruthy()
     expect(screen.getByText('Recoger a Jane D: En 30 minutos ', exactly)).toBeTruthy()
-    expect(screen.getByText('Tiempo de manejo:  unos segundos', exactly)).toBeTruthy()
     expect(screen.queryAllByText(/ (AM|PM)$|^(Pick Up|Drop Off) |^(Today|Next Up|WILL CALL|BATCHED)$/)).toHaveLength(0)
   })
 

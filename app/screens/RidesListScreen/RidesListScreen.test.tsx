@@ -232,7 +232,8 @@ describe('RidesListScreen', () => {
   it('names the next pick-up in the footer', async () => {
     await showAgenda()
     expect(screen.getByText('Pick Up Jane D: In 30 minutes ', exactly)).toBeTruthy()
-    expect(screen.getByText('Drive Time:  a few seconds', exactly)).toBeTruthy()
+    // No drive-time estimate is held, so the footer tells none.
+    expect(screen.queryByText(/^Drive Time:/)).toBeNull()
   })
 })
 

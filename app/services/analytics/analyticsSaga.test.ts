@@ -27,15 +27,9 @@ const driver: DriverRecord = {
   user: { id: 70, unique_token: 'user-secret-token' },
   vehicle_owner: { companyName: 'Acme Transit', userId: 30 },
 }
-const driverProperties = {
-  id: '7',
-  firstName: 'Ada',
-  lastName: 'Byron',
-  userId: '70',
-  companyId: '3',
-  companyName: 'Acme Transit',
-}
-const failure = { errorCode: 401, errorMessage: 'Wrong PIN' }
+// Ids only: a name is not what analytics needs to tell drivers apart.
+const driverProperties = { id: '7', userId: '70', companyId: '3' }
+const failure = { errorCode: 401, errorMessage: 'Wrong PIN for Ada Byron' }
 
 function setUp(state: Partial<RootState> = {}) {
   const test = makeTestStore({ preloadedState: state, startedUp: { deviceToken: 'device-token' } })
@@ -66,14 +60,18 @@ describe('analyticsSaga', () => {
       { manufacturer: 'Google', deviceType: 'ANDROID PHONE', deviceModel: 'Pixel 9', systemVersion: '15' },
     ],
     ['device_activation_success', deviceActions.authSuccess('device-token'), undefined],
-    ['device_activation_failed', deviceActions.authError(failure), failure],
+    ['device_activation_failed', deviceActions.authError(failure), { errorCode: 401 }],
     ['driver_driver_selected', driversActions.selecting(driver), driverProperties],
-    ['login_error', driverActions.authError(failure), failure],
+    ['login_error', driverActions.authError(failure), { errorCode: 401 }],
     ['logout', driverActions.logoutSuccess({ driver }), driverProperties],
     ['resend_otp', otpActions.resend({ driver_id: 7, unique_token: 'user-secret-token' }), undefined],
     ['forgot_pin', pinActions.create({ pin: '1234', unique_token: 'user-secret-token' }), undefined],
     ['sendingLocation', locationActions.sendingSuccess(), { step: 'success' }],
-    ['sendingLocation', locationActions.sendingError(failure), { step: 'error', error: failure }],
+    [
+      'sendingLocation',
+      locationActions.sendingError({ ...failure, payload: { latitude: 41.9, longitude: -87.6 } }),
+      { step: 'error', errorCode: 401 },
+    ],
     ['terms_accepted', { type: 'TERMS/ACCEPT' }, undefined],
     ['sign_up', { type: 'TERMS/ACCEPT' }, undefined],
     ['terms_rejected', { type: 'TERMS/REJECT' }, undefined],
@@ -101,7 +99,7 @@ describe('analyticsSaga', () => {
     [
       'cancel_ride',
       rideActions.reject({ rideId: 9, rejectReasonId: 3, rejectMessage: 'No show' }),
-      { rideId: 9, rejectReasonId: 3, rejectMessage: 'No show' },
+      { rideId: 9, rejectReasonId: 3 },
     ],
     [
       'odometer_reading_entered',
@@ -119,11 +117,7 @@ describe('analyticsSaga', () => {
       { rideId: 9 },
     ],
     ['eta_calculation', routeActions.calculate({ origin: 'route_fetched' }), { origin: 'route_fetched' }],
-    [
-      'ride_notes_entered',
-      ridesActions.addNote({ rideIds: [9, 10], text: 'Ring twice' }),
-      { rideId: [9, 10], note: 'Ring twice' },
-    ],
+    ['ride_notes_entered', ridesActions.addNote({ rideIds: [9, 10], text: 'Ring twice' }), { rideId: [9, 10] }],
   ])('logs "%s" with its parameters (case %#)', async (name, action, params) => {
     const { dispatch, events } = setUp()
 
@@ -217,6 +211,35 @@ describe('analyticsSaga', () => {
     await dispatch(locationActions.sendingSuccess())
 
     expect(events('sendingLocation')).toHaveLength(1)
+  })
+
+  it("sends no driver's name, note, cancel message or server text, whatever the payloads hold", async () => {
+    const { dispatch, platform } = setUp()
+    await dispatch(driversActions.selecting(driver))
+    await dispatch(driverActions.authSuccess({ token: 'driver-token', user: { id: 70 }, driver }))
+    await dispatch(sessionRestoreSuccess({ token: 'driver-token', user: { id: 70 }, driver }))
+    await dispatch(driverActions.authError(failure))
+    await dispatch(deviceActions.authError({ errorCode: 200, errorMessage: 'Ada Byron is on tablet 2' }))
+    await dispatch(locationActions.sendingError({ ...failure, payload: { driver } }))
+    await dispatch(rideActions.reject({ rideId: 9, rejectReasonId: 3, rejectMessage: 'Mrs Okafor was not home' }))
+    await dispatch(ridesActions.addNote({ rideIds: [9], text: 'Gate code 4471, ask for Mr Okafor' }))
+    await dispatch(driverActions.logoutSuccess({ driver }))
+
+    expect(platform.analytics.events.map((event) => event.name)).toEqual([
+      'driver_driver_selected',
+      'login',
+      'session_restored',
+      'login_error',
+      'device_activation_failed',
+      'sendingLocation',
+      'cancel_ride',
+      'ride_notes_entered',
+      'logout',
+    ])
+    const sent = JSON.stringify([platform.analytics.calls, platform.crashReports.userIds])
+    for (const words of ['Ada', 'Byron', 'Acme Transit', 'Okafor', '4471', 'tablet 2', 'Wrong PIN']) {
+      expect(sent).not.toContain(words)
+    }
   })
 
   it('sends no secret of the payloads it reads', async () => {

@@ -59,28 +59,24 @@ function pick(payload: unknown, keys: readonly string[]): Params {
 const text = (value: unknown): string | undefined =>
   typeof value === 'number' || typeof value === 'string' ? String(value) : undefined
 
-/** The properties of a driver that events and the analytics user carry. */
+/** The properties of a driver that events and the analytics user carry: the driver's ids, never a name. */
 export function driverProperties(driver: DriverRecord | undefined): Params {
   const source = record(driver, 'driver') as DriverRecord
   if (!source.vehicle_owner) throw new TypeError('driver has no vehicle_owner')
-  return {
-    id: text(source.id),
-    firstName: source.firstName,
-    lastName: source.lastName,
-    userId: text(source.userId),
-    companyId: text(source.companyId),
-    companyName: source.vehicle_owner.companyName,
-  }
+  return { id: text(source.id), userId: text(source.userId), companyId: text(source.companyId) }
 }
 
-/** The payload's `error` member; a payload that is itself a failure record gives its code and message. */
+const codeOf = (value: unknown): number | string | undefined =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined
+
+/** The code of a failure, from the payload's `error` member or the payload itself; its message is a server's text. */
 const failureParams = (payload: unknown): Params | undefined => {
   const source = record(payload, 'payload')
   const error = source.error
-  if (error === undefined || error === null) {
-    return 'errorCode' in source ? { errorCode: source.errorCode, errorMessage: source.errorMessage } : undefined
-  }
-  return typeof error === 'object' ? (error as Params) : { error }
+  if (error === undefined || error === null) return 'errorCode' in source ? { errorCode: source.errorCode } : undefined
+  if (typeof error !== 'object') return { errorCode: codeOf(error) }
+  const failure = error as Params
+  return { errorCode: codeOf(failure.errorCode) ?? codeOf(failure.code) ?? codeOf(failure.status) }
 }
 
 const plain =
@@ -171,7 +167,7 @@ export function* analyticsSaga(): Generator {
   )
   yield onEvery(
     locationActions.sendingError,
-    handler((payload) => ({ name: 'sendingLocation', params: { step: 'error', error: payload } })),
+    handler((payload) => ({ name: 'sendingLocation', params: { step: 'error', ...failureParams(payload) } })),
   )
   yield onEvery(TERMS_ACCEPT, handler(plain('terms_accepted')))
   yield onEvery(TERMS_ACCEPT, handler(plain('sign_up')))
@@ -193,7 +189,8 @@ export function* analyticsSaga(): Generator {
     rideActions.reject,
     handler((payload) => ({
       name: 'cancel_ride',
-      params: pick(payload, ['rideId', 'rejectReasonId', 'rejectMessage']),
+      // The driver's own words stay out of analytics; the reason is one of a fixed list.
+      params: pick(payload, ['rideId', 'rejectReasonId']),
     })),
   )
   yield onEvery(
@@ -217,8 +214,8 @@ export function* analyticsSaga(): Generator {
   yield onEvery(
     ridesActions.addNote,
     handler((payload) => {
-      const note = record(payload, 'payload')
-      return { name: 'ride_notes_entered', params: { rideId: note.rideIds, note: note.text } }
+      // The note is the driver's own words, so only its rides go along.
+      return { name: 'ride_notes_entered', params: { rideId: record(payload, 'payload').rideIds } }
     }),
   )
 }

@@ -181,19 +181,23 @@ export function createApiClient({ env, reporter, debugLog, adapter }: ApiClientD
 
   const sendNow = <T>(description: RequestDescription) => send(description).then((response) => response.data as T)
 
+  /** The driver token a request description was built with: its `token` query parameter, else its `Authorization`. */
+  const driverTokenOf = (description: RequestDescription): string | undefined => {
+    const auth = Object.hasOwn(description.headers, 'Authorization') ? description.headers.Authorization : undefined
+    return description.params?.token ?? (auth?.startsWith(BEARER) ? auth.slice(BEARER.length) : auth)
+  }
+
   /**
    * A queued request made again under a new driver token: the builders above put the driver token in the `token`
-   * query parameter, in `Authorization` (plain or as a bearer) and in a live-ride body's `token`. The server never
-   * took the old one, so it gets a new Idempotency-Key too.
+   * query parameter, in `Authorization` (plain or as a bearer) and in a live-ride body's `token`. It is the same
+   * request, so it keeps its Idempotency-Key: a server that applied an earlier send answers it as that send.
    */
   const renewDriverToken = (description: RequestDescription, token: string): RequestDescription => {
-    const auth = Object.hasOwn(description.headers, 'Authorization') ? description.headers.Authorization : undefined
-    const old = description.params?.token ?? (auth?.startsWith(BEARER) ? auth.slice(BEARER.length) : auth)
+    const old = driverTokenOf(description)
     if (old === undefined) return description
     const renew = (value: unknown) => (value === old ? token : value === bearer(old) ? bearer(token) : value)
     const headers: Record<string, string> = {}
     for (const [name, value] of Object.entries(description.headers)) headers[name] = String(renew(value))
-    headers[IDEMPOTENCY_KEY_HEADER] = newIdempotencyKey()
     const renewed: RequestDescription = { ...description, headers }
     if (description.params) renewed.params = { ...description.params, ...(description.params.token ? { token } : {}) }
     if (description.data.token === old) renewed.data = { ...description.data, token }
@@ -201,6 +205,7 @@ export function createApiClient({ env, reporter, debugLog, adapter }: ApiClientD
   }
 
   return {
+    driverTokenOf,
     renewDriverToken,
     /** The four clients, for callers that need one directly; `revedidus` is the live-ride client. */
     clients: { main, driver, fleet, revedidus },
@@ -239,6 +244,14 @@ export function createApiClient({ env, reporter, debugLog, adapter }: ApiClientD
       main.post('device/app-version-check', { deviceUniqueToken: token, appVersion }),
     appVersionCheck: <T = unknown>(appVersion: string) =>
       post<T>(main, 'device/app-version-check', { deviceUniqueToken: deviceToken(), appVersion }),
+    /** Tells the main API where this device's notices go now; the device token is the one the caller read. */
+    updatePushToken: <T = unknown>(deviceUniqueToken: string, pushToken: string) =>
+      post<T>(
+        main,
+        'device/push-token',
+        { pushNotiDeviceToken: pushToken, device_unique_token: deviceUniqueToken },
+        { headers: { Authorization: deviceUniqueToken } },
+      ),
     authenticateDriver: <T = unknown>(body: Body) => post<T>(main, 'driverlogin', withDeviceToken(body)),
     setDriverAvailability: <T = unknown>(body: Body) =>
       post<T>(main, 'setavailablity', { ...withDeviceToken(body), configVersion: '2' }, driverTokenQuery()),

@@ -47,7 +47,7 @@ describe('answers refused with status false', () => {
     expect(reports).toEqual([])
   })
 
-  it('is reported with code 200 in the four-line text, indented by eight', async () => {
+  it("is reported with code 200 in the four-line text, indented by eight, the server's words by their length", async () => {
     const { api, http, reports } = setup()
     http.replyOnce({ status: 200, data: { status: false, error: 'Device unknown' } })
 
@@ -59,8 +59,8 @@ describe('answers refused with status false', () => {
         text: [
           'METHOD: post',
           '        URL: http://main.test/api/v3/verifydevice',
-          '        ERROR: Device unknown',
-          '        DATA: "{\\"deviceName\\":\\"tablet 3\\",\\"configVersion\\":\\"2\\"}"',
+          '        ERROR: (a message of 14 characters)',
+          '        DATA: {"configVersion":"2"} (45 characters; not shown: deviceName)',
         ].join('\n'),
       },
     ])
@@ -77,6 +77,25 @@ describe('failed requests', () => {
       "Look's like something is up with our server, try again later",
     ],
     ['401 with an empty body', { status: 401, data: '' }, 401, "You're not authorized to proceed"],
+    [
+      '429 with the wait the server gives',
+      { status: 429, data: { status: false, message: 'Too many codes sent. Please try again in 42 minutes' } },
+      429,
+      'Too many codes sent. Please try again in 42 minutes',
+    ],
+    [
+      '429 with an empty body',
+      { status: 429, data: '' },
+      429,
+      'Too many tries. Please wait a few minutes and try again',
+    ],
+    ['403 with an empty body', { status: 403, data: '' }, 403, "You're not allowed to do this"],
+    [
+      '423 with an empty body',
+      { status: 423, data: '' },
+      423,
+      'This is locked. Please ask your dispatcher to unlock it',
+    ],
     [
       'no connection',
       { fail: 'network' },
@@ -136,9 +155,9 @@ describe('failed requests', () => {
     expect(reports.map((report) => report.code)).toEqual([200, 0])
     for (const { text } of reports) {
       expect(text).not.toMatch(/4921|device-token-1|driver-token-1/)
-      expect(text).toContain('[REDACTED]')
+      expect(text).toMatch(/not shown: pin|setavailablity\?token\n/)
     }
-    expect(reports[1].text).toContain('URL: http://main.test/api/v3/setavailablity?token=')
+    expect(reports[1].text).toContain('URL: http://main.test/api/v3/setavailablity?token\n')
   })
 })
 

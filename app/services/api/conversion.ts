@@ -1,9 +1,8 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
-import axios from 'axios'
 
 import { strings } from '../../res/strings'
+import { addressText, bodyText, fullAddress, messageText } from '../../utils/failureText'
 import { isRecord } from '../../utils/isRecord'
-import { redactText } from '../../utils/redact'
 import type { ApiFailure } from './types'
 
 const REFUSED_INDENT = ' '.repeat(8)
@@ -53,21 +52,10 @@ export function configOf(error: unknown): InternalAxiosRequestConfig | undefined
   return isRecord(error) ? (error as FailedRequest).config : undefined
 }
 
-function sentBody(data: unknown): string {
-  if (data === undefined || data === null) return '{}'
-  const text = typeof data === 'string' ? data : JSON.stringify(data)
-  return JSON.stringify(redactText(text))
-}
-
-function fullAddress(config: InternalAxiosRequestConfig): string {
-  try {
-    return redactText(axios.getUri(config))
-  } catch {
-    return redactText(config.url ?? '')
-  }
-}
-
-/** The four-line crash-report text of a converted answer; secrets in the address and body are masked. */
+/**
+ * The four-line crash-report text of a converted answer: the address without its query values, the client's own
+ * message (a server's only by its length), and the ids, codes and times of the body sent.
+ */
 export function reportText(
   config: InternalAxiosRequestConfig | undefined,
   message: string,
@@ -75,11 +63,15 @@ export function reportText(
 ): string {
   const indent = kind === 'refused' ? REFUSED_INDENT : FAILURE_INDENT
   const method = config?.method ? config.method.toLowerCase() : 'Method not found'
-  const url = config?.url ? fullAddress(config) : 'url not found'
+  const params: unknown = config?.params
+  const url = config?.url
+    ? addressText(fullAddress(config.url, config.baseURL), isRecord(params) ? params : undefined)
+    : 'url not found'
+  const ownTexts = Object.values(strings.api.error)
   return [
     `METHOD: ${method}`,
     `${indent}URL: ${url}`,
-    `${indent}ERROR: ${redactText(message)}`,
-    `${indent}DATA: ${sentBody(config?.data)}`,
+    `${indent}ERROR: ${messageText(message, ownTexts)}`,
+    `${indent}DATA: ${bodyText(config?.data)}`,
   ].join('\n')
 }

@@ -3,6 +3,7 @@ import { bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js'
 
 import { createFakeDebugLog } from '../../platform/debugLog/fake'
 import { createFakeKeyValueStore, type FakeKeyValueStore } from '../../platform/keyValueStore/fake'
+import { createFakeLargeValueStore } from '../../platform/largeValueStore/fake'
 import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secureStore/fake'
 import { makeRide } from '../../rides/__fixtures__/route'
 import type { LocalChange } from '../../rides/localChanges'
@@ -475,5 +476,189 @@ describe('the retry queue on the device', () => {
     await expect(next.store.load()).resolves.toEqual({ entries: [], refused: [refusal(note('a'), 400)], sent: [] })
     await next.store.removeRefused('a')
     await expect(phone.open().store.load()).resolves.toEqual({ entries: [], refused: [], sent: [] })
+  })
+})
+
+describe('signatures in the large-value store', () => {
+  /** A device whose key-value store holds `quota` characters, with a large-value store beside it. */
+  function roomyDevice(quota?: number) {
+    const keyValueStore = createFakeKeyValueStore()
+    keyValueStore.setQuota(quota)
+    const largeValueStore = createFakeLargeValueStore()
+    const secureStore = createFakeSecureStore()
+    /** A start of the app; `asEarlier` as earlier versions did, with no large-value store. */
+    const open = ({ asEarlier = false } = {}) => {
+      const debugLog = createFakeDebugLog()
+      const unreadable: string[] = []
+      const store = createQueueStore({
+        keyValueStore,
+        largeValueStore: asEarlier ? undefined : largeValueStore,
+        secureStore,
+        debugLog,
+        onUnreadable: (what) => unreadable.push(what),
+      })
+      return { store, debugLog, unreadable }
+    }
+    return { keyValueStore, largeValueStore, secureStore, open }
+  }
+  const completionKey = (rideId: number) => `${QUEUE_ENTRY_PREFIX}completion-${String(rideId)}`
+
+  it('keeps each entry small in the key-value store, its signatures sealed apart, and gives both back', async () => {
+    // 107 000 characters would not fit in this key-value store: each value whole would be refused.
+    const phone = roomyDevice(60_000)
+    const { store } = phone.open()
+    const completions = Array.from({ length: 10 }, (_, index) => signedCompletion(101 + index))
+    for (const completion of completions) await store.put(completion)
+    await store.putRefused(refusal(signedCompletion(200), 404))
+
+    await expect(phone.open().store.load()).resolves.toEqual({
+      entries: completions,
+      refused: [refusal(signedCompletion(200), 404)],
+      sent: [],
+    })
+    for (const completion of completions) {
+      expect(phone.keyValueStore.dump()[QUEUE_ENTRY_PREFIX + completion.id].length).toBeLessThan(5_000)
+    }
+    const apart = phone.largeValueStore.dump()
+    expect(Object.keys(apart)).toHaveLength(11)
+    for (const [key, text] of Object.entries(apart)) {
+      expect(text).not.toContain('iVBORw0KGgo')
+      const plain = JSON.parse(decrypt(phone.secureStore, key, text)) as string[]
+      // Each signature once, though the report carries it twice.
+      expect(plain).toHaveLength(2)
+    }
+  })
+
+  it('takes both stores clear when an entry leaves, and keeps the newest values when one is put again', async () => {
+    const phone = roomyDevice()
+    const { store } = phone.open()
+    const completion = signedCompletion(101)
+    await store.put(completion)
+    const renewed = { ...completion, description: { ...completion.description, headers: { Authorization: 'new' } } }
+    await store.put(renewed)
+
+    expect(Object.keys(phone.largeValueStore.dump())).toHaveLength(1)
+    await expect(phone.open().store.load()).resolves.toEqual({ entries: [renewed], refused: [], sent: [] })
+    await store.remove(completion.id)
+    expect(phone.keyValueStore.dump()).toEqual({})
+    expect(phone.largeValueStore.dump()).toEqual({})
+  })
+
+  it('loads an entry an earlier version kept whole, and moves its signatures apart when it is written again', async () => {
+    const phone = roomyDevice()
+    const completion = signedCompletion(101)
+    await phone.open({ asEarlier: true }).store.put(completion)
+    expect(phone.keyValueStore.dump()[completionKey(101)]).toBeDefined()
+    expect(phone.largeValueStore.dump()).toEqual({})
+
+    const next = phone.open()
+    await expect(next.store.load()).resolves.toEqual({ entries: [completion], refused: [], sent: [] })
+    await next.store.putRefused(refusal(completion, 400))
+
+    await expect(phone.open().store.load()).resolves.toEqual({
+      entries: [],
+      refused: [refusal(completion, 400)],
+      sent: [],
+    })
+    expect(Object.keys(phone.largeValueStore.dump())).toEqual([
+      expect.stringMatching(new RegExp(`^${QUEUE_REFUSED_PREFIX.replace('.', '\\.')}completion-101#`)),
+    ])
+  })
+
+  it('keeps an entry whole where the large-value store refuses it, and leaves nothing apart when neither takes it', async () => {
+    const phone = roomyDevice()
+    const { store, debugLog } = phone.open()
+    phone.largeValueStore.failAlways(new Error('IndexedDB gone'), 'setItem')
+    await store.put(signedCompletion(101))
+    expect(debugLog.lines).toContainEqual(expect.stringContaining('could not be stored apart'))
+    await expect(phone.open().store.load()).resolves.toMatchObject({ entries: [signedCompletion(101)] })
+
+    phone.largeValueStore.failAlways(undefined)
+    phone.keyValueStore.setQuota(phone.keyValueStore.size())
+    await expect(store.put(signedCompletion(102))).rejects.toThrow('quota')
+    expect(phone.largeValueStore.dump()).toEqual({})
+    expect(Object.keys(phone.keyValueStore.dump())).toEqual([completionKey(101)])
+  })
+
+  it('sets an entry aside whose signatures are gone, and fails the load while they cannot be read', async () => {
+    const phone = roomyDevice()
+    await phone.open().store.put(signedCompletion(101))
+    await phone.open().store.put(signedCompletion(102))
+    const [gone] = Object.keys(phone.largeValueStore.dump()).filter((key) => key.startsWith(completionKey(101)))
+    await phone.largeValueStore.removeItem(gone)
+
+    const next = phone.open()
+    phone.largeValueStore.failNext(new Error('IndexedDB busy'), 'getItem')
+    await expect(next.store.load()).rejects.toThrow('IndexedDB busy')
+    expect(next.unreadable).toEqual([])
+
+    await expect(next.store.load()).resolves.toEqual({ entries: [signedCompletion(102)], refused: [], sent: [] })
+    expect(next.unreadable).toEqual([completionKey(101)])
+    expect(asideKeys(phone.keyValueStore)).toEqual([expect.stringContaining(completionKey(101))])
+  })
+
+  it('drops at a start the signatures a stop left without their entry, once they are a minute old', async () => {
+    const phone = roomyDevice()
+    const { store } = phone.open()
+    await store.put(signedCompletion(101))
+    const kept = Object.keys(phone.largeValueStore.dump())
+    const leftOver = `${completionKey(102)}#${String(Date.now())}.0badf00d`
+    await phone.largeValueStore.setItem(leftOver, 'sealed')
+
+    await phone.open().store.load()
+    expect(Object.keys(phone.largeValueStore.dump()).sort()).toEqual([...kept, leftOver].sort())
+    await jest.advanceTimersByTimeAsync(61_000)
+    await phone.open().store.load()
+    expect(Object.keys(phone.largeValueStore.dump())).toEqual(kept)
+  })
+})
+
+describe('values set aside as unreadable', () => {
+  const asideKey = (at: number, storageKey: string) => `${QUEUE_UNREADABLE_PREFIX}${String(at)}.0a0b0c0d.${storageKey}`
+
+  it('are listed oldest first by what they were, at most ten, and deleted one by one', async () => {
+    const kinds = [
+      [`${QUEUE_ENTRY_PREFIX}a`, 'entry'],
+      [`${QUEUE_REFUSED_PREFIX}b`, 'refused'],
+      [QUEUE_STORAGE_KEY, 'queue'],
+    ] as const
+    const stored = Object.fromEntries(
+      Array.from({ length: 12 }, (_, index) => [
+        asideKey(1_000 + index, kinds[index % 3][0]),
+        `garbage ${String(index)}`,
+      ]),
+    )
+    const phone = device(createFakeKeyValueStore({ ...stored, [asideKey(999, `${QUEUE_SENT_PREFIX}c`)]: 'sent' }))
+    const { store, debugLog } = phone.open()
+
+    const listed = await store.unreadable()
+
+    expect(listed).toEqual(
+      Array.from({ length: 10 }, (_, index) => ({
+        id: asideKey(1_002 + index, kinds[(index + 2) % 3][0]),
+        found: kinds[(index + 2) % 3][1],
+        at: 1_002 + index,
+      })),
+    )
+    // The two oldest and the sent change (the server has it) are gone from the device.
+    expect(asideKeys(phone.keyValueStore).sort()).toEqual(listed.map(({ id }) => id).sort())
+    expect(debugLog.lines.filter((line) => line.includes('past the 10 kept'))).toHaveLength(3)
+    await store.removeUnreadable(listed[0].id)
+    await store.removeUnreadable(`${QUEUE_ENTRY_PREFIX}not-set-aside`)
+    expect(await store.unreadable()).toEqual(listed.slice(1))
+  })
+
+  it('include one that could not be moved aside, under the key it was found under', async () => {
+    const phone = device()
+    await phone.open().store.put(note('a'))
+    await phone.keyValueStore.setItem(`${QUEUE_ENTRY_PREFIX}b`, 'garbage')
+    phone.keyValueStore.failNext(new Error('disk full'), 'setItem')
+    const next = phone.open()
+    await next.store.load()
+
+    expect(await next.store.unreadable()).toEqual([{ id: `${QUEUE_ENTRY_PREFIX}b`, found: 'entry', at: 0 }])
+    await next.store.removeUnreadable(`${QUEUE_ENTRY_PREFIX}b`)
+    expect(await next.store.unreadable()).toEqual([])
+    expect(Object.keys(phone.keyValueStore.dump())).toEqual([`${QUEUE_ENTRY_PREFIX}a`])
   })
 })

@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/ciphers/utils.js'
 
-import type { DebugLog, KeyValueStore, SecureStore } from '../../platform/types'
+import type { DebugLog, KeyValueStore, LargeValueStore, SecureStore } from '../../platform/types'
 import type { LocalChange } from '../../rides/localChanges'
 import { isLocalChange } from '../../rides/localChanges'
 import { isRecord } from '../../utils/isRecord'
@@ -24,6 +24,13 @@ const LEGACY_FORMAT = 'v1'
 const FORMAT = 'v2'
 const SIGNATURE_FIELDS = ['patientSignature', 'driverSignature'] as const
 
+/** A text of a request's body longer than this (a signature) is kept in the large-value store, apart from its entry. */
+export const LARGE_VALUE_CHARS = 2_048
+/** Values set aside as unreadable kept at most; past it the oldest goes. */
+export const UNREADABLE_LIMIT = 10
+/** Large values whose entry is gone are taken as left by a stop between two writes once they are this old. */
+const LEFT_OVER_AFTER_MS = 60_000
+
 /**
  * `queuedAt` is when the driver acted, for what the driver is shown; the order comes from the store. `change` is the
  * driver's change the request reports, so that it shows on the route after a restart until the server has it.
@@ -40,6 +47,11 @@ export type RefusedEntry = QueueEntry & { status: number; message: string; at: n
 /** The change of an entry the server took, without its request, kept until a fetched route shows it. */
 export type SentEntry = { id: string; change: LocalChange; driverId?: number; at: number }
 export type StoredQueue = { entries: QueueEntry[]; refused: RefusedEntry[]; sent: SentEntry[] }
+/**
+ * A stored value that could not be read, under the key it is kept as `id`: what it was found as (a queued entry, a
+ * refused one, the one-value queue of an earlier version) and when it was set aside (0 when it could not be moved).
+ */
+export type UnreadableValue = { id: string; found: 'entry' | 'refused' | 'queue'; at: number }
 
 export type QueueStore = {
   /**
@@ -58,10 +70,16 @@ export type QueueStore = {
   /** Writes the sent change, then takes the queued entry of the same id off the device. */
   putSent(entry: SentEntry): Promise<void>
   removeSent(id: string): Promise<void>
+  /** The values set aside as unreadable, oldest first, at most `UNREADABLE_LIMIT`: older ones are dropped here. */
+  unreadable(): Promise<UnreadableValue[]>
+  /** Deletes a value set aside as unreadable. */
+  removeUnreadable(id: string): Promise<void>
 }
 
 export type QueueStoreServices = {
   keyValueStore: KeyValueStore
+  /** Where the signatures of entries go; without it, entries are kept whole in the key-value store. */
+  largeValueStore?: LargeValueStore
   secureStore: SecureStore
   debugLog: DebugLog
   /** Told the storage key of every value that cannot be read; the value itself is kept aside. */
@@ -72,6 +90,10 @@ type SignatureField = (typeof SIGNATURE_FIELDS)[number]
 /** A ride of `thisObj.rideDetails` whose signature field is the report's own, stored once. */
 type SharedSignature = [rideKey: string, field: SignatureField]
 type Loaded<E extends { id: string }> = { seq: number; entry: E }
+/** Where a text of a request's body sits: member names and list indexes from `description.data`. */
+type ValuePath = (string | number)[]
+/** The large values of an entry: the key of the large-value store they are under, and where each goes back. */
+type Apart = { key: string; paths: ValuePath[] }
 
 function isStringRecord(value: unknown): value is Record<string, string> {
   return isRecord(value) && Object.values(value).every((member) => typeof member === 'string')
@@ -159,6 +181,92 @@ function unpackSignatures(entry: unknown, shared: unknown): unknown {
   return entry
 }
 
+/** The entry with every text of its body longer than `LARGE_VALUE_CHARS` left out (null), and those texts by path. */
+function takeLargeValues<E extends QueueEntry>(entry: E): { entry: E; paths: ValuePath[]; values: string[] } {
+  const paths: ValuePath[] = []
+  const values: string[] = []
+  // Copies only the members on the way to a large text, so the entry held in memory is never changed.
+  const walk = (value: unknown, path: ValuePath): unknown => {
+    if (typeof value === 'string') {
+      if (value.length <= LARGE_VALUE_CHARS) return value
+      paths.push(path)
+      values.push(value)
+      return null
+    }
+    if (Array.isArray(value)) {
+      const items = value.map((item: unknown, index) => walk(item, [...path, index]))
+      return items.some((item, index) => item !== value[index]) ? items : value
+    }
+    if (!isRecord(value)) return value
+    const members = Object.entries(value).map(([name, member]): [string, unknown] => [
+      name,
+      walk(member, [...path, name]),
+    ])
+    return members.some(([name, member]) => member !== value[name]) ? Object.fromEntries(members) : value
+  }
+  const data = walk(entry.description.data, []) as Record<string, unknown>
+  if (values.length === 0) return { entry, paths, values }
+  return { entry: { ...entry, description: { ...entry.description, data } }, paths, values }
+}
+
+/** Puts the large values back into a freshly parsed entry; throws when they do not fit it. */
+function putBackLargeValues(entry: unknown, paths: ValuePath[], values: unknown): unknown {
+  if (!Array.isArray(values) || values.length !== paths.length) throw new TypeError('not the values of this entry')
+  const data = isRecord(entry) && isRecord(entry.description) ? entry.description.data : undefined
+  paths.forEach((path, index) => {
+    const value: unknown = values[index]
+    if (typeof value !== 'string' || path.length === 0) throw new TypeError('not a large value')
+    let holder: unknown = data
+    for (const step of path.slice(0, -1)) {
+      holder =
+        (isRecord(holder) || Array.isArray(holder)) && Object.hasOwn(holder, step)
+          ? (holder as Record<string | number, unknown>)[step]
+          : undefined
+    }
+    const last = path[path.length - 1]
+    if (!(isRecord(holder) || Array.isArray(holder)) || !Object.hasOwn(holder, last))
+      throw new TypeError('no such member')
+    const slots = holder as Record<string | number, unknown>
+    if (slots[last] !== null) throw new TypeError('the member is not left out')
+    slots[last] = value
+  })
+  return entry
+}
+
+const isValuePath = (value: unknown): value is ValuePath =>
+  Array.isArray(value) &&
+  value.every((step) => typeof step === 'string' || (typeof step === 'number' && Number.isInteger(step)))
+
+/** The large values a record names, when they are under a key of its own storage key. */
+function apartOf(value: unknown, storageKey: string): Apart | undefined {
+  if (!isRecord(value) || typeof value.key !== 'string' || !value.key.startsWith(`${storageKey}#`)) return undefined
+  const { paths } = value
+  return Array.isArray(paths) && paths.every(isValuePath) ? { key: value.key, paths } : undefined
+}
+
+/** The storage key and the time of a key of the large-value store, as `write` makes them. */
+function partKeyParts(partKey: string): { storageKey: string; at: number } | undefined {
+  const match = /^(.+)#(\d+)\.[0-9a-f]+$/.exec(partKey)
+  return match ? { storageKey: match[1], at: Number(match[2]) } : undefined
+}
+
+/** What a value under `storageKey` was, for a value that cannot be read. */
+function foundAs(storageKey: string): UnreadableValue['found'] | 'sent' {
+  if (storageKey === QUEUE_STORAGE_KEY) return 'queue'
+  if (storageKey.startsWith(QUEUE_REFUSED_PREFIX)) return 'refused'
+  if (storageKey.startsWith(QUEUE_SENT_PREFIX)) return 'sent'
+  return 'entry'
+}
+
+/** A key of a value set aside, as `moveAside` makes them. */
+function asideOf(
+  asideKey: string,
+): (Omit<UnreadableValue, 'found'> & { found: UnreadableValue['found'] | 'sent' }) | undefined {
+  const match = /^(\d+)\.[0-9a-f]+\.(.+)$/.exec(asideKey.slice(QUEUE_UNREADABLE_PREFIX.length))
+  if (!asideKey.startsWith(QUEUE_UNREADABLE_PREFIX) || !match) return undefined
+  return { id: asideKey, found: foundAs(match[2]), at: Number(match[1]) }
+}
+
 const inOrder = <E extends { id: string }>(loaded: Loaded<E>[]): E[] =>
   loaded
     .sort((a, b) => a.seq - b.seq || (a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0))
@@ -172,6 +280,7 @@ const inOrder = <E extends { id: string }>(loaded: Loaded<E>[]): E[] =>
  */
 export function createQueueStore({
   keyValueStore,
+  largeValueStore,
   secureStore,
   debugLog,
   onUnreadable,
@@ -179,6 +288,10 @@ export function createQueueStore({
   const sequences = new Map<string, number>()
   let highest = 0
   const tails = new Map<string, Promise<unknown>>()
+  /** The key of the large values of each value that has them, as last written or read. */
+  const parts = new Map<string, string>()
+  /** Unreadable values that could not be moved aside, under the key they were found under. */
+  const stuck = new Set<string>()
 
   // Operations on one key run one after another, so a remove called after a put cannot land before it.
   const serial = <T>(storageKey: string, step: () => Promise<T>): Promise<T> => {
@@ -213,11 +326,20 @@ export function createQueueStore({
     }
   }
 
-  /** Keeps an unreadable value under a key of its own and clears the key it was found under; rejects when it cannot. */
+  /**
+   * Keeps an unreadable value under a key of its own and clears the key it was found under; rejects when it cannot.
+   * A sent change is dropped instead: the server has it, so nothing of the driver's is lost with it.
+   */
   const moveAside = async (storageKey: string, stored: string): Promise<void> => {
+    if (foundAs(storageKey) === 'sent') {
+      await keyValueStore.removeItem(storageKey)
+      debugLog.warn(`A sent change kept on the device cannot be read and was dropped: ${storageKey}`)
+      return
+    }
     const asideKey = `${QUEUE_UNREADABLE_PREFIX}${String(Date.now())}.${bytesToHex(randomBytes(4))}.${storageKey}`
     await keyValueStore.setItem(asideKey, stored)
     await keyValueStore.removeItem(storageKey)
+    stuck.delete(storageKey)
     debugLog.warn(`A stored retry entry cannot be read; it is kept under ${asideKey}`)
   }
 
@@ -226,6 +348,7 @@ export function createQueueStore({
       try {
         await moveAside(storageKey, stored)
       } catch (error) {
+        stuck.add(storageKey)
         debugLog.warn(`A stored retry entry cannot be read and stays under ${storageKey}`, error)
       }
       report(storageKey)
@@ -239,14 +362,29 @@ export function createQueueStore({
     isValid: (value: unknown) => value is E,
   ): Promise<Loaded<E> | undefined> => {
     if (!key) return undefined
+    let record: unknown
     try {
-      const record: unknown = JSON.parse(await unseal(key, storageKey, stored, FORMAT))
-      if (!isRecord(record) || typeof record.seq !== 'number' || !Number.isFinite(record.seq)) return undefined
-      const entry = unpackSignatures(record.entry, record.shared)
-      if (!isValid(entry) || prefix + entry.id !== storageKey) return undefined
-      return { seq: record.seq, entry }
+      record = JSON.parse(await unseal(key, storageKey, stored, FORMAT))
     } catch {
       // The parser's message quotes the text it choked on, which may hold a token: it is never logged.
+      return undefined
+    }
+    if (!isRecord(record) || typeof record.seq !== 'number' || !Number.isFinite(record.seq)) return undefined
+    const apart = record.apart === undefined ? undefined : apartOf(record.apart, storageKey)
+    if (record.apart !== undefined && !apart) return undefined
+    // A large-value store that cannot be read right now fails the read, as the key-value store does.
+    const storedValues = apart ? await largeValueStore?.getItem(apart.key) : undefined
+    if (apart && (storedValues === undefined || storedValues === null)) return undefined
+    try {
+      let entry: unknown = record.entry
+      if (apart && storedValues) {
+        entry = putBackLargeValues(entry, apart.paths, JSON.parse(await unseal(key, apart.key, storedValues, FORMAT)))
+      }
+      entry = unpackSignatures(entry, record.shared)
+      if (!isValid(entry) || prefix + entry.id !== storageKey) return undefined
+      if (apart) parts.set(storageKey, apart.key)
+      return { seq: record.seq, entry }
+    } catch {
       return undefined
     }
   }
@@ -272,6 +410,37 @@ export function createQueueStore({
     return fresh
   }
 
+  const dropPart = async (partKey: string | undefined) => {
+    if (partKey === undefined || !largeValueStore) return
+    try {
+      await largeValueStore.removeItem(partKey)
+    } catch (error) {
+      debugLog.warn('Large values of a retry entry could not be removed; they go at a later start', error)
+    }
+  }
+
+  /**
+   * Writes the large values of an entry under a fresh key of the large-value store and answers the record that names
+   * them; the entry whole when it has none or they cannot be written there.
+   */
+  const packLarge = async (
+    key: Uint8Array,
+    storageKey: string,
+    record: { seq: number; entry: QueueEntry; shared?: SharedSignature[] },
+  ) => {
+    if (!largeValueStore) return { record }
+    const large = takeLargeValues(record.entry)
+    if (large.values.length === 0) return { record }
+    const partKey = `${storageKey}#${String(Date.now())}.${bytesToHex(randomBytes(4))}`
+    try {
+      await largeValueStore.setItem(partKey, await seal(key, partKey, JSON.stringify(large.values), FORMAT))
+    } catch (error) {
+      debugLog.warn('Large values of a retry entry could not be stored apart; they are kept with it', error)
+      return { record }
+    }
+    return { record: { ...record, entry: large.entry, apart: { key: partKey, paths: large.paths } }, partKey }
+  }
+
   const write = (storageKey: string, entry: QueueEntry | SentEntry, seq?: number): Promise<void> => {
     // Taken at the call, so entries put one after another keep that order whatever the device answers first.
     const fresh = seq ?? sequences.get(storageKey) ?? nextSequence()
@@ -280,9 +449,24 @@ export function createQueueStore({
       // Read even when the sequence is given, so that an unreadable value under this key is set aside, not overwritten.
       const storedSeq = await sequenceFor(storageKey, key, fresh)
       const kept = seq ?? storedSeq
-      const text = JSON.stringify({ seq: kept, ...('description' in entry ? packSignatures(entry) : { entry }) })
-      await keyValueStore.setItem(storageKey, await seal(key, storageKey, text, FORMAT))
+      // Large values are written first, so the value of the entry never names some that are not there.
+      const { record, partKey } =
+        'description' in entry
+          ? await packLarge(key, storageKey, { seq: kept, ...packSignatures(entry) })
+          : { record: { seq: kept, entry }, partKey: undefined }
+      const text = JSON.stringify(record)
+      try {
+        await keyValueStore.setItem(storageKey, await seal(key, storageKey, text, FORMAT))
+      } catch (error) {
+        await dropPart(partKey)
+        throw error
+      }
       noteSequence(storageKey, kept)
+      stuck.delete(storageKey)
+      const previous = parts.get(storageKey)
+      if (partKey === undefined) parts.delete(storageKey)
+      else parts.set(storageKey, partKey)
+      if (previous !== partKey) await dropPart(previous)
     })
   }
 
@@ -290,7 +474,26 @@ export function createQueueStore({
     serial(storageKey, async () => {
       await keyValueStore.removeItem(storageKey)
       sequences.delete(storageKey)
+      stuck.delete(storageKey)
+      const partKey = parts.get(storageKey)
+      parts.delete(storageKey)
+      await dropPart(partKey)
     })
+
+  /** Removes large values whose entry is gone, once old enough not to belong to a write under way. */
+  const dropLeftOverParts = async () => {
+    if (!largeValueStore) return
+    try {
+      const now = Date.now()
+      const leftOver = (await largeValueStore.getAllKeys()).filter((partKey) => {
+        const found = partKeyParts(partKey)
+        return found !== undefined && parts.get(found.storageKey) !== partKey && now - found.at > LEFT_OVER_AFTER_MS
+      })
+      for (const partKey of leftOver) await largeValueStore.removeItem(partKey)
+    } catch (error) {
+      debugLog.warn('Large values left over by an earlier run could not be removed', error)
+    }
+  }
 
   /** Moves the entries of the one-value queue to their own keys, in front of every other stored entry. */
   const migrate = async (stored: string, key: Uint8Array | undefined, entries: Loaded<QueueEntry>[]) => {
@@ -374,6 +577,7 @@ export function createQueueStore({
           }),
         ),
       )
+      await dropLeftOverParts()
       return {
         entries: inOrder(entries.filter(({ entry }) => !refusedIds.has(entry.id))),
         refused: inOrder(refused),
@@ -388,9 +592,46 @@ export function createQueueStore({
     },
     removeRefused: (id) => erase(QUEUE_REFUSED_PREFIX + id),
     async putSent(entry) {
-      await write(QUEUE_SENT_PREFIX + entry.id, entry)
-      await erase(QUEUE_ENTRY_PREFIX + entry.id)
+      try {
+        await write(QUEUE_SENT_PREFIX + entry.id, entry)
+      } finally {
+        // The server has the report: kept, it would only be sent again after a restart.
+        await erase(QUEUE_ENTRY_PREFIX + entry.id)
+      }
     },
     removeSent: (id) => erase(QUEUE_SENT_PREFIX + id),
+    async unreadable() {
+      const aside = (await keyValueStore.getAllKeys())
+        .flatMap((storageKey) => asideOf(storageKey) ?? [])
+        .sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      const shown: UnreadableValue[] = []
+      const dropped: string[] = []
+      for (const value of aside) {
+        if (value.found === 'sent') dropped.push(value.id)
+        else shown.push({ ...value, found: value.found })
+      }
+      const over = shown.splice(0, Math.max(0, shown.length - UNREADABLE_LIMIT)).map(({ id }) => id)
+      for (const id of [...dropped, ...over]) {
+        try {
+          await keyValueStore.removeItem(id)
+          debugLog.warn(
+            `A retry value set aside as unreadable was dropped, past the ${String(UNREADABLE_LIMIT)} kept: ${id}`,
+          )
+        } catch (error) {
+          debugLog.warn(`A retry value set aside as unreadable could not be dropped: ${id}`, error)
+        }
+      }
+      const stuckValues = [...stuck].flatMap((storageKey): UnreadableValue[] => {
+        const found = foundAs(storageKey)
+        return found === 'sent' ? [] : [{ id: storageKey, found, at: 0 }]
+      })
+      return [...stuckValues, ...shown]
+    },
+    removeUnreadable: (id) =>
+      serial(id, async () => {
+        if (!id.startsWith(QUEUE_UNREADABLE_PREFIX) && !stuck.has(id)) return
+        await keyValueStore.removeItem(id)
+        stuck.delete(id)
+      }),
   }
 }

@@ -49,23 +49,42 @@ describe('the replay loop', () => {
     expect(sentAt()).toEqual([0, 20_000, 200_000, 500_000, 800_000])
   })
 
-  it('tries again at once when the device comes online, and is done 2 000 ms after the success', async () => {
+  it('tries again at once when the device comes online, and is done as soon as the server has taken it', async () => {
     const { http, enqueue, sentAt, signals, isStarted, comeOnline } = setup()
     http.setOnline(false)
     enqueue('status', updateRideStatus, statusReport(5))
     await jest.advanceTimersByTimeAsync(5_000)
-
-    comeOnline()
-    await jest.advanceTimersByTimeAsync(1_999)
-
-    expect(sentAt()).toEqual([0, 5_000])
-    expect(signals()).toEqual(['RETRY_SERVICE/STARTED'])
     expect(isStarted()).toBe(true)
 
-    await jest.advanceTimersByTimeAsync(1)
+    comeOnline()
+    await jest.advanceTimersByTimeAsync(0)
 
+    expect(sentAt()).toEqual([0, 5_000])
     expect(signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE', 'resumed status'])
     expect(isStarted()).toBe(false)
+  })
+
+  it('tries again at once after an attempt during which the device came online, and only once', async () => {
+    // Was: the signal came while the request was under way, nobody was waiting for it, and the next try came 20 s late.
+    const { http, store, enqueue, sentAt } = setup()
+    let attempts = 0
+    http.respond(() =>
+      (attempts += 1) === 1
+        ? new Promise<FakeReply>((resolve) => {
+            setTimeout(() => {
+              resolve({ fail: 'network' })
+            }, 10_000)
+          })
+        : { fail: 'network' },
+    )
+
+    enqueue('status', updateRideStatus, statusReport(5))
+    await jest.advanceTimersByTimeAsync(4_000)
+    store.dispatch(connectivityActions.connected())
+    await jest.advanceTimersByTimeAsync(6_000 + 190_000)
+
+    // The second try fails too: the signal it used up cuts no later wait.
+    expect(sentAt()).toEqual([0, 10_000, 10_000 + 180_000])
   })
 
   it.each<[string, FakeReply, number, string]>([
@@ -225,19 +244,22 @@ describe('the replay loop', () => {
     await jest.advanceTimersByTimeAsync(4_000)
 
     expect(http.requests.map((request) => request.path)).toEqual([NOTES_PATH, STATUS_PATH])
-    expect(sentAt()).toEqual([0, 2_000])
+    expect(sentAt()).toEqual([0, 0])
     expect(signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE', 'resumed note', 'resumed status'])
   })
 
   it('lets an entry appended during a drain lengthen it', async () => {
-    const { enqueue, sentAt, signals } = setup()
+    const { http, enqueue, sentAt, signals, comeOnline } = setup()
+    http.setOnline(false)
 
     enqueue('first', addRideNotes, { text: 'a', rideId: 5 })
     await jest.advanceTimersByTimeAsync(1_000)
     enqueue('second', addRideNotes, { text: 'b', rideId: 5 })
-    await jest.advanceTimersByTimeAsync(3_000)
+    await jest.advanceTimersByTimeAsync(1_000)
+    comeOnline()
+    await jest.advanceTimersByTimeAsync(0)
 
-    expect(sentAt()).toEqual([0, 2_000])
+    expect(sentAt()).toEqual([0, 2_000, 2_000])
     expect(signals()).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE', 'resumed first', 'resumed second'])
   })
 
@@ -292,6 +314,71 @@ describe('the replay loop', () => {
   })
 })
 
+describe('the pace of a drain', () => {
+  it('sends a backlog of 30 one request at a time, in order, each as soon as the one before is answered', async () => {
+    // Was: two seconds of pause after every entry, a minute for 30 entries the server took in milliseconds.
+    const { http, enqueue, sentAt, signals, resumed, comeOnline } = setup()
+    http.setOnline(false)
+    const rideIds = Array.from({ length: 30 }, (_, index) => 100 + index)
+    for (const rideId of rideIds) enqueue(String(rideId), updateRideStatus, statusReport(rideId))
+    await jest.advanceTimersByTimeAsync(1_000)
+    http.requests.length = 0
+
+    // The server takes 3 ms for each.
+    http.respond(
+      () =>
+        new Promise<FakeReply>((resolve) => {
+          setTimeout(() => {
+            resolve({ status: 200, data: {} })
+          }, 3)
+        }),
+    )
+    comeOnline()
+    await jest.advanceTimersByTimeAsync(30 * 3)
+
+    expect(http.requests.map((request) => (request.body as Body).rideId)).toEqual(rideIds)
+    expect(sentAt()).toEqual(rideIds.map((_, index) => 1_000 + index * 3))
+    expect(signals().slice(0, 2)).toEqual(['RETRY_SERVICE/STARTED', 'RETRY_SERVICE/DONE'])
+    expect(resumed).toHaveLength(30)
+  })
+
+  const at = (ms: number) => new Date(Date.UTC(2026, 2, 10, 15, 0, 0) + ms).toUTCString()
+
+  it.each<[string, FakeReply, number]>([
+    ['a 503 asking for 7 s', { status: 503, headers: { 'Retry-After': '7' } }, 7_000],
+    ['a 429 asking for 42 s', { status: 429, headers: { 'retry-after': '42' } }, 42_000],
+    ['a 503 naming the time to come back', { status: 503, headers: { 'Retry-After': at(90_000) } }, 90_000],
+    ['a 503 asking for a day', { status: 503, headers: { 'Retry-After': '86400' } }, 300_000],
+    ['a 429 asking for no wait', { status: 429, headers: { 'Retry-After': '0' } }, 1_000],
+    ['a 503 naming a time gone by', { status: 503, headers: { 'Retry-After': at(-60_000) } }, 1_000],
+    ['a 503 with a Retry-After it cannot read', { status: 503, headers: { 'Retry-After': 'soon' } }, 20_000],
+  ])('waits as %s says before the next try', async (_case, reply, wait) => {
+    jest.setSystemTime(Date.UTC(2026, 2, 10, 15, 0, 0))
+    const { http, enqueue, sentAt, resumed } = setup()
+    http.replyOnce(reply)
+
+    enqueue('status', updateRideStatus, statusReport(5))
+    await jest.advanceTimersByTimeAsync(wait - 1)
+    expect(sentAt()).toEqual([0])
+    await jest.advanceTimersByTimeAsync(1)
+
+    expect(sentAt()).toEqual([0, wait])
+    expect(resumed).toEqual(['status'])
+  })
+
+  it("keeps to the server's Retry-After when the device comes online meanwhile", async () => {
+    const { http, enqueue, sentAt, comeOnline } = setup()
+    http.replyOnce({ status: 503, headers: { 'Retry-After': '60' } })
+
+    enqueue('status', updateRideStatus, statusReport(5))
+    await jest.advanceTimersByTimeAsync(1_000)
+    comeOnline()
+    await jest.advanceTimersByTimeAsync(59_000)
+
+    expect(sentAt()).toEqual([0, 60_000])
+  })
+})
+
 describe('the background-fetch service', () => {
   it('is configured at every drain start for 15 minutes on any network', async () => {
     const { enqueue, backgroundFetch } = setup()
@@ -316,7 +403,7 @@ describe('the background-fetch service', () => {
     const taskId = backgroundFetch.wake()
     await jest.advanceTimersByTimeAsync(0)
     http.setOnline(true)
-    await jest.advanceTimersByTimeAsync(19_000 + 1_999)
+    await jest.advanceTimersByTimeAsync(18_999)
 
     expect(backgroundFetch.isOpen(taskId)).toBe(true)
 
@@ -391,25 +478,32 @@ describe('a login that ended under queued entries', () => {
     expect(store.getState().apiRetryServiceReducer).toMatchObject({ waiting: [], refused: [], heldDrivers: [] })
   })
 
-  it("never sends a log-off held with the driver's entries after that driver logs in again", async () => {
+  it("sends a log-off queued behind the driver's held entries under its ended login, never the next one", async () => {
     const { http, enqueue, run, store } = setup(loggedIn(9))
-    http.replyOnce({ status: 401, data: {} })
+    // The server has ended the login: everything under its token is refused.
+    http.respond((request) =>
+      request.query.token === DRIVER || headerOf(request, 'Authorization') === DRIVER ? { status: 401 } : undefined,
+    )
     enqueue('arrived', updateRideStatus, statusReport(5))
     await jest.advanceTimersByTimeAsync(1_000)
     expect(store.getState().apiRetryServiceReducer.heldDrivers).toEqual([9])
 
-    // The driver logs out while held, and later logs in again.
+    // The driver logs out while held: the log-off goes past the held entry and is done.
     run(function* caller() {
       yield* logoutDriver({ driver_id: 9, setavailablity: 'off' }, 9)
     })
     await jest.advanceTimersByTimeAsync(1_000)
+    expect(store.getState().apiRetryServiceReducer.waiting.map((entry) => entry.kind)).toEqual(['status'])
+
+    // Logged in again, the held entry goes under the new login.
     store.dispatch(loginOf(9, 'new-token'))
     await jest.advanceTimersByTimeAsync(10_000)
 
-    const paths = http.requests.map((request) => request.path)
-    expect(paths.filter((path) => path === STATUS_PATH)).toHaveLength(2)
-    expect(paths).not.toContain('/api/v3/driverlogoff')
-    expect(store.getState().apiRetryServiceReducer.waiting).toEqual([])
+    const logoffs = http.requests.filter((request) => request.path === '/api/v3/driverlogoff')
+    expect(logoffs.map((request) => request.query.token)).toEqual([DRIVER])
+    const reports = http.requests.filter((request) => request.path === STATUS_PATH)
+    expect(reports.map((request) => headerOf(request, 'Authorization'))).toEqual([DRIVER, 'new-token'])
+    expect(store.getState().apiRetryServiceReducer).toMatchObject({ waiting: [], refused: [], heldDrivers: [] })
   })
 
   it("keeps the driver's entries until the same driver logs in again, then sends them with the new token", async () => {
@@ -441,7 +535,8 @@ describe('a login that ended under queued entries', () => {
     ])
     expect(headerOf(started, 'Authorization')).toBe('new-token')
     expect(headerOf(note, 'Authorization')).toBe('Bearer new-token')
-    expect(headerOf(started, 'Idempotency-Key')).not.toBe(headerOf(refused, 'Idempotency-Key'))
+    // The same request under another login: a server that took the first send answers it as that send.
+    expect(headerOf(started, 'Idempotency-Key')).toBe(headerOf(refused, 'Idempotency-Key'))
     expect(store.getState().apiRetryServiceReducer).toMatchObject({ heldDrivers: [], waiting: [] })
   })
 })

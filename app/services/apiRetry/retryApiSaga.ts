@@ -1,17 +1,17 @@
-import type { PayloadAction } from '@reduxjs/toolkit'
-import axios from 'axios'
+import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
 import equal from 'fast-deep-equal'
-import type { Channel } from 'redux-saga'
-import { channel } from 'redux-saga'
-import { call, delay, fork, put, race, select, take } from 'redux-saga/effects'
+import type { Channel, Task } from 'redux-saga'
+import { buffers, channel } from 'redux-saga'
+import { actionChannel, call, cancel, delay, flush, fork, put, race, select, take } from 'redux-saga/effects'
 
 import type { BackgroundFetch, BackgroundFetchConfig } from '../../platform/backgroundFetch/types'
 import type { DebugLog, PlatformServices } from '../../platform/types'
 import type { LocalChange } from '../../rides/localChanges'
 import { getPlatform, getUtils } from '../../store/context'
 import { onEvery } from '../../store/taskModel'
+import { requestText } from '../../utils/failureText'
 import { isRecord } from '../../utils/isRecord'
-import { redactText, redactValue } from '../../utils/redact'
+import { redactText } from '../../utils/redact'
 import type { ApiClient } from '../api/apiClient'
 import { getApi } from '../api/context'
 import type { Body, RequestDescription } from '../api/types'
@@ -26,14 +26,13 @@ import type { RetryQueue } from './retryQueue'
 import { summaryOf } from './retryQueue'
 
 export const FAILURE_LIMIT = 10
-export const PAUSE_AFTER_ENTRY_MS = 2_000
 export const GIVEN_UP_REPORT_CODE = 499
+/** The crash report of an entry that could not be written on the device ("Insufficient Storage"). */
+export const NOT_STORED_REPORT_CODE = 507
 export const BACKGROUND_FETCH_CONFIG: BackgroundFetchConfig = { minimumFetchInterval: 15, requiredNetworkType: 'any' }
 
 /** Answers that say the server is busy or away, not that the request is wrong: tried again for as long as it takes. */
 export const RETRIED_STATUSES: readonly number[] = [408, 429, 502, 503, 504]
-/** Answers that say the login the request was made under has ended: it waits for that driver's next login. */
-export const LOGIN_ENDED_STATUSES: readonly number[] = [401, 403]
 /** A server error this many times for the same entry counts as a refusal of that request. */
 export const SERVER_ERROR_LIMIT = 3
 
@@ -45,14 +44,36 @@ const BACKOFF_CAP_S = 300
 export const backoffMs = (failureCount: number): number =>
   1000 * (failureCount <= BACKOFF_S.length ? BACKOFF_S[Math.max(failureCount, 1) - 1] : BACKOFF_CAP_S)
 
+/** Answers whose Retry-After is the wait before the next try. */
+export const RETRY_AFTER_STATUSES: readonly number[] = [429, 503]
+/** A server's Retry-After is kept within these bounds: a zero never spins, a day never stalls the queue. */
+export const RETRY_AFTER_MIN_MS = 1_000
+export const RETRY_AFTER_MAX_MS = BACKOFF_CAP_S * 1000
+
 export type Outcome =
   | { kind: 'sent' }
   | { kind: 'refused'; status: number; message: string }
-  | { kind: 'loginEnded'; status: number }
+  | { kind: 'loginEnded'; status: number; message: string }
   | { kind: 'serverError'; status: number; message: string }
-  | { kind: 'retry' }
+  | { kind: 'retry'; retryAfterMs?: number }
 
-type FailedRequest = { response?: { status?: number; data?: unknown }; code?: string }
+type FailedRequest = { response?: { status?: number; data?: unknown; headers?: unknown }; code?: string }
+
+function headerValue(headers: unknown, name: string): string | undefined {
+  if (!isRecord(headers)) return undefined
+  const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name)
+  const value = key === undefined ? undefined : headers[key]
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
+}
+
+/** The wait a Retry-After header asks for, in seconds or as an HTTP date, within bounds; undefined when unreadable. */
+export function retryAfterMs(headers: unknown, now = Date.now()): number | undefined {
+  const value = headerValue(headers, 'retry-after')?.trim()
+  if (value === undefined || value === '') return undefined
+  const ms = /^\d+$/.test(value) ? Number(value) * 1000 : Date.parse(value) - now
+  if (Number.isNaN(ms)) return undefined
+  return Math.min(Math.max(ms, RETRY_AFTER_MIN_MS), RETRY_AFTER_MAX_MS)
+}
 
 const MESSAGE_LIMIT = 200
 
@@ -62,6 +83,21 @@ function messageOf(status: number, data: unknown): string {
   return message === '' ? `HTTP ${String(status)}` : redactText(message).slice(0, MESSAGE_LIMIT)
 }
 
+/** The words of an answer that say the token itself is no longer good, not that the request is wrong. */
+const TOKEN_ENDED =
+  /\b(invalid|expired|revoked)\b.*\btoken\b|\btoken\b.*\b(invalid|expired|revoked|no longer valid)\b|\b(session|login)\b.*\b(ended|expired|revoked)\b|\blog ?in again\b/i
+
+/**
+ * Whether an answer says that the driver's login has ended, so that the request waits for the next login: every
+ * 401, and a 403 that says so in its words. Any other 403 (a ride given to another vehicle, an id that is not the
+ * token's) refuses that request alone.
+ */
+export function isLoginEnded(status: number, data: unknown): boolean {
+  if (status === 401) return true
+  if (status !== 403 || !isRecord(data)) return false
+  return [data.message, data.error].some((words) => typeof words === 'string' && TOKEN_ENDED.test(words))
+}
+
 /**
  * What a failed attempt means for its entry. Only an answer can refuse a request: a failure without one (no
  * connection, a time-out, a lost answer, a host that does not resolve from here) says nothing about it.
@@ -69,9 +105,13 @@ function messageOf(status: number, data: unknown): string {
 export function classifyFailure(error: unknown): Exclude<Outcome, { kind: 'sent' }> {
   const failed = (typeof error === 'object' && error !== null ? error : {}) as FailedRequest
   const status = failed.response?.status
+  if (status !== undefined && RETRY_AFTER_STATUSES.includes(status)) {
+    const wait = retryAfterMs(failed.response?.headers)
+    if (wait !== undefined) return { kind: 'retry', retryAfterMs: wait }
+  }
   if (status === undefined || RETRIED_STATUSES.includes(status)) return { kind: 'retry' }
-  if (LOGIN_ENDED_STATUSES.includes(status)) return { kind: 'loginEnded', status }
   const message = messageOf(status, failed.response?.data)
+  if (isLoginEnded(status, failed.response?.data)) return { kind: 'loginEnded', status, message }
   return status >= 500 ? { kind: 'serverError', status, message } : { kind: 'refused', status, message }
 }
 
@@ -86,20 +126,25 @@ async function attempt(api: ApiClient, description: RequestDescription): Promise
   }
 }
 
-/** The crash-report text of an entry given up on: method, address and body, with every secret masked. */
+/** The crash-report text of an entry given up on: its method, address and the ids, codes and times of its body. */
 export function givenUpText({ method, url, params, data }: RequestDescription): string {
-  let address = url
-  try {
-    address = axios.getUri({ url, params })
-  } catch {
-    // An address axios cannot read is reported as it was written.
-  }
-  return `${method.toLowerCase()} ${redactText(address)} ${JSON.stringify(redactValue(data))}`
+  return requestText({ method, url, params, data })
+}
+
+/** The crash-report text of an entry that could not be stored: what it reports and why, never what it carries. */
+export function notStoredText(entry: QueueEntry, error: unknown): string {
+  const { kind, rideId, action } = summaryOf(entry)
+  const path = entry.description.url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split('?')[0]
+  const about = [kind, path, rideId === undefined ? '' : `ride ${String(rideId)}`, action ?? ''].filter(Boolean)
+  const reason = error instanceof Error ? error.name : typeof error
+  const size = JSON.stringify(entry.description).length
+  return `Not stored on the device: ${about.join(' ')}, ${String(size)} characters, ${reason}`
 }
 
 type WakeUp = { kind: 'event' | 'timeout'; taskId: string }
 
 type RetryPlatform = Pick<PlatformServices, 'keyValueStore' | 'secureStore' | 'debugLog'> & {
+  largeValueStore?: PlatformServices['largeValueStore']
   backgroundFetch?: BackgroundFetch
 }
 
@@ -131,30 +176,49 @@ function configureBackgroundFetch(platform: RetryPlatform, wakeUps: Channel<Wake
 
 const selectRetryState = (state: { apiRetryServiceReducer: ApiRetryServiceState }) => state.apiRetryServiceReducer
 
+type LoginState = { driverAuthModalReducer?: { driver?: { id?: unknown }; userToken?: string } }
+/** The driver logged in now and the token of that login. */
+const selectLogin = ({ driverAuthModalReducer: login }: LoginState): { driverId?: number; token?: string } => ({
+  driverId: typeof login?.driver?.id === 'number' ? login.driver.id : undefined,
+  token: login?.userToken,
+})
+
 function* refuse(queue: RetryQueue, entry: QueueEntry, status: number, message: string): Generator {
   const { AnalyticsUtils } = yield* getUtils()
-  const kept = queue.refuse(entry, status, message)
   AnalyticsUtils.logError(status, givenUpText(entry.description))
+  // A log-off's driver has left: there is nothing to try again and nobody to show it to.
+  if (summaryOf(entry).kind === 'logoff') {
+    queue.remove(entry)
+    return
+  }
+  const kept = queue.refuse(entry, status, message)
   const refused = queue.refusedSummaries().find((summary) => summary.id === kept.id)
   if (refused) yield put(retryServiceActions.entryLeft({ id: entry.id, outcome: 'refused', refused }))
 }
 
 /**
- * Sends what can be sent, in order. An entry leaves the queue when the server takes it or refuses it; a refused one
- * goes to the kept list at once and the next entry follows without a pause. Failures without an answer keep it at
- * the head for as long as it takes; an ended login holds that driver's entries and lets the others go.
+ * Sends what can be sent, one request at a time, in order, each as soon as the one before it has its answer. An
+ * entry leaves the queue when the server takes it or refuses it; a refused one goes to the kept list. Failures
+ * without an answer keep it at the head for as long as it takes, and `online` ends the wait that follows; an ended
+ * login holds that driver's entries and lets the others go.
  */
-function* drain(queue: RetryQueue, platform: RetryPlatform, wakeUps: Channel<WakeUp>): Generator {
+function* drain(
+  queue: RetryQueue,
+  platform: RetryPlatform,
+  wakeUps: Channel<WakeUp>,
+  online: Channel<UnknownAction>,
+): Generator {
   const api = yield* getApi()
   const { AnalyticsUtils } = yield* getUtils()
   yield put(retryServiceActions.started())
   configureBackgroundFetch(platform, wakeUps)
   for (let head = queue.next(); head; head = queue.next()) {
+    // A signal kept from before this attempt says no more than the attempt will; one during it ends the next wait.
+    yield flush(online)
     const outcome = (yield call(attempt, api, head.description)) as Outcome
     if (outcome.kind === 'sent') {
       queue.settle(head)
       yield put(retryServiceActions.entryLeft({ id: head.id, outcome: 'sent' }))
-      yield delay(PAUSE_AFTER_ENTRY_MS)
       continue
     }
     if (outcome.kind === 'refused') {
@@ -168,8 +232,18 @@ function* drain(queue: RetryQueue, platform: RetryPlatform, wakeUps: Channel<Wak
         platform.debugLog.log(`A log-off met HTTP ${String(outcome.status)}: its login had ended already`)
         continue
       }
-      if (head.driverId === undefined) yield* refuse(queue, head, outcome.status, messageOf(outcome.status, undefined))
-      else queue.hold(head.driverId)
+      if (head.driverId === undefined) {
+        yield* refuse(queue, head, outcome.status, outcome.message)
+        continue
+      }
+      // Its driver has logged in again since it was made: it goes at once, under the newer login.
+      const login = (yield select(selectLogin)) as { driverId?: number; token?: string }
+      const token = login.driverId === head.driverId ? login.token : undefined
+      if (token !== undefined && token !== api.driverTokenOf(head.description)) {
+        yield call(queue.renew, head, (description) => api.renewDriverToken(description, token))
+      } else {
+        queue.hold(head.driverId)
+      }
       continue
     }
     const failures = queue.failures(head, 'count')
@@ -179,7 +253,9 @@ function* drain(queue: RetryQueue, platform: RetryPlatform, wakeUps: Channel<Wak
     }
     // Still kept: the report only tells that an entry has been failing for a long while.
     if (failures === FAILURE_LIMIT) AnalyticsUtils.logError(GIVEN_UP_REPORT_CODE, givenUpText(head.description))
-    yield race({ connected: take(connectivityActions.connected), waited: delay(backoffMs(failures)) })
+    // The server that answered has said when to come back; a change of network does not change that.
+    if (outcome.kind === 'retry' && outcome.retryAfterMs !== undefined) yield delay(outcome.retryAfterMs)
+    else yield race({ connected: take(online), waited: delay(backoffMs(failures)) })
   }
   yield call(queue.flush)
   yield put(retryServiceActions.done())
@@ -207,23 +283,39 @@ function* watchWakeUps(queue: RetryQueue, platform: RetryPlatform, wakeUps: Chan
 /** Reading the stored queue again after a failed read: soon at first, then once a minute. */
 const LOAD_RETRY_MS = [1_000, 5_000, 15_000, 30_000] as const
 const LOAD_RETRY_CAP_MS = 60_000
-/** After this many failed reads the queue goes on with new entries; the stored ones join when a read works. */
+/** After this many failed reads the queue opens, so a login need not wait for it; new entries still wait behind it. */
 const LOADS_BEFORE_OPENING = 3
+/** How long entries queued since the start wait for a stored queue that cannot be read, before they go without it. */
+export const STORED_QUEUE_WAIT_MS = 120_000
 
 const loadRetryMs = (failures: number) => LOAD_RETRY_MS[failures - 1] ?? LOAD_RETRY_CAP_MS
 
-/** Reads the stored queue until a read works; opens the queue once it has, or after a few failed reads. */
+function* goAheadOfStoredQueue(queue: RetryQueue, debugLog: DebugLog): Generator {
+  yield delay(STORED_QUEUE_WAIT_MS)
+  debugLog.warn(
+    `The stored retry queue could not be read in ${String(STORED_QUEUE_WAIT_MS / 1000)} s; ` +
+      'the entries queued since are sent before it',
+  )
+  queue.goAhead()
+}
+
+/**
+ * Reads the stored queue until a read works; opens the queue once it has, or after a few failed reads. Until it has
+ * been read, for a capped wait, the entries queued since wait behind it, so a former run's reports go first.
+ */
 function* loadStoredQueue(queue: RetryQueue, store: QueueStore, debugLog: DebugLog): Generator {
+  const waiting = (yield fork(goAheadOfStoredQueue, queue, debugLog)) as Task
   for (let failures = 0; ;) {
     try {
       const stored = (yield call(() => store.load())) as StoredQueue
+      yield cancel(waiting)
       if (failures < LOADS_BEFORE_OPENING) queue.open(stored)
       else queue.restore(stored)
       return
     } catch (error) {
       failures += 1
       debugLog.warn(`The stored retry queue could not be read (attempt ${String(failures)}); it is kept`, error)
-      if (failures === LOADS_BEFORE_OPENING) queue.open({ entries: [], refused: [], sent: [] })
+      if (failures === LOADS_BEFORE_OPENING) queue.openUnread()
       yield delay(loadRetryMs(failures))
     }
   }
@@ -237,9 +329,12 @@ function* announceChanges(queue: RetryQueue): Generator {
       waiting: queue.waitingSummaries(),
       refused: queue.refusedSummaries(),
       heldDrivers: queue.heldDrivers(),
+      unsaved: queue.unsavedSummaries(),
+      unreadable: queue.unreadableSummaries(),
     }
+    const { waiting, refused, heldDrivers, unsaved, unreadable } = state
     // Only news reaches the store: a write that changed nothing the driver can see stays quiet.
-    if (!equal(now, { waiting: state.waiting, refused: state.refused, heldDrivers: state.heldDrivers })) {
+    if (!equal(now, { waiting, refused, heldDrivers, unsaved, unreadable })) {
       yield put(retryServiceActions.queueChanged(now))
     }
   }
@@ -253,7 +348,7 @@ function* releaseOnLogin(
   const { driver, token } = action.payload
   if (typeof driver?.id !== 'number' || typeof token !== 'string') return
   const api = yield* getApi()
-  queue.release(driver.id, (description) => api.renewDriverToken(description, token))
+  yield call(queue.release, driver.id, (description) => api.renewDriverToken(description, token))
 }
 
 function* forgetRefused(queue: RetryQueue, { payload }: PayloadAction<{ id: string }>): Generator {
@@ -265,14 +360,20 @@ function* runRetryQueue(): Generator {
   const queue = yield* getRetryQueue()
   const platform: RetryPlatform = yield* getPlatform()
   const { debugLog } = platform
+  const { AnalyticsUtils } = yield* getUtils()
   const store = createQueueStore({
     ...platform,
     onUnreadable: (what) => {
       debugLog.warn(`Stored retry data could not be read and was set aside: ${what}`)
+      queue.readUnreadable()
     },
   })
-  queue.connect(store, debugLog)
+  queue.connect(store, debugLog, (entry, error) => {
+    AnalyticsUtils.logError(NOT_STORED_REPORT_CODE, notStoredText(entry, error))
+  })
   const wakeUps = channel<WakeUp>()
+  // Open for the queue's whole life, so the device coming online while a request is under way is not missed.
+  const online = (yield actionChannel(connectivityActions.connected, buffers.sliding(1))) as Channel<UnknownAction>
   try {
     yield fork(announceChanges, queue)
     yield fork(loadStoredQueue, queue, store, debugLog)
@@ -281,10 +382,11 @@ function* runRetryQueue(): Generator {
     yield onEvery(retryServiceActions.acknowledge, forgetRefused, queue)
     for (;;) {
       while (!queue.next()) yield take(queue.wake)
-      yield call(drain, queue, platform, wakeUps)
+      yield call(drain, queue, platform, wakeUps, online)
     }
   } finally {
     wakeUps.close()
+    online.close()
   }
 }
 

@@ -35,8 +35,8 @@ afterEach(async () => {
 })
 
 /** Waits in real time for answers, moving the client's fake clock on by `stepMs` each round, until the condition holds. */
-async function until(condition: () => boolean, what: string, stepMs = 0): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+async function until(condition: () => boolean, what: string, stepMs = 0, rounds = 500): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
     if (condition()) return
     await jest.advanceTimersByTimeAsync(stepMs)
     await realSleep(5)
@@ -63,7 +63,7 @@ const open = (options: TestStoreOptions = {}) => {
 }
 
 const ride = () => sim.sim.context.store.state.rides.get(500)!
-const report = (action: 'accept' | 'arrived') => ({
+const report = (action: 'accept' | 'arrived' | 'started' | 'completed') => ({
   rideId: 500,
   action,
   type: 'reveDidu',
@@ -105,6 +105,31 @@ it('delivers every entry queued before a restart once, in order, when the next r
   expect(stored).not.toContain(DRIVER_TOKEN)
   expect(stored).not.toContain(DEVICE_TOKEN)
   expect(platform.keyValueStore.dump()).toEqual({})
+})
+
+it('sends a backlog of 30 as fast as the servers answer: the client clock stands still from online to done', async () => {
+  // Was: two seconds of the client's clock after every entry, a minute for 30 entries.
+  const test = open()
+  test.http.setOnline(false)
+  const day = [500, 501, 502, 503, 504].flatMap((rideId) =>
+    (['accept', 'note', 'arrived', 'started', 'note', 'completed'] as const).map((step) => ({ rideId, step })),
+  )
+  for (const { rideId, step } of day) {
+    if (step === 'note') test.enqueue(addRideNotes, { text: 'Passenger uses a walker', rideId })
+    else test.enqueue(step === 'accept' ? beginRide : updateRideStatus, { ...report(step), rideId })
+  }
+  await jest.advanceTimersByTimeAsync(1_000)
+  expect(test.store.getState().apiRetryServiceReducer.waiting).toHaveLength(30)
+
+  test.http.setOnline(true)
+  test.store.dispatch(connectivityActions.connected())
+  await until(test.isDone, 'the queue to drain', 0, 2_000)
+
+  const taken = served().filter((entry) => entry.status === 200 && entry.replayOf === null)
+  expect(
+    taken.map(({ body }) => body as Body).map(({ rideId, action }) => ({ rideId, step: action ?? 'note' })),
+  ).toEqual(day)
+  for (const { rideId } of day) expect(sim.sim.context.store.state.rides.get(rideId)?.status).toBe('Completed')
 })
 
 it('sends a request whose answer was lost again with the same Idempotency-Key, and the server applies it once', async () => {

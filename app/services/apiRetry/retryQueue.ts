@@ -5,8 +5,11 @@ import type { DebugLog } from '../../platform/types'
 import type { LocalChange, PendingChange } from '../../rides/localChanges'
 import { newIdempotencyKey } from '../api/random'
 import type { RequestDescription } from '../api/types'
-import type { EntrySummary, RefusedSummary } from './actions'
-import type { QueueEntry, QueueStore, RefusedEntry, SentEntry, StoredQueue } from './queueStore'
+import type { EntrySummary, RefusedSummary, UnreadableSummary } from './actions'
+import type { QueueEntry, QueueStore, RefusedEntry, SentEntry, StoredQueue, UnreadableValue } from './queueStore'
+
+/** Refused requests kept at most for the driver to see; past it the oldest goes. */
+export const REFUSED_LIMIT = 50
 
 /**
  * The one retry queue of a store: its entries in send order, the requests the server refused, and the drivers whose
@@ -23,12 +26,19 @@ export type RetryQueue = {
   readonly wake: Channel<true>
   /** Tells the owner the entries, the refused list or the held drivers changed. */
   readonly changes: Channel<true>
-  /** Gives the queue its place on the device: entries queued from now on are written there. */
-  connect: (store: QueueStore, debugLog: DebugLog) => void
+  /**
+   * Gives the queue its place on the device: entries queued from now on are written there. `onNotStored` hears of
+   * every entry that could not be written, which lives in memory only.
+   */
+  connect: (store: QueueStore, debugLog: DebugLog, onNotStored?: (entry: QueueEntry, error: unknown) => void) => void
   /** Puts the stored entries in front of those queued since, and lets the drains begin. */
   open: (stored: StoredQueue) => void
   /** Adds entries read late (a store that could not be read at first) in front of the others, once each. */
   restore: (stored: StoredQueue) => void
+  /** Opens before the stored queue could be read: the entries queued since wait behind it, until `goAhead`. */
+  openUnread: () => void
+  /** The stored queue is given up on for now: the entries queued since are sent without it. */
+  goAhead: () => void
   /** Appends, stores and wakes the owner; settles once nothing more can be sent and that is announced done. */
   enqueue: (description: RequestDescription, driverId?: number) => Promise<void>
   /**
@@ -44,7 +54,7 @@ export type RetryQueue = {
   confirm: (ids: readonly string[]) => void
   /** The driver's changes the server may not show yet, sent ones first, each as the route overlay holds it. */
   unconfirmed: (driverId: number) => PendingChange[]
-  /** The first entry that can be sent now: its driver's login has not ended under it. */
+  /** The first entry that can be sent now: its driver's login has not ended under it, or it is a log-off. */
   next: () => QueueEntry | undefined
   /** Failed attempts of an entry so far; `count` adds one. */
   failures: (entry: QueueEntry, count?: 'count') => number
@@ -52,12 +62,16 @@ export type RetryQueue = {
   remove: (entry: QueueEntry) => void
   /** Moves an entry to the refused list, on the device too. */
   refuse: (entry: QueueEntry, status: number, message: string) => RefusedEntry
-  /** The driver has seen a refused request. */
+  /** The driver has seen a refused request, one not saved on the device, or a stored value that cannot be read. */
   acknowledge: (id: string) => void
+  /** Reads again which stored values could not be read; they are kept until the driver has seen them. */
+  readUnreadable: () => void
   /** Keeps a driver's entries back: the login they were made under has ended. */
   hold: (driverId: number) => void
-  /** Lets a driver's entries go again, rewritten by `renew` for the new login. */
-  release: (driverId: number, renew: (description: RequestDescription) => RequestDescription) => void
+  /** Lets a driver's entries go again, rewritten by `renew` for the new login; settles once they are stored so. */
+  release: (driverId: number, renew: (description: RequestDescription) => RequestDescription) => Promise<void>
+  /** Rewrites one entry by `renew` in its place, for a newer login of its driver; settles once it is stored so. */
+  renew: (entry: QueueEntry, renew: (description: RequestDescription) => RequestDescription) => Promise<void>
   readonly heldDrivers: () => number[]
   /** Settles the next time nothing more can be sent and that has been announced done. */
   whenDrained: () => Promise<void>
@@ -67,6 +81,9 @@ export type RetryQueue = {
   drained: () => void
   waitingSummaries: () => EntrySummary[]
   refusedSummaries: () => RefusedSummary[]
+  /** The entries that could not be written on the device, until the driver has seen it. */
+  unsavedSummaries: () => EntrySummary[]
+  unreadableSummaries: () => UnreadableSummary[]
 }
 
 const pathKinds: readonly [RegExp, EntrySummary['kind']][] = [
@@ -119,24 +136,63 @@ export function createRetryQueue(): RetryQueue {
   const changes = channel<true>(buffers.sliding(1))
   let store: QueueStore | undefined
   let log: DebugLog | undefined
+  let onNotStored: ((entry: QueueEntry, error: unknown) => void) | undefined
+  /** Entries whose first write failed, as the driver is told of them; an entry may have left the queue since. */
+  const unsaved = new Map<string, EntrySummary>()
+  let unreadable: UnreadableValue[] = []
   let isOpen = false
+  // Entries queued in this run go after those of the stored queue, so none is sent before that is read.
+  let isBehindStored = true
   let writing: Promise<void> = Promise.resolve()
 
   // Writes run one after another, so an entry is never removed from the device before it was put there.
-  const write = (what: string, step: (target: QueueStore) => Promise<void>): Promise<void> => {
+  const write = (
+    what: string,
+    step: (target: QueueStore) => Promise<void>,
+    onFailure?: (error: unknown) => void,
+  ): Promise<void> => {
     writing = writing
       .then(() => (store ? step(store) : undefined))
       .catch((error: unknown) => {
         log?.warn(`The retry queue could not ${what} on the device; it is kept in memory`, error)
+        onFailure?.(error)
       })
     return writing
+  }
+
+  // Settled before the caller resumes, so the driver is told while the step is still on the screen.
+  const notStored = (entry: QueueEntry, error: unknown) => {
+    unsaved.set(entry.id, summaryOf(entry))
+    changes.put(true)
+    try {
+      onNotStored?.(entry, error)
+    } catch (failure) {
+      log?.warn('The owner of the retry queue failed on an entry not stored', failure)
+    }
+  }
+
+  const listUnreadable = () => {
+    void write('list the values that cannot be read', async (target) => {
+      unreadable = await target.unreadable()
+      changes.put(true)
+    })
+  }
+
+  /** Drops the oldest refused entries past the limit, on the device too. */
+  const capRefused = () => {
+    for (const oldest of refused.splice(0, Math.max(0, refused.length - REFUSED_LIMIT))) {
+      log?.warn(`A refused request was dropped unseen, past the ${String(REFUSED_LIMIT)} kept: ${oldest.id}`)
+      void write('forget a refused entry', (target) => target.removeRefused(oldest.id))
+    }
   }
 
   const changed = () => {
     changes.put(true)
   }
 
-  const canSend = (entry: QueueEntry) => entry.driverId === undefined || !held.has(entry.driverId)
+  // A log-off goes even when its login has ended under its driver's entries: the server's answer is all it waits for.
+  const canSend = (entry: QueueEntry) =>
+    entry.driverId === undefined || !held.has(entry.driverId) || summaryOf(entry).kind === 'logoff'
 
   const whenDrained = () =>
     new Promise<void>((resolve) => {
@@ -145,17 +201,26 @@ export function createRetryQueue(): RetryQueue {
 
   const append = (entry: QueueEntry): Promise<void> => {
     entries.push(entry)
-    const stored = write('store an entry', (target) => target.put(entry))
+    const stored = write(
+      'store an entry',
+      (target) => target.put(entry),
+      (error) => {
+        notStored(entry, error)
+      },
+    )
     changed()
     if (isOpen) wake.put(true)
     return stored
   }
 
   const restore = (stored: StoredQueue) => {
+    isBehindStored = false
     const known = new Set([...entries, ...refused, ...sent].map((entry) => entry.id))
     entries.unshift(...stored.entries.filter((entry) => !known.has(entry.id)))
     refused.unshift(...stored.refused.filter((entry) => !known.has(entry.id)))
     sent.unshift(...stored.sent.filter((entry) => !known.has(entry.id)))
+    capRefused()
+    listUnreadable()
     changed()
     if (isOpen && entries.length > 0) wake.put(true)
   }
@@ -175,9 +240,10 @@ export function createRetryQueue(): RetryQueue {
     sent,
     wake,
     changes,
-    connect(nextStore, debugLog) {
+    connect(nextStore, debugLog, notStoredListener) {
       store = nextStore
       log = debugLog
+      onNotStored = notStoredListener
     },
     open(stored) {
       isOpen = true
@@ -187,6 +253,16 @@ export function createRetryQueue(): RetryQueue {
     },
     whenOpen: () => opened,
     restore,
+    openUnread() {
+      isOpen = true
+      markOpen()
+    },
+    goAhead() {
+      isOpen = true
+      isBehindStored = false
+      markOpen()
+      if (entries.length > 0) wake.put(true)
+    },
     async enqueue(description, driverId) {
       const entry = entryOf(newIdempotencyKey(), description, driverId)
       const drained = whenDrained()
@@ -198,7 +274,7 @@ export function createRetryQueue(): RetryQueue {
       await append(entryOf(id, description, driverId, change))
       return id
     },
-    next: () => (isOpen ? entries.find(canSend) : undefined),
+    next: () => (isOpen && !isBehindStored ? entries.find(canSend) : undefined),
     failures(entry, count) {
       const failed = (failureCounts.get(entry.id) ?? 0) + (count ? 1 : 0)
       failureCounts.set(entry.id, failed)
@@ -246,14 +322,24 @@ export function createRetryQueue(): RetryQueue {
       if (index >= 0) entries.splice(index, 1)
       failureCounts.delete(entry.id)
       refused.push(kept)
+      // Shown as refused from now on, which the driver acknowledges in its place.
+      unsaved.delete(entry.id)
       void write('keep a refused entry', async (target) => {
         await target.putRefused(kept)
         await target.remove(entry.id)
       })
+      capRefused()
       changed()
       return kept
     },
     acknowledge(id) {
+      if (unsaved.delete(id)) changed()
+      const aside = unreadable.findIndex((value) => value.id === id)
+      if (aside >= 0) {
+        unreadable.splice(aside, 1)
+        void write('delete a value that cannot be read', (target) => target.removeUnreadable(id))
+        changed()
+      }
       const index = refused.findIndex((entry) => entry.id === id)
       if (index < 0) return
       refused.splice(index, 1)
@@ -264,20 +350,31 @@ export function createRetryQueue(): RetryQueue {
       held.add(driverId)
       changed()
     },
-    release(driverId, renew) {
-      if (!held.delete(driverId)) return
+    async release(driverId, renew) {
+      if (!held.has(driverId)) return
       // A log-off of the login that ended has nothing left to do, and renewed it would end the new login.
       for (const entry of entries.filter((candidate) => candidate.driverId === driverId)) {
         if (summaryOf(entry).kind === 'logoff') remove(entry)
       }
+      const stored: Promise<void>[] = []
       entries.forEach((entry, index) => {
         if (entry.driverId !== driverId) return
         const renewed: QueueEntry = { ...entry, description: renew(entry.description) }
         entries[index] = renewed
-        void write('store a renewed entry', (target) => target.put(renewed))
+        stored.push(write('store a renewed entry', (target) => target.put(renewed)))
       })
+      // Held until the renewed copies are on the device, so a restart finds what was sent.
+      await Promise.all(stored)
+      held.delete(driverId)
       changed()
       wake.put(true)
+    },
+    async renew(entry, renew) {
+      const index = entries.indexOf(entry)
+      if (index < 0) return
+      const renewed: QueueEntry = { ...entry, description: renew(entry.description) }
+      entries[index] = renewed
+      await write('store a renewed entry', (target) => target.put(renewed))
     },
     heldDrivers: () => [...held],
     whenDrained,
@@ -289,5 +386,8 @@ export function createRetryQueue(): RetryQueue {
     waitingSummaries: () => entries.map(summaryOf),
     refusedSummaries: () =>
       refused.map((entry) => ({ ...summaryOf(entry), status: entry.status, message: entry.message })),
+    readUnreadable: listUnreadable,
+    unsavedSummaries: () => [...unsaved.values()],
+    unreadableSummaries: () => unreadable.map(({ id, found, at }) => ({ id, found, at })),
   }
 }

@@ -33,7 +33,7 @@ function* upload({ payload }: PayloadAction<AvatarPicture>): Generator {
 
 function* logUploadError({ payload }: PayloadAction<string>): Generator {
   const debugLog = yield* getDebugLog()
-  debugLog.log(payload)
+  debugLog.log('The picture upload failed:', payload)
 }
 
 export function* avatarUploadSaga(): Generator {

@@ -126,8 +126,8 @@ describe('device start-up', () => {
     expect(ofType(outcome)).toEqual([{ type: outcome, payload: { message: 'A new version is out' } }])
   })
 
-  it('sends the driver to the registration after a refused token, keeping the stored token', async () => {
-    const message = "You're not authorized to proceed"
+  it('sends the driver to the registration after a refused token, in its own words, keeping the stored token', async () => {
+    const message = 'This device is no longer registered. Please enter your device passcode'
     const made = withStoredToken()
     made.http.replyOnce({ status: 401, data: {} })
     const { store, ofType, platform } = await start(made)
@@ -188,10 +188,15 @@ describe('device start-up', () => {
     expect(store.getState().deviceAuthScreenReducer.deviceUniqueToken).toBe(STORED_TOKEN)
 
     // The token's own check is the first request made under it.
-    unanswered[0]({ status: 401, data: {} })
+    unanswered[0]({ status: 401, data: { status: false, message: 'Invalid device token' } })
     await settle()
-    expect(ofType('DEVICE_TOKEN/VALIDATE_ERROR')).toHaveLength(1)
+    expect(ofType('DEVICE_TOKEN/VALIDATE_ERROR').map((action) => action.payload)).toEqual([
+      { errorCode: 401, errorMessage: 'This device is no longer registered. Please enter your device passcode' },
+    ])
+    // The day it opened on ends with the device's registration, and the dead token is not kept.
+    expect(ofType('DEVICE/LOGOUT')).toHaveLength(1)
     expect(store.getState().deviceAuthScreenReducer.deviceUniqueToken).toBeUndefined()
+    expect(made.platform.secureStore.dump()).not.toHaveProperty(DEVICE_TOKEN_KEY)
   })
 
   it.each([
@@ -317,7 +322,10 @@ describe('device log-out', () => {
     store.dispatch(deviceActions.logout())
     await settle()
     expect(platform.secureStore.dump()).toEqual({})
-    expect(store.getState().deviceAuthScreenReducer).toEqual({ device: {} })
+    // Only the device's own facts stay, for its next registration.
+    const { device, ...registration } = store.getState().deviceAuthScreenReducer
+    expect(registration).toEqual({ localDevice: device })
+    expect(device.uuid).toBe('fake-device-id')
 
     http.clear()
     http.respond(() => ({ status: 200, data: { status: true, drivers: [], vehicles: [], device: {} } }))

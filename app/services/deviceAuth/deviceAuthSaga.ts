@@ -11,6 +11,7 @@ import { isUnanswered } from '../api/conversion'
 import { connectivityActions } from '../connectivity/actions'
 import { sessionActions } from '../session/actions'
 import { isWithinLoginPeriod } from '../session/loginPeriod'
+import { deviceNoLongerRegistered } from '../session/remoteEnding'
 import { deviceActions, tokenActions, versionActions } from './actions'
 import { failureOf, isRecord } from './failures'
 import type { DeviceRecord, FailureRecord, RegistrationRequest } from './types'
@@ -26,6 +27,8 @@ export const TOKEN_RECHECK_INTERVAL_MS = 30_000
 
 /** An update notice: an answer of the server refused with `status` false. */
 const isUpdateNotice = (failure: FailureRecord) => failure.errorCode === 200
+/** The server no longer knows the token: its words name no more than that, and only in its own language. */
+const isRefusedToken = (failure: FailureRecord) => failure.errorCode === 401
 
 function* startUp(): Generator {
   const api = yield* getApi()
@@ -168,7 +171,13 @@ function* recheckToken(token: string, wait: boolean): Generator {
     if (current !== token) return
     const failure = yield* askServer(token)
     if (failure && isUnanswered(failure.errorCode)) continue
-    if (failure && !isUpdateNotice(failure)) yield put(tokenActions.validateError(failure))
+    if (!failure || isUpdateNotice(failure)) return
+    // The start went on with the token, maybe into a driver's day: a refused one ends them as from afar.
+    yield put(
+      isRefusedToken(failure)
+        ? sessionActions.endedRemotely({ cause: 'deviceRefused' })
+        : tokenActions.validateError(failure),
+    )
     return
   }
 }
@@ -198,7 +207,7 @@ function* validateToken({ payload: token }: PayloadAction<string>): Generator {
   yield put(
     !failure || unanswered || isUpdateNotice(failure)
       ? tokenActions.validateSuccess(token)
-      : tokenActions.validateError(failure),
+      : tokenActions.validateError(isRefusedToken(failure) ? deviceNoLongerRegistered() : failure),
   )
   if (unanswered) yield* recheckToken(token, true)
 }

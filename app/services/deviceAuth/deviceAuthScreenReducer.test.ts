@@ -19,11 +19,18 @@ describe('deviceAuthScreenReducer', () => {
   it("puts back the record built at start-up when the fleet fetch fails, without the server's id and owner", () => {
     const state = fold(
       deviceActions.init(startUpDevice),
+      tokenActions.validateSuccess('t-1'),
       deviceActions.fetchingSuccess(serverDevice),
       deviceActions.fetchingError(failure),
     )
     expect(state.device).toEqual(startUpDevice)
     expect(state.error).toEqual(failure)
+  })
+
+  it('keeps a failed fetch that ends after the device logged out off the registration card', () => {
+    const loggedOut = fold(deviceActions.init(startUpDevice), deviceActions.authSuccess('t-1'), deviceActions.logout())
+    const refused = { errorCode: 401, errorMessage: 'Invalid device token' }
+    expect(deviceAuthScreenReducer(loggedOut, deviceActions.fetchingError(refused))).toBe(loggedOut)
   })
 
   it.each([
@@ -61,8 +68,13 @@ describe('deviceAuthScreenReducer', () => {
     expect(state.device).toEqual({ ...startUpDevice, pushNotiDeviceToken: 'push-1' })
   })
 
-  it('returns to its initial state on a device log-out', () => {
-    const state = fold(deviceActions.init(startUpDevice), deviceActions.authSuccess('t-1'), deviceActions.logout())
-    expect(state).toEqual(deviceAuthInitialState)
+  it("drops the registration on a device log-out and keeps the device's own facts for the next one", () => {
+    const state = fold(
+      deviceActions.init(startUpDevice),
+      deviceActions.authSuccess('t-1'),
+      deviceActions.fetchingSuccess(serverDevice),
+      deviceActions.logout(),
+    )
+    expect(state).toEqual({ ...deviceAuthInitialState, device: startUpDevice, localDevice: startUpDevice })
   })
 })

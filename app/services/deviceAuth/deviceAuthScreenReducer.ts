@@ -43,12 +43,17 @@ export const deviceAuthScreenReducer = createReducer<DeviceAuthScreenState>(devi
       device: payload ?? state.device,
       error: undefined,
     }))
-    .addCase(deviceActions.fetchingError, (state, { payload }) => ({
-      ...state,
-      device: state.localDevice ?? deviceAuthInitialState.device,
-      error: payload,
+    // A fetch that ends after the device's registration did is no failure of the registration card.
+    .addCase(deviceActions.fetchingError, (state, { payload }) =>
+      state.deviceUniqueToken === undefined
+        ? state
+        : { ...state, device: state.localDevice ?? deviceAuthInitialState.device, error: payload },
+    )
+    // The device's own facts outlive its registration: the next one sends them again.
+    .addCase(deviceActions.logout, (state) => ({
+      ...deviceAuthInitialState,
+      ...(state.localDevice ? { device: state.localDevice, localDevice: state.localDevice } : {}),
     }))
-    .addCase(deviceActions.logout, () => deviceAuthInitialState)
     .addCase(tokenActions.restore, (state) => ({ ...state, loading: true, error: undefined }))
     .addCase(tokenActions.restoreError, (state, { payload }) => ({ ...state, loading: false, error: payload }))
     .addCase(tokenActions.persistSuccess, (state) => ({ ...state, error: undefined }))

@@ -1,6 +1,7 @@
 import { createReducer, isAnyOf } from '@reduxjs/toolkit'
 
 import type { FailureRecord } from '../../components/types'
+import { deviceActions } from '../deviceAuth/actions'
 import { driversActions } from '../drivers/actions'
 import { driverActions, sessionRestoreSuccess } from './actions'
 import type { DriverRecord, UserRecord } from './types'
@@ -21,6 +22,7 @@ export const driverAuthModalReducer = createReducer<DriverAuthModalState>(driver
   builder
     .addCase(driverActions.auth, (state) => ({ ...state, ...signedOut, error: undefined, loading: true }))
     .addCase(driverActions.logout, (state) => ({ ...state, ...signedOut, error: undefined, loading: false }))
+    .addCase(deviceActions.logout, (state) => ({ ...state, ...signedOut, error: undefined, loading: false }))
     .addCase(driverActions.refreshSuccess, (state, { payload }) => ({
       ...state,
       driver: payload,

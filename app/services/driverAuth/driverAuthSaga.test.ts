@@ -1,5 +1,4 @@
 import { headerOf } from '../../../test/fakeHttp'
-import { PAUSE_AFTER_ENTRY_MS } from '../apiRetry/retryApiSaga'
 import { avatarActions } from '../avatarUpload/actions'
 import { aisha, DRIVER_PIN, fleetAnswer, makeOnboardingStore, maria } from '../deviceAuth/__fixtures__/onboarding'
 import { driversActions } from '../drivers/actions'
@@ -10,6 +9,8 @@ import { AVAILABILITY_MS } from './driverAuthSaga'
 import type { DriverRecord } from './types'
 
 const settle = () => jest.advanceTimersByTimeAsync(0)
+/** Time enough for the retry queue to send what it holds and announce the drain done. */
+const DRAIN_MS = 2_000
 
 const loginOf = (driver: DriverRecord, pin = DRIVER_PIN) => ({
   pin,
@@ -132,7 +133,7 @@ describe("a new driver's registration", () => {
     await settle()
     expect(made.store.getState().vehiclesListScreenReducer.vehicles).toEqual(fleetAnswer.vehicles)
     made.store.dispatch(driverActions.logout(made.store.getState().driverAuthModalReducer.driver))
-    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
     const logOffs = made.requestsTo('driverlogoff')
     expect(logOffs.map((request) => [request.body, request.query.token])).toEqual([
       [{ driver_id: aisha.id, setavailablity: 'off' }, tokenOf(aisha)],

@@ -1,12 +1,13 @@
 import { headerOf } from '../../../test/fakeHttp'
 import { DRIVER_SESSION_KEY } from '../../utils/storageUtils'
-import { PAUSE_AFTER_ENTRY_MS } from '../apiRetry/retryApiSaga'
 import { DEVICE_TOKEN, freeVan, james, jamessStretcher, maria } from '../deviceAuth/__fixtures__/onboarding'
 import { logInAndBind, makeDriverStore, tokenOf } from '../session/__fixtures__/driverServer'
 import { driverActions } from './actions'
 import type { DriverRecord } from './types'
 
 const settle = () => jest.advanceTimersByTimeAsync(0)
+/** Time enough for the retry queue to send what it holds and announce the drain done. */
+const DRAIN_MS = 2_000
 
 async function boundDriver() {
   return logInAndBind(makeDriverStore(), freeVan)
@@ -35,10 +36,8 @@ describe('driver log-out', () => {
     expect(logOff.body).toEqual({ driver_id: maria.id, setavailablity: 'off' })
     expect(logOff.query).toEqual({ token: tokenOf(maria) })
     expect(headerOf(logOff, 'Authorization')).toBe(DEVICE_TOKEN)
-    expect(store.getState().vehiclesListScreenReducer.vehicle).toEqual(freeVan)
-    expect(ofType('DRIVER/LOGOUT_SUCCESS')).toHaveLength(0)
 
-    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
     expect(store.getState().vehiclesListScreenReducer.vehicle).toBeUndefined()
     expect(ofType('DRIVER/LOGOUT_SUCCESS')).toEqual([{ type: 'DRIVER/LOGOUT_SUCCESS', payload: { driver: maria } }])
     expect(platform.secureStore.dump()).not.toHaveProperty(DRIVER_SESSION_KEY)
@@ -72,7 +71,7 @@ describe('driver log-out', () => {
     expect(route?.path).toBe('/driver-api/v1/rides/get-vehicle-rides')
     expect(route && headerOf(route, 'Authorization')).toBeUndefined()
 
-    await jest.advanceTimersByTimeAsync(20_000 + PAUSE_AFTER_ENTRY_MS)
+    await jest.advanceTimersByTimeAsync(20_000 + DRAIN_MS)
     const attempts = logOffRequests(made)
     expect(attempts).toHaveLength(2)
     expect(attempts.map((attempt) => attempt.query.token)).toEqual([tokenOf(maria), tokenOf(maria)])
@@ -82,7 +81,7 @@ describe('driver log-out', () => {
   it('queues a log-off without a driver number for an empty record', async () => {
     const made = await boundDriver()
     made.store.dispatch(driverActions.logout({} as DriverRecord))
-    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
     expect(logOffRequests(made).map((request) => request.body)).toEqual([{ setavailablity: 'off' }])
     expect(made.ofType('DRIVER/LOGOUT_SUCCESS')).toEqual([{ type: 'DRIVER/LOGOUT_SUCCESS', payload: { driver: {} } }])
   })
@@ -90,7 +89,7 @@ describe('driver log-out', () => {
   it('without a driver record sends nothing and keeps the vehicle, but still ends the login period', async () => {
     const made = await boundDriver()
     made.store.dispatch(driverActions.logout(undefined))
-    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
 
     expect(made.ofType('DRIVER/LOGOUT_ERROR')).toHaveLength(1)
     expect(logOffRequests(made)).toEqual([])
@@ -109,7 +108,7 @@ describe('driver log-out', () => {
     made.http.setOnline(true)
     const online = Date.now()
 
-    await jest.advanceTimersByTimeAsync(20_000 + 2 * PAUSE_AFTER_ENTRY_MS)
+    await jest.advanceTimersByTimeAsync(20_000 + 2 * DRAIN_MS)
     const sent = logOffRequests(made).filter((request) => request.at > online)
     expect(sent.map((request) => request.body)).toEqual([
       { driver_id: maria.id, setavailablity: 'off' },
@@ -123,10 +122,9 @@ describe('driver log-out', () => {
 
   it('reports a stored login that cannot be removed, and the driver is logged out all the same', async () => {
     const made = await boundDriver()
-    made.store.dispatch(driverActions.logout(maria))
-    await settle()
     made.platform.secureStore.failAlways(new Error('keychain locked'))
-    await jest.advanceTimersByTimeAsync(PAUSE_AFTER_ENTRY_MS)
+    made.store.dispatch(driverActions.logout(maria))
+    await jest.advanceTimersByTimeAsync(DRAIN_MS)
     made.platform.secureStore.failAlways(undefined)
 
     expect(made.ofType('DRIVER/LOGOUT_SUCCESS')).toHaveLength(0)

@@ -2,6 +2,7 @@ import { createReducer, isAnyOf } from '@reduxjs/toolkit'
 
 import type { FailureRecord } from '../../components/types'
 import { deepCopy } from '../../utils/ridesUtils'
+import { deviceActions } from '../deviceAuth/actions'
 import { driverActions, sessionRestoreSuccess } from '../driverAuth/actions'
 import type { DriverRecord } from '../driverAuth/types'
 import { otpActions } from '../otp/actions'
@@ -63,6 +64,8 @@ export const driversListScreenReducer = createReducer<DriversListScreenState>(dr
     .addCase(otpActions.validateSuccess, (state) =>
       state.selectedUser ? { ...state, codeValidatedIn: state.opening } : state,
     )
+    // A device whose registration ended has no drivers, and none of its cards stays open for the next registration.
+    .addCase(deviceActions.logout, (state) => ({ ...driversListInitialState, opening: state.opening }))
     .addMatcher(isAnyOf(otpActions.validateError, otpActions.reset), (state) => ({
       ...state,
       codeValidatedIn: undefined,

@@ -1,5 +1,12 @@
-import { aisha, DRIVER_PIN, fleetAnswer, makeOnboardingStore, maria } from '../deviceAuth/__fixtures__/onboarding'
-import { deviceActions } from '../deviceAuth/actions'
+import {
+  aisha,
+  DEVICE_TOKEN,
+  DRIVER_PIN,
+  fleetAnswer,
+  makeOnboardingStore,
+  maria,
+} from '../deviceAuth/__fixtures__/onboarding'
+import { deviceActions, tokenActions } from '../deviceAuth/actions'
 import { driverActions, sessionRestoreSuccess } from '../driverAuth/actions'
 import { makeDriverStore, tokenOf } from '../session/__fixtures__/driverServer'
 import { driversActions, pinActions } from './actions'
@@ -9,6 +16,7 @@ const settle = () => jest.advanceTimersByTimeAsync(0)
 
 async function fetchFleet(reply?: Parameters<ReturnType<typeof makeOnboardingStore>['http']['replyOnce']>[0]) {
   const made = makeOnboardingStore()
+  made.store.dispatch(tokenActions.validateSuccess(DEVICE_TOKEN))
   if (reply) made.http.replyOnce(reply)
   made.store.dispatch(driversActions.fetching())
   await settle()

@@ -4,6 +4,6 @@ import type { DebugLog, HeadlessLocationEvent } from '../../platform/types'
 export const headlessLocationHandler =
   (debugLog: DebugLog) =>
   (event: HeadlessLocationEvent): Promise<void> => {
-    debugLog.log('Background location event', event.name, event.params)
+    debugLog.log(`Background location event ${event.name}`, event.params)
     return Promise.resolve()
   }

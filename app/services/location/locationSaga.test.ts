@@ -4,6 +4,7 @@ import { makeTestStore } from '../../../test/makeTestStore'
 import { fakePosition } from '../../platform/backgroundLocation/fake'
 import type { LocationAuthorization } from '../../platform/types'
 import { maria, mariasSedan } from '../deviceAuth/__fixtures__/onboarding'
+import { deviceActions } from '../deviceAuth/actions'
 import { driverActions, sessionRestoreSuccess } from '../driverAuth/actions'
 import { driverAuthInitialState } from '../driverAuth/driverAuthModalReducer'
 import type { DriverRecord } from '../driverAuth/types'
@@ -164,12 +165,24 @@ describe('location tracking after a vehicle binding', () => {
     expect(made.ofType('LOCATION/INIT_SUCCESS')).toEqual([])
   })
 
-  it('stops tracking at log-out', async () => {
+  it.each([
+    ['a driver log-out', driverActions.logout(driver)],
+    ['a device log-out', deviceActions.logout()],
+  ])('ends tracking at %s and leaves the service no token, positions or log', async (_case, logout) => {
     const { service, store } = await bound()
+    store.dispatch(logout)
+    await settle()
+    expect(service.calls.at(-1)?.method).toBe('stopAndForget')
+    expect(service.isTracking()).toBe(false)
+    expect(service.config).toBeUndefined()
+  })
+
+  it('goes on when the service cannot forget the login, and says so', async () => {
+    const { service, store, platform } = await bound()
+    service.failNext('stopAndForget', new Error('database locked'))
     store.dispatch(driverActions.logout(driver))
     await settle()
-    expect(service.calls.at(-1)?.method).toBe('stop')
-    expect(service.isTracking()).toBe(false)
+    expect(platform.debugLog.lines).toContainEqual(expect.stringContaining('did not end cleanly'))
   })
 })
 

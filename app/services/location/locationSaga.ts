@@ -16,6 +16,7 @@ import { atMostOncePer, onEvery } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
 import { plainError } from '../../utils/plainError'
 import { getApi } from '../api/context'
+import { deviceActions } from '../deviceAuth/actions'
 import { driverActions } from '../driverAuth/actions'
 import { sessionActions } from '../session/actions'
 import { vehiclesActions } from '../vehicles/actions'
@@ -188,6 +189,18 @@ export function* stopTracking(): Generator {
   }
 }
 
+/** Tracking ends with the login, and the service keeps nothing of it: no positions, no token, no log. */
+export function* endTracking(): Generator {
+  const { backgroundLocation } = yield* getPlatform()
+  const debugLog = yield* getDebugLog()
+  try {
+    yield call([backgroundLocation, 'stopAndForget'])
+    debugLog.log('Location tracking ended with the login')
+  } catch (error) {
+    debugLog.warn('Location tracking did not end cleanly', error)
+  }
+}
+
 export function* uploadVehiclePosition(): Generator {
   const { AnalyticsUtils } = yield* getUtils()
   AnalyticsUtils.log('sendingLocation', { step: 'start' })
@@ -243,7 +256,7 @@ export function* locationSaga(): Generator {
     [vehiclesActions.bindingSuccess, sessionActions.restoreSuccess, locationActions.requestPermissionSuccess],
     takeOneShotPosition,
   )
-  yield onEvery(driverActions.logout, stopTracking)
+  yield onEvery([driverActions.logout, deviceActions.logout], endTracking)
   yield onEvery(locationActions.get, takeOneShotPosition)
   yield atMostOncePer(
     POSITION_UPLOAD_INTERVAL_MS,

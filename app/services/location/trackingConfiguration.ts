@@ -3,9 +3,9 @@ import { strings } from '../../res/strings'
 
 /**
  * The background location service's settings, with its notice and permission texts in the current language; the upload
- * address is the run's `heartbeartUrl`.
+ * address is the run's `heartbeartUrl`. A release build keeps the service's own log off.
  */
-export const trackingConfiguration = (url: string | undefined): TrackingConfiguration => ({
+export const trackingConfiguration = (url: string | undefined, isRelease = !__DEV__): TrackingConfiguration => ({
   desiredAccuracy: 'high',
   distanceFilter: 60,
   elasticityMultiplier: 4,
@@ -33,7 +33,7 @@ export const trackingConfiguration = (url: string | undefined): TrackingConfigur
   enableHeadless: true,
   heartbeatInterval: 60,
   debug: false,
-  logLevel: 'verbose',
+  logLevel: isRelease ? 'off' : 'verbose',
   url,
   httpRootProperty: 'driverGeolocations',
   batchSync: true,

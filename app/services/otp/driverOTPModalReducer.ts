@@ -12,7 +12,10 @@ export type DriverOTPModalState = {
   otpValidated: boolean
   /** The code of the last send or resend answer, for servers that put it there. */
   otp?: number
-  /** The last send or resend was answered: a code is on its way to the driver's phone. */
+  /**
+   * A code is on the driver's phone as far as the server said: the last send or resend was answered, or refused as
+   * one too many, which leaves the codes sent before in force.
+   */
   isCodeSent?: boolean
   /** The driver this selection has already asked a code for; the card asks once per selection. */
   codeAskedFor?: number
@@ -30,8 +33,12 @@ export function codeOf(value: unknown): number | undefined {
   return undefined
 }
 
+/** HTTP statuses of a request declined for too many tries: the server's message says how long, or whom to ask. */
+const LIMIT_STATUSES: readonly number[] = [423, 429]
+
 /** A PIN creation the server answered and declined, as opposed to one that got no usable answer. */
 export function isRefusal(failure: FailureRecord): boolean {
+  if (LIMIT_STATUSES.includes(failure.errorCode)) return true
   return failure.errorCode === 200 && isRecord(failure.payload) && failure.payload.status === false
 }
 
@@ -64,8 +71,8 @@ export const driverOTPModalReducer = createReducer<DriverOTPModalState>(driverOT
       typedOtp: undefined,
       error: undefined,
     }))
-    // The PIN was checked on the device, so what the server declines is the code: back to the code card, whose
-    // code no longer counts, without asking for another one.
+    // The PIN was checked on the device, so what the server declines is the code or the tries of it: back to the
+    // code card, whose code no longer counts, without asking for another one.
     .addCase(pinActions.createError, (state, { payload }) =>
       isRefusal(payload)
         ? { ...state, loading: false, otpValidated: false, otp: undefined, typedOtp: undefined, error: payload }
@@ -100,7 +107,7 @@ export const driverOTPModalReducer = createReducer<DriverOTPModalState>(driverOT
       ...state,
       loading: false,
       otp: undefined,
-      isCodeSent: false,
+      isCodeSent: payload.errorCode === 429,
       error: payload,
     }))
 })

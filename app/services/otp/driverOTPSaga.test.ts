@@ -95,6 +95,13 @@ describe('the one-time code', () => {
           ? { status: 200, data: { status: true, OTP: '', driver: aisha } }
           : undefined,
     ],
+    [
+      'that refuses one code too many, since the codes sent before still count',
+      (request) =>
+        request.path.startsWith('/api/v3/getdevicedrivers_vehicles/')
+          ? { status: 429, data: { status: false, message: 'Too many codes sent. Please try again in 42 minutes' } }
+          : undefined,
+    ],
   ])('takes any typed code on to the PIN card after an answer %s, to go with the new PIN', async (_what, fault) => {
     const { store, ofType } = await codeSentTo(aisha, { fault })
     expect(store.getState().driverOTPModalReducer).toMatchObject({ otp: undefined, isCodeSent: true })

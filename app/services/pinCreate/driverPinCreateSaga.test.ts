@@ -62,6 +62,25 @@ describe('PIN creation', () => {
     expect(ofType('OTP/SEND')).toHaveLength(1)
   })
 
+  it.each([
+    [429, 'Too many wrong codes were typed. Please try again in 24 hours or ask your dispatcher'],
+    [423, 'Your PIN is locked after too many wrong tries. Please ask your dispatcher to unlock it'],
+  ])(
+    'returns to the code card with the server’s words when it refuses with %i for too many tries',
+    async (status, message) => {
+      const { store, ofType } = await codeTyped(SENT_CODE, (path) =>
+        path === '/api/v3/createpin' ? { status, data: { status: false, message } } : undefined,
+      )
+      store.dispatch(pinActions.create({ ...newPin, otp: SENT_CODE }))
+      await settle()
+      expect(store.getState().driverOTPModalReducer).toMatchObject({
+        otpValidated: false,
+        error: { errorCode: status, errorMessage: message },
+      })
+      expect(ofType('DRIVER/AUTH_SUCCESS')).toEqual([])
+    },
+  )
+
   it.each<[string, FakeReply, string]>([
     ['an answer without a token', { status: 200, data: { status: true, driver: aisha } }, 'Something is going on'],
     ['no answer', { fail: 'network' }, "We can't reach our server, please make sure you're connected to the internet."],

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native'
 import { renderWithProviders } from '../../../test/renderWithProviders'
 import { colors } from '../../res/colors'
 import { DAY, driver, workingDay } from '../../rides/__fixtures__/workflowFixtures'
-import { PushNotificationService } from './PushNotificationService'
+import { NOTICE_DISPLAY_MS, PushNotificationService } from './PushNotificationService'
 
 const advance = async (ms: number) => {
   await act(async () => {
@@ -61,7 +61,7 @@ describe('PushNotificationService', () => {
     expect(ofType('RIDES/REFRESHING').map((action) => action.payload)).toEqual([DAY])
   })
 
-  it('shows a legacy LOGOUT with its own text and logs the driver out', async () => {
+  it('shows a legacy LOGOUT once, as the notice of the log-out in its own text, and logs the driver out', async () => {
     const { platform, ofType } = await showService()
 
     await act(() => {
@@ -71,6 +71,10 @@ describe('PushNotificationService', () => {
     expect(screen.getByText("You've Been Logged Out")).toBeTruthy()
     expect(screen.getByText('Logged in on another phone')).toBeTruthy()
     expect(ofType('DRIVER/LOGOUT').map((action) => action.payload)).toEqual([driver])
+    // The banner closes and nothing follows it: the notice of the push itself was not queued too.
+    await advance(NOTICE_DISPLAY_MS + 2_000)
+    expect(screen.queryByText("You've Been Logged Out")).toBeNull()
+    expect(platform.alerts.alerts).toEqual([])
   })
 
   it('ignores a notification of no accepted form', async () => {

@@ -7,53 +7,73 @@ import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-cont
 import type { PushMessage } from '../../platform/types'
 import { colors } from '../../res/colors'
 import { strings } from '../../res/strings'
-import { useAppDispatch } from '../../store/hooks'
+import { useAppDispatch, useAppSelector } from '../../store/hooks'
 import { useServices } from '../../store/ServicesContext'
+import type { RootState } from '../../store/types'
 import { pushNotificationActions } from './actions'
+import { isEndingNotice } from './backgroundMessages'
 import { normalizeNotification } from './normalizeNotification'
 import type { ShowBanner } from './NoticeBanner'
 import { NoticeBanner } from './NoticeBanner'
 import { noticeContent } from './notices'
-import type { Notice } from './types'
+import type { NoticeContent } from './types'
 
 export const NOTICE_DISPLAY_MS = 10_000
 
-/** Registers the device for push notifications and shows each notice as a drop-down banner, one at a time. */
+/** What a banner shows, read when it drops down, so that a push notice is in the language of that moment. */
+type QueuedNotice = () => NoticeContent
+
+const selectTold = (state: RootState) => state.pushNotificationServiceReducer.told
+
+/**
+ * Registers the device for push notifications and shows each notice as a drop-down banner, one at a time: those the
+ * push service delivers, and those the client tells itself.
+ */
 export function PushNotificationService() {
   const dispatch = useAppDispatch()
   const { platform, utils } = useServices()
+  const told = useAppSelector(selectTold)
   const showAlert = useRef<ShowBanner | undefined>(undefined)
-  const queue = useRef<Notice[]>([])
+  const queue = useRef<QueuedNotice[]>([])
   const [isShowing, setShowing] = useState(false)
+
+  // Reads refs and stable setters only, so the version of any render will do.
+  const showHead = () => {
+    const head = queue.current.at(0)
+    setShowing(head !== undefined)
+    if (!head) return
+    const { level, title, message } = head()
+    try {
+      if (!showAlert.current) throw new Error('The notice banner is not ready')
+      void showAlert.current({ type: level, title, message, interval: NOTICE_DISPLAY_MS }).then(onClosed, onClosed)
+    } catch (error) {
+      platform.debugLog.warn('Push notice not shown:', error)
+      // No banner opened, so none will close: go on with the next notice now.
+      onClosed()
+    }
+  }
+  const onClosed = () => {
+    queue.current.shift()
+    showHead()
+  }
+  const enqueue = (notice: QueuedNotice) => {
+    queue.current.push(notice)
+    if (queue.current.length === 1) showHead()
+  }
+  const enqueueRef = useRef(enqueue)
+  enqueueRef.current = enqueue
 
   useEffect(() => {
     const { pushNotifications, debugLog } = platform
     const { settings } = utils.EnvUtils
 
-    const showHead = () => {
-      const notice = queue.current.at(0)
-      setShowing(notice !== undefined)
-      if (!notice) return
-      const { level, title, message } = noticeContent(notice)
-      try {
-        if (!showAlert.current) throw new Error('The notice banner is not ready')
-        void showAlert.current({ type: level, title, message, interval: NOTICE_DISPLAY_MS }).then(onClosed, onClosed)
-      } catch (error) {
-        debugLog.warn('Push notice not shown:', error)
-        // No banner opened, so none will close: go on with the next notice now.
-        onClosed()
-      }
-    }
-    const onClosed = () => {
-      queue.current.shift()
-      showHead()
-    }
     const receive = (message: PushMessage) => {
       const notice = normalizeNotification(message)
       if (!notice) return
       dispatch(pushNotificationActions.received(notice))
-      queue.current.push(notice)
-      if (queue.current.length === 1) showHead()
+      // A log-out or a reset is told once by the log-out service, whichever way it reached the client first.
+      if (isEndingNotice(notice)) return
+      enqueueRef.current(() => noticeContent(notice))
     }
 
     return pushNotifications.configure({
@@ -66,6 +86,15 @@ export function PushNotificationService() {
       },
     })
   }, [dispatch, platform, utils])
+
+  // Each notice told once, by its number; one told before this view was drawn is not news to it.
+  const toldShown = useRef(told?.seq)
+  useEffect(() => {
+    if (!told || told.seq === toldShown.current) return
+    toldShown.current = told.seq
+    const { level, title, message } = told
+    enqueueRef.current(() => ({ level, title, message }))
+  }, [told])
 
   return (
     <SafeAreaProviderCompat style={styles.overlay}>

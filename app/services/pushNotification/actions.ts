@@ -1,6 +1,6 @@
 import { createAction } from '@reduxjs/toolkit'
 
-import type { ChangesPayload, Notice, PushRegistrationPayload } from './types'
+import type { ChangesPayload, Notice, NoticeContent, PushRegistrationPayload } from './types'
 
 export const pushNotificationActions = {
   init: createAction('PUSH_NOTIFICATION/INIT'),
@@ -10,6 +10,8 @@ export const pushNotificationActions = {
   ignored: createAction('PUSH_NOTIFICATION/IGNORED'),
   received: createAction<Notice>('PUSH_NOTIFICATION/RECEIVED'),
   processed: createAction<ChangesPayload>('PUSH_NOTIFICATION/PROCESSED'),
+  /** A notice of the client's own, shown as the drop-down banner of the push notices is. */
+  tell: createAction<NoticeContent>('PUSH_NOTIFICATION/TELL'),
 }
 
 export const changesActions = {

@@ -18,6 +18,11 @@ describe('normalizeNotification', () => {
       { id: '41', message: 'Ride 7 cancelled', notificationType: 'RIDE_CANCEL', changes: '{}' },
     ],
     [
+      'regular, with the reason of a log-out',
+      { data: { notificationType: 'LOGOUT', notificationId: '40', reason: 'dispatcher' } },
+      { id: '40', message: null, notificationType: 'LOGOUT', changes: undefined, reason: 'dispatcher' },
+    ],
+    [
       'legacy type 1',
       { data: { update_type: 'LOGOUT', alert_msg: 'Bye', notificationId: 42 } },
       { id: 42, message: 'Bye', notificationType: 'LOGOUT' },

@@ -27,6 +27,7 @@ function noticeOf(notification: Fields): Notice | undefined {
       message: messageOf(data.alertMessage),
       notificationType: typeOf(data.notificationType),
       changes: data.changes,
+      ...(typeof data.reason === 'string' && data.reason !== '' ? { reason: data.reason } : {}),
     }
   }
   if (data && has(data, 'update_type')) {

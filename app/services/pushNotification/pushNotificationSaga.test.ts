@@ -8,6 +8,8 @@ import {
   workingDay,
 } from '../../rides/__fixtures__/workflowFixtures'
 import { ridesActions, tasksActions } from '../../rides/actions'
+import type { RootState } from '../../store/types'
+import { deviceAuthInitialState } from '../deviceAuth/deviceAuthScreenReducer'
 import { driverActions } from '../driverAuth/actions'
 import { pushNotificationActions } from './actions'
 import { ROUTE_RELOAD_DELAY_MS } from './pushNotificationSaga'
@@ -46,6 +48,11 @@ beforeEach(() => {
   jest.setSystemTime(DAY)
 })
 
+const onRegisteredDevice = (state: Partial<RootState>): Partial<RootState> => ({
+  ...state,
+  deviceAuthScreenReducer: { ...deviceAuthInitialState, deviceUniqueToken: 'device-token' },
+})
+
 describe('acting on a notice', () => {
   it.each(reloadTypes)('reloads the day %s 2 000 ms after it arrives', async (type) => {
     const { store, ofType, types } = makeRidesStore({ preloadedState: workingDay() })
@@ -81,48 +88,39 @@ describe('acting on a notice', () => {
     expect(ofType('RIDES/REFRESHING')).toEqual([{ type: 'RIDES/REFRESHING', payload: undefined }])
   })
 
-  it('logs the driver out at once on LOGOUT and reloads nothing', async () => {
-    const { store, ofType } = makeRidesStore({ preloadedState: workingDay() })
+  it.each<[string, Notice, unknown, string[]]>([
+    ['a LOGOUT', notice('LOGOUT'), { cause: 'loggedOut', message: null }, ['DRIVER/LOGOUT']],
+    [
+      "a dispatcher's LOGOUT",
+      { ...notice('LOGOUT', 'Dispatch logged you out'), reason: 'dispatcher' },
+      { cause: 'byDispatcher' },
+      ['DRIVER/LOGOUT'],
+    ],
+    ['a CLEAR_STATE', notice('CLEAR_STATE'), { cause: 'deviceRemoved' }, ['DEVICE/LOGOUT', 'DRIVER/LOGOUT']],
+  ])('ends the login at once on %s as the ending it names, and reloads nothing', async (_, pushed, ending, ended) => {
+    const { store, types, ofType } = makeRidesStore({ preloadedState: onRegisteredDevice(workingDay()) })
 
-    store.dispatch(pushNotificationActions.received(notice('LOGOUT')))
+    store.dispatch(pushNotificationActions.received(pushed))
     await jest.advanceTimersByTimeAsync(0)
-    expect(ofType('DRIVER/LOGOUT').map((action) => action.payload)).toEqual([driver])
+    expect(ofType('SESSION/ENDED_REMOTELY').map((action) => action.payload)).toEqual([ending])
+    expect(types().filter((type) => type === 'DRIVER/LOGOUT' || type === 'DEVICE/LOGOUT')).toEqual(ended)
+    expect(ofType('DRIVER/LOGOUT')[0].payload).toEqual(driver)
     expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
 
     await jest.advanceTimersByTimeAsync(ROUTE_RELOAD_DELAY_MS)
     expect(ofType('RIDES/REFRESHING')).toHaveLength(0)
   })
 
-  it('logs out without a driver on LOGOUT when nobody is logged in', async () => {
-    const { store, ofType } = makeRidesStore()
+  it.each([
+    ['LOGOUT', []],
+    ['CLEAR_STATE', ['DEVICE/LOGOUT']],
+  ])('with nobody logged in, on %s ends only what is left: %j', async (type, ended) => {
+    const { store, types } = makeRidesStore({ preloadedState: onRegisteredDevice({}) })
 
-    store.dispatch(pushNotificationActions.received(notice('LOGOUT')))
+    store.dispatch(pushNotificationActions.received(notice(type)))
     await jest.advanceTimersByTimeAsync(0)
 
-    expect(ofType('DRIVER/LOGOUT')).toEqual([{ type: 'DRIVER/LOGOUT', payload: undefined }])
-  })
-
-  it('logs the driver out and then the device on CLEAR_STATE', async () => {
-    const { store, types, ofType } = makeRidesStore({ preloadedState: workingDay() })
-
-    store.dispatch(pushNotificationActions.received(notice('CLEAR_STATE')))
-    await jest.advanceTimersByTimeAsync(0)
-
-    const logouts = types().filter((type) => type === 'DRIVER/LOGOUT' || type === 'DEVICE/LOGOUT')
-    expect(logouts).toEqual(['DRIVER/LOGOUT', 'DEVICE/LOGOUT'])
-    expect(ofType('DRIVER/LOGOUT')[0].payload).toEqual(driver)
-    await jest.advanceTimersByTimeAsync(ROUTE_RELOAD_DELAY_MS)
-    expect(ofType('RIDES/REFRESHING')).toHaveLength(0)
-  })
-
-  it('only logs the device out on CLEAR_STATE when no driver is logged in', async () => {
-    const { store, types } = makeRidesStore()
-
-    store.dispatch(pushNotificationActions.received(notice('CLEAR_STATE')))
-    await jest.advanceTimersByTimeAsync(0)
-
-    expect(types()).toContain('DEVICE/LOGOUT')
-    expect(types()).not.toContain('DRIVER/LOGOUT')
+    expect(types().filter((kind) => kind === 'DRIVER/LOGOUT' || kind === 'DEVICE/LOGOUT')).toEqual(ended)
   })
 })
 

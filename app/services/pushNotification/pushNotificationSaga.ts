@@ -7,14 +7,14 @@ import { getRidesMap } from '../../rides/selectors'
 import type { Lineup, RidesMap, RouteDateTime } from '../../rides/types'
 import { onEvery } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
-import { deviceActions } from '../deviceAuth/actions'
-import { driverActions } from '../driverAuth/actions'
 import type { DriverRecord } from '../driverAuth/types'
 import { sessionActions } from '../session/actions'
+import { endingOf } from '../session/remoteEnding'
 import { changesActions, pushNotificationActions } from './actions'
 import { isEndingNotice, isForEarlierLogin, recordLoginTime, showAwayChanges } from './backgroundMessages'
 import { routeChanges, withoutRides } from './changeMarks'
 import { CHANGE_TYPES } from './notices'
+import { pushTokenHandlers } from './pushTokenSaga'
 import type { ChangeMarks, Notice } from './types'
 
 export const ROUTE_RELOAD_DELAY_MS = 2_000
@@ -28,20 +28,13 @@ const isKnownType = (type: string) => (CHANGE_TYPES as readonly string[]).includ
 
 function* actOnNotice({ payload: notice }: PayloadAction<Notice>): Generator {
   const type = notice.notificationType
-  // A notice tapped long after it came must not end the login of a driver who logged in since.
-  if (isEndingNotice(notice) && (yield* isForEarlierLogin(notice))) {
-    yield put(pushNotificationActions.ignored())
-    return
-  }
-  if (type === 'CLEAR_STATE') {
-    const driver = (yield select(selectDriver)) as DriverRecord | undefined
-    if (driver) yield put(driverActions.logout(driver))
-    yield put(deviceActions.logout())
-    return
-  }
-  if (type === 'LOGOUT') {
-    // Without a driver there is nothing to log off on the server; the log-out still clears the driver's state.
-    yield put(driverActions.logout((yield select(selectDriver)) as DriverRecord | undefined))
+  if (isEndingNotice(notice)) {
+    // A notice tapped long after it came must not end the login of a driver who logged in since.
+    yield put(
+      (yield* isForEarlierLogin(notice))
+        ? pushNotificationActions.ignored()
+        : sessionActions.endedRemotely(endingOf(notice)),
+    )
     return
   }
   const driverId = ((yield select(selectDriver)) as DriverRecord | undefined)?.id
@@ -77,4 +70,5 @@ export function* pushNotificationSaga(): Generator {
   yield onEvery(tasksActions.showDetail, clearLineupMarks)
   yield onEvery(sessionActions.storeSuccess, recordLoginTime)
   yield onEvery([ridesActions.fetchingSuccess, ridesActions.refreshingSuccess], showAwayChanges)
+  yield* pushTokenHandlers()
 }

@@ -3,7 +3,7 @@ import { createReducer } from '@reduxjs/toolkit'
 import { driverActions } from '../driverAuth/actions'
 import { changesActions, pushNotificationActions } from './actions'
 import { mergeDeep } from './changeMarks'
-import type { ChangeMarks, Notice } from './types'
+import type { ChangeMarks, Notice, NoticeContent } from './types'
 
 export type PushNotificationServiceState = {
   loading: boolean
@@ -12,6 +12,8 @@ export type PushNotificationServiceState = {
   /** A placeholder made at start-up until the push service reports the device's token. */
   token?: string
   changes: ChangeMarks
+  /** The client's own notice told last, numbered so that the same words told again show again. */
+  told?: NoticeContent & { seq: number }
 }
 
 export const PLACEHOLDER_TOKEN_PREFIX = 'SZ267'
@@ -50,6 +52,10 @@ export const pushNotificationServiceReducer = createReducer(
       .addCase(pushNotificationActions.processed, (state, { payload }) => ({
         ...state,
         changes: mergeDeep(state.changes, payload.changes) as ChangeMarks,
+      }))
+      .addCase(pushNotificationActions.tell, (state, { payload }) => ({
+        ...state,
+        told: { ...payload, seq: (state.told?.seq ?? 0) + 1 },
       }))
       .addCase(changesActions.updated, (state, { payload }) => ({ ...state, changes: payload.changes }))
       .addCase(driverActions.logout, (state) => ({ ...state, changes: {} }))

@@ -12,6 +12,8 @@ export type Notice = {
   changes?: unknown
   /** When the push service took the message, in ms since the epoch, where it says so. */
   sentTime?: number
+  /** Why a log-out or a device reset was sent, where the regular form says so. */
+  reason?: string
 }
 
 export type NoticeLevel = 'info' | 'warn'

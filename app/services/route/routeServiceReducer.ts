@@ -15,6 +15,11 @@ export type RouteServiceState = {
 
 export const routeServiceInitialState: RouteServiceState = { routeInProgress: {} }
 
+const withoutEstimates = { nextLeg: undefined, routeInProgress: {} }
+
+const isEmpty = (estimates: EstimateMap | undefined): boolean =>
+  estimates === undefined || Object.keys(estimates).length === 0
+
 export const routeServiceReducer = createReducer<RouteServiceState>(routeServiceInitialState, (builder) => {
   builder
     .addCase(routeActions.calculateSuccess, (state, { payload }) => ({
@@ -23,6 +28,9 @@ export const routeServiceReducer = createReducer<RouteServiceState>(routeService
       routeInProgress: payload.routeInProgress,
     }))
     .addCase(routeActions.calculateError, (state, { payload }) => ({ ...state, error: payload }))
+    .addCase(routeActions.noFreshPosition, (state) =>
+      state.nextLeg === undefined && isEmpty(state.routeInProgress) ? state : { ...state, ...withoutEstimates },
+    )
     // The estimates are of the driver's day: the next driver starts without them.
     .addMatcher(isAnyOf(driverActions.logout, deviceActions.logout), () => routeServiceInitialState)
 })

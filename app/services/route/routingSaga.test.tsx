@@ -14,7 +14,11 @@ import { locationActions } from '../location/actions'
 import { locationServiceInitialState } from '../location/locationServiceReducer'
 import { LOCATION_RECALCULATION_MS } from './routingSaga'
 
-const position = (latitude = 39.9, longitude = -74.9) => ({ coords: { latitude, longitude } })
+/** A position as the location service records it, taken `ageMs` before now. */
+const position = (latitude = 39.9, longitude = -74.9, ageMs = 0) => ({
+  coords: { latitude, longitude },
+  timestamp: new Date(Date.now() - ageMs).toISOString(),
+})
 
 const line: [number, number][] = [
   [-74.9, 39.9],
@@ -153,11 +157,12 @@ function setUp(state: Partial<RootState> = {}) {
   return { ...test, directionsRequests, route }
 }
 
-const withPosition = { locationServiceReducer: { ...locationServiceInitialState, location: [position()] } }
+/** A store whose last position was just taken. */
+const withPosition = () => ({ locationServiceReducer: { ...locationServiceInitialState, location: [position()] } })
 
 describe('routingSaga', () => {
   it('estimates every open stop of the fetched route from the driver position', async () => {
-    const { store, route, ofType, directionsRequests } = setUp(withPosition)
+    const { store, route, ofType, directionsRequests } = setUp(withPosition())
 
     store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
     await jest.advanceTimersByTimeAsync(0)
@@ -176,7 +181,7 @@ describe('routingSaga', () => {
   })
 
   it('gives no estimates for a day whose lineups are all done, without asking for directions', async () => {
-    const { store, route, ofType, directionsRequests } = setUp(withPosition)
+    const { store, route, ofType, directionsRequests } = setUp(withPosition())
 
     store.dispatch(ridesActions.fetchingSuccess(finishedDay()))
     await jest.advanceTimersByTimeAsync(0)
@@ -192,7 +197,7 @@ describe('routingSaga', () => {
     ['three points', 1, 'driving-traffic'],
     ['four points', 2, 'driving'],
   ])('asks for a route through %s with the matching profile', async (_case, rides, profile) => {
-    const { store, directionsRequests } = setUp(withPosition)
+    const { store, directionsRequests } = setUp(withPosition())
     const route = dayRoute()
     if (rides === 2) {
       route.rides['10'] = makeRide({ id: 10, fromLatitude: 41, fromLongitude: -76, toLatitude: 41, toLongitude: -76 })
@@ -224,7 +229,7 @@ describe('routingSaga', () => {
   })
 
   it('calculates at most once per 180 s on movement, and at once on a route change', async () => {
-    const state = { ...withPosition, ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
+    const state = { ...withPosition(), ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
     const { store, ofType } = setUp(state)
     const origins = () => ofType('ROUTE/CALCULATE').map((action) => (action.payload as { origin: string }).origin)
 
@@ -245,7 +250,7 @@ describe('routingSaga', () => {
   })
 
   it('drops the answer of a calculation that a newer route change replaced', async () => {
-    const { store, http, route, ofType } = setUp(withPosition)
+    const { store, http, route, ofType } = setUp(withPosition())
     let answerFirst: (() => void) | undefined
     http.respond((request) => {
       if (!isDirections(request)) return undefined
@@ -270,7 +275,7 @@ describe('routingSaga', () => {
   })
 
   it('keeps the estimates and records the failure when the directions request fails', async () => {
-    const { store, http, route } = setUp(withPosition)
+    const { store, http, route } = setUp(withPosition())
     store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
     await jest.advanceTimersByTimeAsync(0)
     const estimates = route().routeInProgress
@@ -281,6 +286,50 @@ describe('routingSaga', () => {
 
     expect(route().routeInProgress).toBe(estimates)
     expect(route().error).toEqual({ errorCode: 200, errorMessage: expect.any(String) as unknown })
+  })
+})
+
+describe('routingSaga with a position that is no longer fresh', () => {
+  const startOf = (request: FakeRequest) => request.path.split('/')[5].split(';')[0]
+
+  it('estimates nothing from a position taken 2 minutes before, and calculates from the next fresh one', async () => {
+    // Given the last position, kept from before a reload, taken 2 minutes ago
+    const { store, route, ofType, directionsRequests } = setUp({
+      locationServiceReducer: { ...locationServiceInitialState, location: [position(39.9, -74.9, 120_000)] },
+    })
+
+    // When the route comes, and then a fix as old
+    store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
+    await jest.advanceTimersByTimeAsync(0)
+    store.dispatch(locationActions.update(position(39.9, -74.9, 150_000)))
+    await jest.advanceTimersByTimeAsync(0)
+
+    // Then nothing is asked and no drive time is held
+    expect(directionsRequests()).toEqual([])
+    expect(ofType('ROUTE/CALCULATE')).toEqual([])
+    expect(route().nextLeg).toBeUndefined()
+
+    // When a fresh position comes, the estimates start from it
+    store.dispatch(locationActions.update(position(39.8, -74.8)))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(directionsRequests().map(startOf)).toEqual(['-74.8,39.8', '-74.8,39.8'])
+    expect(route().nextLeg?.duration).toBe(600)
+  })
+
+  it('forgets the estimates of an earlier position when the route changes after it went stale', async () => {
+    const { store, route, directionsRequests } = setUp(withPosition())
+    store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(route().nextLeg?.duration).toBe(600)
+
+    // Three minutes on, no position has come; a step is undone
+    await jest.advanceTimersByTimeAsync(180_000)
+    store.dispatch(changeLanded(tasksActions.revertSuccess, 9, 'revert', 'Arrived'))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(directionsRequests()).toHaveLength(1)
+    expect(route().nextLeg).toBeUndefined()
+    expect(route().routeInProgress).toEqual({})
   })
 })
 
@@ -324,7 +373,7 @@ describe('routingSaga on a change of one ride', () => {
     ],
   ])('recomputes the estimates from the stored route after %s', async (_case, changed, day, origin, path) => {
     const { store, ofType, directionsRequests } = setUp({
-      ...withPosition,
+      ...withPosition(),
       ridesListScreenReducer: { ...ridesListScreenInitialState, ...day },
     })
 
@@ -356,7 +405,7 @@ describe('routingSaga with answers out of order', () => {
     ['a position update', 'a route refresh'],
     ['a route refresh', 'a position update'],
   ] as const)('keeps the answer of the latest request when %s is answered after %s', async (first, second) => {
-    const state = { ...withPosition, ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
+    const state = { ...withPosition(), ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
     const { store, http, route, ofType, directionsRequests } = setUp(state)
     // The first directions request is answered only after 5 s, the later ones at once.
     http.respond((request) => {
@@ -379,7 +428,7 @@ describe('routingSaga with answers out of order', () => {
   })
 
   it('keeps a day without estimates when the answer of an earlier position arrives after the day ended', async () => {
-    const state = { ...withPosition, ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
+    const state = { ...withPosition(), ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
     const { store, http, route, ofType } = setUp(state)
     http.respond((request) => (isDirections(request) ? staleAfter(5_000) : undefined))
 
@@ -400,7 +449,7 @@ describe.each([
   ['given up', { status: 'Scheduled', confirmation_status: 'driver_unable_to_fulfill' }, 'Scheduled'],
 ] as const)('routingSaga with a %s ride', (_case, ten, tenTaskStatus) => {
   function setUpRoad() {
-    const test = setUp(withPosition)
+    const test = setUp(withPosition())
     test.http.respond((request) => (isDirections(request) ? roadThrough(request) : undefined))
     return test
   }
@@ -435,7 +484,7 @@ describe('the Next Up footer', () => {
   it('shows the estimated drive time to the next stop', async () => {
     const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) }
     const { store, http } = await renderWithProviders(<ActionFooterContainer />, {
-      preloadedState: withPosition,
+      preloadedState: withPosition(),
       startedUp: { driverToken: 'driver-token' },
     })
     http.respond((request) => (isDirections(request) ? { status: 200, data: directionsAnswer } : undefined))
@@ -446,5 +495,15 @@ describe('the Next Up footer', () => {
     })
 
     expect(screen.getByText('Drive Time:  10 minutes', exactly)).toBeTruthy()
+
+    // No position for three minutes, as offline after a reload; the route is fetched again
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(180_000)
+      store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+      await jest.advanceTimersByTimeAsync(0)
+    })
+
+    expect(screen.getByText(/^Pick Up Ada B:/)).toBeTruthy()
+    expect(screen.queryByText(/Drive Time/)).toBeNull()
   })
 })

@@ -45,6 +45,13 @@ type Calculations = { latest: number }
 
 const lastPosition = (state: RootState): Position | undefined => state.locationServiceReducer.location.at(-1)
 
+/** Waits until the last received position is fresh. */
+function* untilFreshPosition(): Generator {
+  const { RouteUtils } = yield* getUtils()
+  while (!RouteUtils.freshPosition(lastPosition((yield select()) as RootState), Date.now()))
+    yield take([locationActions.update, locationActions.getSuccess])
+}
+
 const isFailureRecord = (error: unknown): error is FailureRecord =>
   typeof error === 'object' && error !== null && 'errorCode' in error && 'errorMessage' in error
 
@@ -56,7 +63,13 @@ const toFailure = (error: unknown): FailureRecord =>
 
 function* calculateRoute(calculations: Calculations, action: UnknownAction): Generator {
   const { RidesUtils, RouteUtils } = yield* getUtils()
-  if (!lastPosition((yield select()) as RootState)) yield take(locationActions.update)
+  // Drive times count from where the driver is: without a position that still tells it, such as after a reload
+  // offline, the estimates held are of another place or another route, and none are shown until a fresh one comes.
+  if (!RouteUtils.freshPosition(lastPosition((yield select()) as RootState), Date.now())) {
+    calculations.latest += 1
+    yield put(routeActions.noFreshPosition())
+    yield* untilFreshPosition()
+  }
   const state = (yield select()) as RootState
   const rides = getRidesMap(state)
   const isOfOpenRide = (task: Task) => {
@@ -84,7 +97,7 @@ function* calculateRoute(calculations: Calculations, action: UnknownAction): Gen
   let outcome: UnknownAction
   try {
     const position = lastPosition((yield select()) as RootState)
-    const points = RouteUtils.getPointsForLineup(position, openStops, rides)
+    const points = RouteUtils.getPointsForLineup(position, openStops, rides, Date.now())
     const api = yield* getApi()
     const answer = (yield call([api, 'calculateRoute'], points)) as DirectionsAnswer
     const routeInProgress = RouteUtils.rideETAMapBuilder(openStops, answer.routes, answer.waypoints)

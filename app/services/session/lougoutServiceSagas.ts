@@ -1,12 +1,16 @@
-import type { UnknownAction } from '@reduxjs/toolkit'
-import { put, select } from 'redux-saga/effects'
+import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
+import { delay, put, select } from 'redux-saga/effects'
 
-import { strings } from '../../res/strings'
 import { getPlatform } from '../../store/context'
 import { onEvery } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
+import { deviceActions, tokenActions } from '../deviceAuth/actions'
 import { driverActions } from '../driverAuth/actions'
 import type { DriverRecord } from '../driverAuth/types'
+import { pushNotificationActions } from '../pushNotification/actions'
+import type { RemoteEnding } from './actions'
+import { sessionActions } from './actions'
+import { deviceNoLongerRegistered, endingNotice } from './remoteEnding'
 
 /** Failures that may come from a driver token the servers no longer accept. */
 export const watchedFailures = [
@@ -23,6 +27,22 @@ export const watchedFailures = [
   'VEHICLES/BINDING_ERROR',
 ] as const
 
+/** Failures of requests that carry the device token alone: a 401 there refuses the device. */
+export const deviceTokenFailures = [
+  'DEVICE/FETCHING_ERROR',
+  'DRIVER/AUTH_ERROR',
+  'OTP/SEND_ERROR',
+  'OTP/RESEND_ERROR',
+  'PIN/CREATE_ERROR',
+  'VEHICLES/BINDING_ERROR',
+] as const
+
+/**
+ * How long a refused driver token waits before it says so: the dispatcher's own notice of the same log-out, which
+ * says why, usually follows within it.
+ */
+export const LOGOUT_NOTICE_GRACE_MS = 3_000
+
 const EXPIRED_STATUSES: readonly unknown[] = [401, 403]
 
 /** Only an unconverted HTTP failure carries the answer's status in `response.status`. */
@@ -33,18 +53,62 @@ export function isExpiredToken(payload: unknown): boolean {
   return EXPIRED_STATUSES.includes((response as { status?: unknown }).status)
 }
 
-// The first refusal ends the session at once; the ones of the same burst find nobody logged in and are no news.
+const isDeviceRefusal = (payload: unknown): boolean =>
+  typeof payload === 'object' && payload !== null && (payload as { errorCode?: unknown }).errorCode === 401
+
+const selectDriver = (state: RootState): DriverRecord | undefined => state.driverAuthModalReducer.driver
+const selectHasDevice = (state: RootState) => state.deviceAuthScreenReducer.deviceUniqueToken !== undefined
+
+/** The mark of the refused driver token whose notice still waits, while one does. */
+type Waiting = { refusal?: object }
+
 function* logOutOnExpiry(action: UnknownAction): Generator {
-  if (!isExpiredToken(action.payload)) return
-  const driver = (yield select((state: RootState) => state.driverAuthModalReducer.driver)) as DriverRecord | undefined
-  if (!driver) return
-  const { alerts } = yield* getPlatform()
-  const texts = strings.app.DriverAuthModal
-  alerts.alert(texts.sessionExpiredTitle, texts.sessionExpiredMessage, [{ text: 'OK' }])
-  yield put(driverActions.logout(driver))
+  if (isExpiredToken(action.payload)) yield put(sessionActions.endedRemotely({ cause: 'refused' }))
 }
 
-/** Logs the driver out when a server refuses the driver token. */
+function* removeRefusedDevice(action: UnknownAction): Generator {
+  if (isDeviceRefusal(action.payload)) yield put(sessionActions.endedRemotely({ cause: 'deviceRefused' }))
+}
+
+/**
+ * Lands an ending from afar at once: a device cleared or refused goes back to its registration, a driver logged out
+ * to the drivers list. Every ending reaches the client by several ways (push notice, channel event, refused
+ * requests); the first one that ends something tells the driver once, and the later ones find nothing left to end.
+ * A refused token says least, so its notice waits a moment for one that says why; alone, it asks for a new login.
+ */
+function* endRemotely(waiting: Waiting, { payload: ending }: PayloadAction<RemoteEnding>): Generator {
+  const driver = (yield select(selectDriver)) as DriverRecord | undefined
+  const endsDevice =
+    (ending.cause === 'deviceRemoved' || ending.cause === 'deviceRefused') &&
+    ((yield select(selectHasDevice)) as boolean)
+  const isRefusalWaiting = waiting.refusal !== undefined
+  if (!driver && !endsDevice && !isRefusalWaiting) return
+  // The device goes first, so that the driver's log-out finds no drivers list to return to.
+  if (endsDevice) yield put(deviceActions.logout())
+  if (driver) yield put(driverActions.logout(driver))
+  if (endsDevice && ending.cause === 'deviceRefused') yield put(tokenActions.validateError(deviceNoLongerRegistered()))
+  if (ending.cause === 'refused') {
+    if (isRefusalWaiting) return
+    const mine = {}
+    waiting.refusal = mine
+    yield delay(LOGOUT_NOTICE_GRACE_MS)
+    if (waiting.refusal !== mine) return
+  }
+  waiting.refusal = undefined
+  const notice = endingNotice(ending)
+  if (!notice) return
+  if (ending.cause === 'refused') {
+    const { alerts } = yield* getPlatform()
+    alerts.alert(notice.title, notice.message, [{ text: 'OK' }])
+    return
+  }
+  // What the dispatcher did drops down as their other notices do, and leaves the screen free for the next login.
+  yield put(pushNotificationActions.tell({ level: 'warn', ...notice }))
+}
+
+/** Ends the login or the device when the servers do: by notice, by channel event, or by refusing a token. */
 export function* lougoutServiceSagas(): Generator {
   yield onEvery(watchedFailures, logOutOnExpiry)
+  yield onEvery(deviceTokenFailures, removeRefusedDevice)
+  yield onEvery(sessionActions.endedRemotely, endRemotely, {})
 }

@@ -1,11 +1,12 @@
 import { ridesListScreenInitialState } from '../../rides/ridesListScreenReducer'
-import { PAUSE_AFTER_ENTRY_MS } from '../apiRetry/retryApiSaga'
 import { freeVan, maria } from '../deviceAuth/__fixtures__/onboarding'
 import { pushNotificationActions } from '../pushNotification/actions'
-import { LOGOUT_NOTICE_GRACE_MS } from '../socket/socketSaga'
 import { logInAndBind, makeDriverStore, tokenOf } from './__fixtures__/driverServer'
+import { LOGOUT_NOTICE_GRACE_MS } from './lougoutServiceSagas'
 
 const ROUTE_PATH = '/driver-api/v1/rides/get-vehicle-rides'
+/** Time enough for the retry queue to send what it holds and announce the drain done. */
+const DRAIN_MS = 2_000
 const CHANNEL = `private-driver-in-${String(maria.user?.id)}`
 
 /** Maria at work, with the route of a day shown; the servers refuse her token once dispatch has logged her out. */
@@ -34,27 +35,33 @@ async function workingDriver() {
 
 describe("the dispatcher's log-out", () => {
   it.each([
-    [
-      'comes on the channel only',
-      undefined,
-      [["You've Been Logged Out", 'Your account can only be active on one device']],
-    ],
-    ['comes with its push notice', 'LOGOUT', []],
-  ])('shows one readable notice and sends nothing more with the ended token, when it %s', async (_, pushed, alerts) => {
+    ['comes on the channel only', []],
+    ['comes with its push notice', ['after']],
+    ['comes by push first and then on the channel', ['before']],
+  ])('shows one readable notice and sends nothing more with the ended token, when it %s', async (_, pushed) => {
     const made = await workingDriver()
     const before = made.http.requests.length
+    const push = () =>
+      made.store.dispatch(
+        pushNotificationActions.received({
+          id: 1,
+          notificationType: 'LOGOUT',
+          message: 'Dispatch logged you out',
+          reason: 'dispatcher',
+        }),
+      )
 
+    if (pushed.includes('before')) push()
     made.logOut()
     await jest.advanceTimersByTimeAsync(500)
-    if (pushed) {
-      made.store.dispatch(
-        pushNotificationActions.received({ id: 1, notificationType: pushed, message: 'Dispatch logged you out' }),
-      )
-    }
-    await jest.advanceTimersByTimeAsync(LOGOUT_NOTICE_GRACE_MS + 2 * PAUSE_AFTER_ENTRY_MS)
+    if (pushed.includes('after')) push()
+    await jest.advanceTimersByTimeAsync(LOGOUT_NOTICE_GRACE_MS + 2 * DRAIN_MS)
 
-    // The push banner is the notice when the push came; otherwise one alert in the words of a log-out notice.
-    expect(made.platform.alerts.alerts.map(({ title, message }) => [title, message])).toEqual(alerts)
+    // One notice, whichever way came first, in the client's words for a dispatcher's log-out.
+    expect(made.ofType('PUSH_NOTIFICATION/TELL').map((action) => action.payload)).toEqual([
+      { level: 'warn', title: "You've Been Logged Out", message: 'Your dispatcher logged you out' },
+    ])
+    expect(made.platform.alerts.alerts).toEqual([])
     const sent = made.http.requests.slice(before)
     expect(sent.filter((request) => request.path === ROUTE_PATH)).toEqual([])
     expect(

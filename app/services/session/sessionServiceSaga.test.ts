@@ -9,6 +9,7 @@ import { driverActions } from '../driverAuth/actions'
 import type { DriverStoreOptions } from './__fixtures__/driverServer'
 import { logInAndBind, makeDriverStore, tokenOf } from './__fixtures__/driverServer'
 import { KEPT_LOGIN_CIPHER_KEY_NAME, KEPT_LOGIN_KEY } from './keptLogin'
+import { LOGOUT_NOTICE_GRACE_MS } from './lougoutServiceSagas'
 import { HEARTBEAT_INTERVAL_MS, RECHECK_INTERVAL_MS, SESSION_VALIDITY_MS } from './sessionServiceSaga'
 
 const settle = () => jest.advanceTimersByTimeAsync(0)
@@ -494,15 +495,28 @@ describe('a start without the network', () => {
       },
       'An error has occured',
     ],
+    [
+      'the device token is refused',
+      {
+        fault: (request: { path: string }) =>
+          request.path === '/api/v3/fleet'
+            ? { status: 401 as const, data: { status: false, message: 'Invalid device token' } }
+            : undefined,
+      },
+      undefined,
+    ],
   ])('logs the driver out when, once the servers answer, %s', async (_, options, title) => {
     const { store, ofType, platform, network } = await restartOffline(options)
     expect(store.getState().driverAuthModalReducer.driver).toEqual(maria)
 
     network.up = true
     await jest.advanceTimersByTimeAsync(RECHECK_INTERVAL_MS)
-    expect(platform.alerts.lastAlert()).toMatchObject({ title })
     expect(ofType('DRIVER/LOGOUT')).toHaveLength(1)
     expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
+    // A refused token gives way a moment to a notice that says why; a refused device is told by its registration.
+    await jest.advanceTimersByTimeAsync(LOGOUT_NOTICE_GRACE_MS)
+    expect(platform.alerts.alerts.map((alert) => alert.title)).toEqual(title === undefined ? [] : [title])
+    expect(ofType('DEVICE/LOGOUT')).toHaveLength(title === undefined ? 1 : 0)
   })
 
   it.each([

@@ -269,12 +269,17 @@ function* restoreSession(kept: KeptLogins): Generator<unknown, Restored | Sessio
 
 const selectLoggedIn = (state: RootState) => state.driverAuthModalReducer
 
-/** Ends a login restored from the device that the servers turn out not to accept any more. */
+/**
+ * Ends a login restored from the device that the servers turn out not to accept any more; a refused token is told as
+ * every ending from afar is, and gives way to the dispatcher's notice that says why.
+ */
 function* endRestoredLogin(driver: DriverRecord, refusal?: string): Generator {
+  if (refusal === undefined) {
+    yield put(sessionActions.endedRemotely({ cause: 'refused' }))
+    return
+  }
   const { alerts } = yield* getPlatform()
-  const texts = strings.app.DriverAuthModal
-  if (refusal === undefined) alerts.alert(texts.sessionExpiredTitle, texts.sessionExpiredMessage, [{ text: 'OK' }])
-  else alerts.alert(strings.app.VehiclesListScreen.errorBindingTitle, refusal, [{ text: 'OK' }])
+  alerts.alert(strings.app.VehiclesListScreen.errorBindingTitle, refusal, [{ text: 'OK' }])
   yield put(driverActions.logout(driver))
 }
 
@@ -324,6 +329,11 @@ function* confirmRestoredLogin(kept: KeptLogins, restored: Restored): Generator 
     }
     const failure = outcome as FailureRecord
     if (typeof failure.errorCode === 'number' && isUnanswered(failure.errorCode)) continue
+    if (failure.errorCode === 401) {
+      // The fleet and the binding go under the device token alone: the device's registration has ended.
+      yield put(sessionActions.endedRemotely({ cause: 'deviceRefused' }))
+      return
+    }
     // A binding refused, as at a restore that asked first, sends the driver to log in and pick a vehicle again.
     yield* endRestoredLogin(driver, failure.errorMessage || strings.api.error.default)
     return

@@ -3,9 +3,7 @@ import { ridesListScreenInitialState } from '../../rides/ridesListScreenReducer'
 import type { RootState } from '../../store/types'
 import { driverActions } from '../driverAuth/actions'
 import type { LoginAnswer } from '../driverAuth/types'
-import { pushNotificationActions } from '../pushNotification/actions'
 import { vehiclesListInitialState } from '../vehicles/vehiclesListScreenReducer'
-import { LOGOUT_NOTICE_GRACE_MS } from './socketSaga'
 import { socketServiceInitialState } from './socketServiceReducer'
 
 const DATE = '2026-03-10T15:00:00.000Z'
@@ -115,46 +113,24 @@ describe('socketSaga', () => {
   })
 
   it.each([
+    ['a dispatcher', { reason: 'dispatcher', notificationType: 'LOGOUT' }, { cause: 'byDispatcher' }],
+    ['a device clear', { reason: 'device cleared' }, { cause: 'deviceRemoved' }],
+    ['a device reset without a reason', { notificationType: 'CLEAR_STATE' }, { cause: 'deviceRemoved' }],
     [
-      'its own text',
+      'no reason, in its own words',
       { notificationType: 'LOGOUT', message: 'Dispatch logged you out' },
-      "You've Been Logged Out",
-      'Dispatch logged you out',
+      { cause: 'loggedOut', message: 'Dispatch logged you out' },
     ],
-    [
-      'the text of a log-out notice',
-      { reason: 'dispatcher' },
-      "You've Been Logged Out",
-      'Your account can only be active on one device',
-    ],
-    [
-      'the text of a device reset',
-      { notificationType: 'CLEAR_STATE' },
-      'Application Cleared',
-      'Your device was reset, please contact your device administrator',
-    ],
-  ])('shows a channel log-out with no push notice once, in %s', async (_, data, title, message) => {
-    const { client, platform } = await loggedIn(withRoute)
+    ['no reason and no words', 'not a record', { cause: 'loggedOut', message: null }],
+  ])('tells a channel log-out of %s at once, as the ending it names', async (_, data, ending) => {
+    const { client, ofType } = await loggedIn(withRoute)
 
     client.emit(CHANNEL, 'logout', data)
-    await jest.advanceTimersByTimeAsync(LOGOUT_NOTICE_GRACE_MS - 1)
-    expect(platform.alerts.alerts).toEqual([])
-    await jest.advanceTimersByTimeAsync(1)
+    await jest.advanceTimersByTimeAsync(0)
 
-    expect(platform.alerts.alerts.map(({ title: shown, message: text }) => [shown, text])).toEqual([[title, message]])
-  })
-
-  it('leaves the notice to the push notice of the same log-out', async () => {
-    const { store, client, platform } = await loggedIn(withRoute)
-
-    client.emit(CHANNEL, 'logout', { notificationType: 'LOGOUT' })
-    await jest.advanceTimersByTimeAsync(1_000)
-    store.dispatch(
-      pushNotificationActions.received({ id: 1, notificationType: 'LOGOUT', message: 'Dispatch logged you out' }),
-    )
-    await jest.advanceTimersByTimeAsync(LOGOUT_NOTICE_GRACE_MS)
-
-    expect(platform.alerts.alerts).toEqual([])
+    expect(ofType('SESSION/ENDED_REMOTELY').map((action) => action.payload)).toEqual([ending])
+    expect(ofType('DRIVER/LOGOUT')).toHaveLength(1)
+    expect(ofType('PUSH_NOTIFICATION/TELL')).toHaveLength(1)
   })
 
   it('only reloads on "logout" while a vehicle is being bound', async () => {

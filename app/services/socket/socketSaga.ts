@@ -1,7 +1,7 @@
-import type { Action, PayloadAction } from '@reduxjs/toolkit'
+import type { PayloadAction } from '@reduxjs/toolkit'
 import type { EventChannel } from 'redux-saga'
 import { buffers, eventChannel } from 'redux-saga'
-import { call, delay, put, race, select, spawn, take } from 'redux-saga/effects'
+import { call, put, race, select, take } from 'redux-saga/effects'
 
 import type {
   RealtimeChannel,
@@ -17,9 +17,9 @@ import type { RootState } from '../../store/types'
 import type { EnvSettings } from '../../utils/envUtils'
 import { plainError } from '../../utils/plainError'
 import { driverActions, sessionRestoreSuccess } from '../driverAuth/actions'
-import type { DriverRecord, UserRecord } from '../driverAuth/types'
-import { pushNotificationActions } from '../pushNotification/actions'
-import { noticeContent } from '../pushNotification/notices'
+import type { UserRecord } from '../driverAuth/types'
+import { sessionActions } from '../session/actions'
+import { endingOf } from '../session/remoteEnding'
 import { socketActions } from './actions'
 
 export const ACTIVITY_TIMEOUT_MS = 60_000
@@ -34,9 +34,6 @@ export const CHANNEL_EVENTS = [
 ] as const
 
 type ChannelEvent = { name: (typeof CHANNEL_EVENTS)[number]; data: unknown }
-
-/** How long a channel log-out waits for the push notice of the same log-out before it shows its own. */
-export const LOGOUT_NOTICE_GRACE_MS = 3_000
 
 export const driverChannelName = (userId: number | string) => `private-driver-in-${userId}`
 
@@ -59,7 +56,6 @@ export function connectOptions(settings: EnvSettings, token: string): RealtimeCo
 const selectSocket = (state: RootState) => state.socketServiceReducer.socket
 const selectChannel = (state: RootState) => state.socketServiceReducer.channel
 const selectUser = (state: RootState): UserRecord | undefined => state.driverAuthModalReducer.user
-const selectDriver = (state: RootState): DriverRecord | undefined => state.driverAuthModalReducer.driver
 const selectRouteDate = (state: RootState): RouteDateTime | undefined => state.ridesListScreenReducer.date
 const selectIsBinding = (state: RootState) => state.vehiclesListScreenReducer.binding
 
@@ -134,43 +130,13 @@ function rideFailureOf(error: unknown): RidesFailure {
   return { errorCode: -1, errorMessage: error instanceof Error ? error.message : String(error) }
 }
 
-const SESSION_ENDING_NOTICES: readonly string[] = ['LOGOUT', 'CLEAR_STATE']
-
-const isSessionEndingNotice = (action: Action): boolean =>
-  pushNotificationActions.received.match(action) && SESSION_ENDING_NOTICES.includes(action.payload.notificationType)
-
-/** The readable notice of a log-out from the channel, in the words a push notice of that kind would have. */
-export function channelLogoutNotice(data: unknown): { title: string; message: string } {
-  const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
-  const type =
-    typeof fields.notificationType === 'string' && SESSION_ENDING_NOTICES.includes(fields.notificationType)
-      ? fields.notificationType
-      : 'LOGOUT'
-  const message = typeof fields.message === 'string' && fields.message !== '' ? fields.message : null
-  const { title, message: text } = noticeContent({ id: null, notificationType: type, message })
-  return { title, message: text }
-}
-
-// The dispatcher's log-out usually comes as a push notice too, whose banner is then the one notice shown.
-function* noticeChannelLogout(data: unknown): Generator {
-  const { pushed } = (yield race({ pushed: take(isSessionEndingNotice), waited: delay(LOGOUT_NOTICE_GRACE_MS) })) as {
-    pushed?: Action
-  }
-  if (pushed) return
-  const { alerts } = yield* getPlatform()
-  const { title, message } = channelLogoutNotice(data)
-  alerts.alert(title, message)
-}
-
 /** Returns whether the event logged the driver out. */
 function* handleChannelEvent({ name, data }: ChannelEvent): Generator<unknown, boolean> {
   try {
     // The token of an ended session is refused, so a log-out fetches nothing more with it.
     if (name === 'logout' && !((yield select(selectIsBinding)) as boolean)) {
-      const driver = (yield select(selectDriver)) as DriverRecord | undefined
-      if (!driver) return true
-      yield put(driverActions.logout({ ...driver }))
-      yield spawn(noticeChannelLogout, data)
+      const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+      yield put(sessionActions.endedRemotely(endingOf(fields)))
       return true
     }
     const date = (yield select(selectRouteDate)) as RouteDateTime | undefined

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 
-import { HttpError, Refusal } from '../model/errors'
+import { HttpError, Refusal, unauthorized } from '../model/errors'
 import { PUSHER_PATH } from '../realtime/pusherSocket'
 import { registerAnalytics } from '../routes/analytics'
 import { registerConsole } from '../routes/console'
@@ -17,6 +17,7 @@ import { registerLiveRide } from '../routes/liveRide'
 import { registerMainApi } from '../routes/mainApi'
 import { registerPush } from '../routes/push'
 import { registerPusherHttp } from '../routes/pusherHttp'
+import { headerOf, present, withoutBearer } from './auth'
 import { metaOf, type SimContext } from './context'
 import { isPrivatePath, registerCors } from './cors'
 import type { Fault } from './faults'
@@ -88,25 +89,88 @@ async function applyFault(ctx: SimContext, request: FastifyRequest, reply: Fasti
   return false
 }
 
+/** Where the requests carry their tokens; a renewed copy of a request differs from the first in these alone. */
+const TOKEN_FIELDS = new Set(['token', 'device_unique_token', 'deviceUniqueToken'])
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const withoutTokens = (value: unknown): unknown =>
+  isPlainRecord(value) ? Object.fromEntries(Object.entries(value).filter(([name]) => !TOKEN_FIELDS.has(name))) : value
+
+/** JSON text with the members of every record in name order, so that the same values give the same text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (isPlainRecord(value)) {
+    const members = Object.keys(value)
+      .filter((name) => value[name] !== undefined)
+      .sort()
+      .map((name) => `${JSON.stringify(name)}:${canonical(value[name])}`)
+    return `{${members.join(',')}}`
+  }
+  return JSON.stringify(value ?? null)
+}
+
+/** What the request asks, whatever login it is sent under. */
+function fingerprintOf(request: FastifyRequest): string {
+  const asked = { body: withoutTokens(request.body), query: withoutTokens(request.query) }
+  return createHash('sha256').update(canonical(asked)).digest('hex')
+}
+
+/**
+ * The driver the request speaks for, by the driver tokens it carries wherever it carries them; device tokens name no
+ * driver. A token that is unknown, ended or expired, or two that do not agree, refuse its login.
+ */
+function callerOf(ctx: SimContext, request: FastifyRequest): { driverId: number | null; refusal?: HttpError } {
+  const body = isPlainRecord(request.body) ? request.body : {}
+  const query = request.query as Record<string, unknown>
+  const given = [
+    headerOf(request, 'token'),
+    withoutBearer(headerOf(request, 'authorization')),
+    present(body.token),
+    present(query.token),
+  ]
+  const drivers = new Set<number>()
+  try {
+    for (const token of given) {
+      if (token === undefined || ctx.store.deviceByToken(token)) continue
+      drivers.add(ctx.store.requireDriver(token).driver.id)
+    }
+    if (drivers.size > 1) throw unauthorized('The tokens of this request do not agree')
+  } catch (error) {
+    if (error instanceof HttpError) return { driverId: null, refusal: error }
+    throw error
+  }
+  return { driverId: drivers.values().next().value ?? null }
+}
+
+/**
+ * A key names one request of one driver: a repeat is answered as the first time only under a login the server
+ * accepts now, so an ended login never reads an answer, and a copy renewed for the driver's next login is the same
+ * request.
+ */
 async function applyIdempotency(ctx: SimContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const header = request.headers['idempotency-key']
   const key = Array.isArray(header) ? header[0] : header
   if (request.method !== 'POST' || !key) return
   const meta = metaOf(request)
   const routeKey = `POST ${pathOf(request.url)}\n${key}`
-  const bodyHash = createHash('sha256')
-    .update(meta.raw ?? JSON.stringify(meta.entry?.body ?? null))
-    .digest('hex')
   if (meta.entry) meta.entry.idempotencyKey = key
-  const claim = await ctx.idempotency.claim(routeKey, bodyHash)
+  const caller = callerOf(ctx, request)
+  const claim = await ctx.idempotency.claim(routeKey, {
+    fingerprint: fingerprintOf(request),
+    driverId: caller.driverId,
+  })
   if (claim.kind === 'first') {
     meta.idempotencyKey = routeKey
     return
   }
+  if (caller.refusal) {
+    await reply.code(caller.refusal.statusCode).send({ status: false, message: caller.refusal.message })
+    return
+  }
   if (claim.kind === 'mismatch') {
-    await reply
-      .code(422)
-      .send({ status: false, message: 'This Idempotency-Key was used with a different request body' })
+    await reply.code(422).send({ status: false, message: 'This Idempotency-Key was used with a different request' })
     return
   }
   meta.replayed = true
@@ -179,7 +243,8 @@ export async function buildApp(ctx: SimContext): Promise<FastifyInstance> {
     const meta = metaOf(request)
     if (meta.entry && !meta.replayed) void reply.header('x-request-id', String(meta.entry.seq))
     if (!meta.idempotencyKey || meta.replayed) return payload
-    if (reply.statusCode >= 500) {
+    // A server error, or a login refused, is no result of the request: its retry is applied.
+    if (reply.statusCode >= 500 || reply.statusCode === 401) {
       ctx.idempotency.abandon(meta.idempotencyKey)
       return payload
     }
@@ -216,7 +281,10 @@ export async function buildApp(ctx: SimContext): Promise<FastifyInstance> {
 
   app.setErrorHandler(async (error, request, reply) => {
     if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ status: false, message: error.message, ...error.extra })
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ status: false, message: error.message, ...error.extra })
     if (error instanceof Refusal) return reply.code(200).send({ status: false, message: error.message, ...error.extra })
     const failure = error as Error & { statusCode?: number; validation?: unknown }
     if (failure.validation)

@@ -1,6 +1,9 @@
 export type StoredAnswer = { status: number; headers: Record<string, string>; payload: string }
 
-type Entry = { bodyHash: string; answer: StoredAnswer | null; waiting: ((answer: StoredAnswer | null) => void)[] }
+/** What makes two requests under one key the same request: what they ask, and the driver they speak for. */
+export type RequestIdentity = { fingerprint: string; driverId: number | null }
+
+type Entry = RequestIdentity & { answer: StoredAnswer | null; waiting: ((answer: StoredAnswer | null) => void)[] }
 
 const MAX_KEYS = 10_000
 
@@ -11,19 +14,19 @@ export class IdempotencyKeys {
   /** "first" for a key not seen before; otherwise the first answer, once it exists. */
   async claim(
     routeKey: string,
-    bodyHash: string,
+    identity: RequestIdentity,
   ): Promise<{ kind: 'first' } | { kind: 'repeat'; answer: StoredAnswer } | { kind: 'mismatch' }> {
     const entry = this.entries.get(routeKey)
     if (!entry) {
-      this.entries.set(routeKey, { bodyHash, answer: null, waiting: [] })
+      this.entries.set(routeKey, { ...identity, answer: null, waiting: [] })
       if (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value!)
       return { kind: 'first' }
     }
-    if (entry.bodyHash !== bodyHash) return { kind: 'mismatch' }
+    if (entry.fingerprint !== identity.fingerprint || entry.driverId !== identity.driverId) return { kind: 'mismatch' }
     if (entry.answer) return { kind: 'repeat', answer: entry.answer }
     const answer = await new Promise<StoredAnswer | null>((resolve) => entry.waiting.push(resolve))
     // The first attempt was not applied after all: this one takes its place.
-    if (!answer) return this.claim(routeKey, bodyHash)
+    if (!answer) return this.claim(routeKey, identity)
     return { kind: 'repeat', answer }
   }
 
@@ -34,7 +37,10 @@ export class IdempotencyKeys {
     for (const resolve of entry.waiting.splice(0)) resolve(answer)
   }
 
-  /** Forgets a key whose request was not applied (a server error or a lost connection), so a retry applies it. */
+  /**
+   * Forgets a key whose request was not applied (a server error, a lost connection, or a login it refused), so a
+   * retry applies it.
+   */
   abandon(routeKey: string): void {
     const entry = this.entries.get(routeKey)
     if (!entry || entry.answer) return

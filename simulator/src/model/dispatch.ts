@@ -420,6 +420,7 @@ export class Dispatcher {
       this.notifier.pushToDevice(deviceId, {
         notificationType: 'CLEAR_STATE',
         message: message !== undefined ? message : null,
+        reason: 'device cleared',
       }),
     ]
     for (const session of this.state.sessions.values()) {

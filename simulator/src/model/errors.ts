@@ -1,9 +1,10 @@
-/** A failure answered with its HTTP status and a body of `status` false with the message. */
+/** A failure answered with its HTTP status, any headers, and a body of `status` false with the message. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message)
   }

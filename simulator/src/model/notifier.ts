@@ -39,6 +39,8 @@ export type Notice = {
   message: string | null
   changes?: Record<string, unknown>
   form?: PushForm
+  /** Why a log-out or a device clear was sent, in the words of the channel event's `reason`. */
+  reason?: string
 }
 
 export type SentRecord = {
@@ -141,7 +143,8 @@ export class Notifier {
 
   /** The push notice and the channel event a dispatcher's change sends to a driver. */
   tellDriver(driverId: number, notice: Notice, event: ChannelEvent | null, data: Record<string, unknown> = {}) {
-    const records = [this.pushToDriver(driverId, notice)]
+    const reason = typeof data.reason === 'string' ? data.reason : undefined
+    const records = [this.pushToDriver(driverId, reason === undefined ? notice : { ...notice, reason })]
     if (event) records.push(this.channelEvent(driverId, event, { ...data, notificationType: notice.notificationType }))
     return records
   }
@@ -196,6 +199,7 @@ export function buildPushMessage(notice: Notice, seq: number, now: number): Push
       const data: Record<string, string> = { notificationType: notice.notificationType, notificationId: id }
       if (notice.message !== null) data.alertMessage = notice.message
       if (notice.changes) data.changes = JSON.stringify(notice.changes)
+      if (notice.reason !== undefined) data.reason = notice.reason
       return { ...base, data, notification: { title, body } }
     }
     case 'legacy1': {

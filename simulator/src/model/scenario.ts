@@ -1,4 +1,5 @@
 import { parseScenarioTime } from '../clock'
+import { readGuessingSettings } from './guessing'
 import { DEFAULT_SETTINGS, hashSecret, newToken, type State } from './state'
 import {
   type Company,
@@ -42,12 +43,6 @@ function list(value: unknown, path: string, optional = false): unknown[] {
 function int(value: unknown, path: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) fail(path, 'must be a whole number')
   return value
-}
-
-function positive(value: unknown, path: string): number {
-  const n = int(value, path)
-  if (n < 1) fail(path, 'must be at least 1')
-  return n
 }
 
 function num(value: unknown, path: string): number {
@@ -134,12 +129,7 @@ export function buildState(input: unknown, now: number): State {
         : int(settingsIn.driverTokenTtlMs, 'settings.driverTokenTtlMs'),
     otpTtlMs:
       settingsIn.otpTtlMs === undefined ? DEFAULT_SETTINGS.otpTtlMs : int(settingsIn.otpTtlMs, 'settings.otpTtlMs'),
-    maxWrongTries:
-      settingsIn.maxWrongTries === undefined
-        ? DEFAULT_SETTINGS.maxWrongTries
-        : positive(settingsIn.maxWrongTries, 'settings.maxWrongTries'),
-    lockoutMs:
-      settingsIn.lockoutMs === undefined ? DEFAULT_SETTINGS.lockoutMs : int(settingsIn.lockoutMs, 'settings.lockoutMs'),
+    ...readGuessingSettings(settingsIn, DEFAULT_SETTINGS, (key, what) => fail(`settings.${key}`, what)),
   }
 
   const companies = unique(
@@ -399,6 +389,8 @@ export function buildState(input: unknown, now: number): State {
     announcements: new Map(),
     sms: [],
     guesses: new Map(),
+    wrongPasscodes: [],
+    wrongCodes: new Map(),
     nextId: {
       ride: Math.max(1000, ...rides.keys()) + 1,
       passenger: Math.max(400, ...passengers.keys()) + 1,

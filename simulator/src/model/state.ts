@@ -17,8 +17,11 @@ import type {
 
 export type Announcement = { at: number; driverId: number; rideIds: number[]; body: unknown }
 export type SmsMessage = { at: number; driverId: number; phone: string; text: string }
-/** Wrong tries in a row of one driver's PIN or one address's passcodes, and the end of a lock-out. */
-export type GuessRecord = { wrongTries: number; lockedUntil: number | null }
+/**
+ * Wrong tries in a row of one driver's PIN or one device's passcodes, the end of the lock-out they led to, how many
+ * lock-outs came before, and whether only the dispatcher can lift the lock.
+ */
+export type GuessRecord = { wrongTries: number; lockedUntil: number | null; lockouts: number; untilUnlocked: boolean }
 
 export type State = {
   companies: Map<number, Company>
@@ -33,8 +36,12 @@ export type State = {
   settings: StateSettings
   announcements: Map<number, Announcement>
   sms: SmsMessage[]
-  /** Keyed "pin:{driverId}" or "passcode:{address}". */
+  /** Keyed "pin:{driverId}" or "passcode:{device uuid}". */
   guesses: Map<string, GuessRecord>
+  /** When each wrong passcode was typed, from any device, oldest first. */
+  wrongPasscodes: number[]
+  /** When each wrong one-time code of a driver was typed, across her codes, oldest first. */
+  wrongCodes: Map<number, number[]>
   nextId: { ride: number; passenger: number; lineup: number }
 }
 
@@ -49,7 +56,14 @@ export const DEFAULT_SETTINGS: StateSettings = {
   driverTokenTtlMs: 24 * 60 * 60 * 1000,
   otpTtlMs: 15 * 60 * 1000,
   maxWrongTries: 5,
-  lockoutMs: 5 * 60 * 1000,
+  pinLockoutsMs: [5 * 60 * 1000, 15 * 60 * 1000, 60 * 60 * 1000],
+  passcodeLockoutMs: 5 * 60 * 1000,
+  maxWrongPasscodes: 20,
+  wrongPasscodesWindowMs: 60 * 60 * 1000,
+  maxCodesSent: 5,
+  codesSentWindowMs: 60 * 60 * 1000,
+  maxWrongCodes: 10,
+  wrongCodesWindowMs: 24 * 60 * 60 * 1000,
 }
 
 export function newToken(kind: keyof typeof TOKEN_PREFIXES): string {

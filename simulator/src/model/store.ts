@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 
 import type { Clock } from '../clock'
 import { forbidden, HttpError, Refusal, unauthorized } from './errors'
+import { GuessLimits } from './guessing'
 import type { Notifier } from './notifier'
 import { lineupOfRide, routeOf } from './route'
 import { buildState } from './scenario'
@@ -61,12 +62,17 @@ export class SimStore {
   version = 0
   private listeners = new Set<(reason: string) => void>()
   notifier!: Notifier
+  readonly limits: GuessLimits
 
   constructor(
     readonly clock: Clock,
     scenario: unknown,
   ) {
     this.state = buildState(scenario, clock.now())
+    this.limits = new GuessLimits(
+      () => this.state,
+      () => this.now(),
+    )
   }
 
   load(scenario: unknown): void {
@@ -137,40 +143,17 @@ export class SimStore {
 
   // ---- main API ----
 
-  // ---- guessing ----
-
-  /** Refuses while `key` is locked out; a lock-out that has run out starts the count again. */
-  private refuseWhileLocked(key: string, what: string): void {
-    const record = this.state.guesses.get(key)
-    if (record?.lockedUntil == null) return
-    const left = record.lockedUntil - this.now()
-    if (left <= 0) {
-      this.state.guesses.delete(key)
-      return
-    }
-    const minutes = Math.ceil(left / 60_000)
-    throw new Refusal(`Too many wrong ${what}. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again`)
-  }
-
-  /** Counts a wrong try; the one that reaches the limit locks `key` out. */
-  private countWrongTry(key: string): void {
-    const record = this.state.guesses.get(key) ?? { wrongTries: 0, lockedUntil: null }
-    record.wrongTries++
-    if (record.wrongTries >= this.state.settings.maxWrongTries)
-      record.lockedUntil = this.now() + this.state.settings.lockoutMs
-    this.state.guesses.set(key, record)
-  }
-
-  registerDevice(passcode: string, info: Record<string, unknown>, address: string): { device: Device; token: string } {
-    const key = `passcode:${address}`
-    this.refuseWhileLocked(key, 'passcodes')
+  /** Registers the device whose passcode this is; wrong passcodes are counted for the phone's `uuid` and in total. */
+  registerDevice(passcode: string, info: Record<string, unknown>): { device: Device; token: string } {
+    // A phone that names no id shares one count with every other such phone.
+    const deviceKey = typeof info.uuid === 'string' && info.uuid !== '' ? info.uuid : '(no id)'
+    this.limits.refusePasscode(deviceKey)
     const device = [...this.state.devices.values()].find((d) => d.passcode === passcode)
     if (!device) {
-      this.countWrongTry(key)
-      this.refuseWhileLocked(key, 'passcodes')
+      this.limits.countWrongPasscode(deviceKey)
       throw new Refusal('The passcode you entered is not valid, please check it with your administrator')
     }
-    this.state.guesses.delete(key)
+    this.limits.forgetPasscodeTries(deviceKey)
     const previous = device.token
     device.token = newToken('device')
     device.registeredAt = this.now()
@@ -240,14 +223,12 @@ export class SimStore {
     const driver = this.driverByUserId(device, userId)
     if (driver.uniqueToken !== uniqueToken) throw new Refusal('This driver is not registered with your company')
     if (!driver.pin) throw new Refusal('Please activate your account with the one-time code sent to your phone')
-    const key = `pin:${driver.id}`
-    this.refuseWhileLocked(key, 'PINs')
+    this.limits.refuseLockedPin(driver.id)
     if (!verifySecret(pin, driver.pin)) {
-      this.countWrongTry(key)
-      this.refuseWhileLocked(key, 'PINs')
+      this.limits.countWrongPin(driver.id)
       throw new Refusal('The PIN you entered is not correct, please try again')
     }
-    this.state.guesses.delete(key)
+    this.limits.forgetPinTries(driver.id)
     const session = this.openSession(driver, device)
     this.changed('driver logged in')
     return { session, driver }
@@ -260,7 +241,9 @@ export class SimStore {
     this.changed('availability')
   }
 
+  /** A new code voids the driver's older ones; a send the limits refuse leaves them as they are. */
   issueOtp(device: Device, driver: Driver): number {
+    this.limits.refuseCodeSend(driver.id, device.id)
     const code = driver.fixedOtp ?? randomInt(1000, 10000)
     const now = this.now()
     for (const otp of this.state.otps) if (otp.driverId === driver.id && otp.usedAt === null) otp.usedAt = now
@@ -285,13 +268,16 @@ export class SimStore {
 
   /**
    * The PIN is set only with the code last sent to this driver for this device, while it is fresh; a code typed
-   * wrong too often is void, and a new one must be sent.
+   * wrong too often is void, and a new one must be sent. Wrong codes also count for the driver across her codes,
+   * and a locked PIN stays locked: a new PIN is no way round the dispatcher.
    */
   createPin(device: Device, uniqueToken: string, pin: string, typed: string | undefined): Authed {
     const driver = [...this.state.drivers.values()].find((d) => d.uniqueToken === uniqueToken)
     if (!driver || driver.companyId !== device.companyId)
       throw new Refusal('This driver is not registered with your company')
     if (typed === undefined) throw new Refusal('Please enter the one-time code sent to your personal phone')
+    this.limits.refuseLockedPin(driver.id)
+    this.limits.refuseWrongCodes(driver.id)
     const now = this.now()
     const { maxWrongTries } = this.state.settings
     const otp = this.state.otps.findLast((o) => o.driverId === driver.id && o.deviceId === device.id)
@@ -301,17 +287,29 @@ export class SimStore {
       throw new Refusal('Your one-time code has expired, please ask for a new one')
     if (Number(typed) !== otp.code) {
       otp.wrongTries++
+      if (otp.wrongTries >= maxWrongTries) otp.usedAt = now
+      this.limits.countWrongCode(driver.id)
       this.changed('one-time code refused')
+      this.limits.refuseWrongCodes(driver.id)
       if (otp.wrongTries < maxWrongTries)
         throw new Refusal('The one-time code you entered is not correct, please check the text message and try again')
-      otp.usedAt = now
       throw new Refusal('The one-time code was entered wrong too many times, please ask for a new one')
     }
     otp.usedAt = now
+    this.limits.forgetWrongCodes(driver.id)
     driver.pin = hashSecret(pin)
     const session = this.openSession(driver, device)
     this.changed('PIN created')
     return { session, driver }
+  }
+
+  /** The dispatcher lifts a driver's PIN lock and her count of wrong codes. */
+  unlockDriver(driverId: number): Driver {
+    const driver = this.state.drivers.get(driverId)
+    if (!driver) throw new HttpError(404, `No driver ${driverId}`)
+    this.limits.unlockDriver(driverId)
+    this.changed('driver unlocked')
+    return driver
   }
 
   releaseVehicleOf(driverId: number): void {

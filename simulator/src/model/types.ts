@@ -179,10 +179,25 @@ export type StateSettings = {
   versionCheck: VersionPolicy
   driverTokenTtlMs: number
   otpTtlMs: number
-  /** Wrong PINs for a driver, passcodes from an address or codes against one code, before tries are refused. */
+} & GuessingSettings
+
+/** How much guessing the server allows; the counts are kept in `State`. */
+export type GuessingSettings = {
+  /** Wrong PINs in a row for a driver, wrong passcodes in a row from one device, or wrong tries of one code. */
   maxWrongTries: number
-  /** How long a driver or an address is refused after too many wrong tries. */
-  lockoutMs: number
+  /** A driver's lock-outs one after another; after the last run of wrong PINs only the dispatcher unlocks her. */
+  pinLockoutsMs: number[]
+  /** How long one device is refused after too many wrong passcodes. */
+  passcodeLockoutMs: number
+  /** Wrong passcodes from all devices together within the window, before every registration waits. */
+  maxWrongPasscodes: number
+  wrongPasscodesWindowMs: number
+  /** Codes sent to one driver for one device within the window. */
+  maxCodesSent: number
+  codesSentWindowMs: number
+  /** Wrong codes of one driver, across codes, within the window, before her PIN can no longer be set. */
+  maxWrongCodes: number
+  wrongCodesWindowMs: number
 }
 
 // ---- Scenario: the JSON a test or the demo loads ----

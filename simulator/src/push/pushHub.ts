@@ -24,6 +24,14 @@ export class PushHub {
     return this.queues.has(token)
   }
 
+  /** Drops a token, as a push service does with an expired subscription: its streams end and it is refused from now on. */
+  forget(token: string): boolean {
+    if (!this.queues.delete(token)) return false
+    this.closeStreams(token)
+    this.streams.delete(token)
+    return true
+  }
+
   /** Queues a message for the token; answers whether an open stream received it at once. */
   send(token: string, message: PushMessage): { accepted: boolean; delivered: boolean; seq: number | null } {
     const queue = this.queues.get(token)

@@ -12,6 +12,10 @@ const FILES: Record<string, string> = {
   'console.css': 'text/css; charset=utf-8',
 }
 
+// The console's buttons log drivers out and clear devices: no other page may show it in a frame and trick a click.
+const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'"
+
 /** The dispatcher console: a static page that reads and drives the control API. */
 export function registerConsole(app: FastifyInstance): void {
   app.get('/', async (_request, reply) => reply.redirect('/console/'))
@@ -25,7 +29,8 @@ export function registerConsole(app: FastifyInstance): void {
     return reply
       .type(type)
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:")
+      .header('content-security-policy', CONTENT_SECURITY_POLICY)
+      .header('x-frame-options', 'DENY')
       .send(content)
   }
   app.get('/console/', async (request, reply) => serve('index.html', request, reply))

@@ -185,6 +185,90 @@ describe('idempotency keys', () => {
     })
     expect(other.body).toMatchObject({ status: true })
   })
+
+  /** Ann logs in again on her device: the server ends her former token. */
+  const newLogin = async () =>
+    (
+      await t.call<{ token: string }>('POST', '/api/v3/driverlogin', {
+        headers: { Authorization: DEVICE_TOKEN },
+        body: { pin: '1234', driverId: 50, unique_token: 'u-ann' },
+      })
+    ).body.token
+
+  // Each request the retry queue sends, with its driver token wherever that request carries it.
+  const queued: [string, string, (key: string, token: string) => Promise<{ status: number; text: string }>][] = [
+    [
+      'a note',
+      '/api/v3/ride/driverNotes',
+      (key, token) =>
+        t.call('POST', '/api/v3/ride/driverNotes', {
+          headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+          body: { text: 'first', rideId: 500, token: DEVICE_TOKEN, deviceTimestamp: '2026-03-10 15:00:00' },
+        }),
+    ],
+    [
+      'a status report',
+      '/v2/ride/updateStatus',
+      (key, token) =>
+        t.call('POST', '/v2/ride/updateStatus', {
+          headers: { Authorization: token, 'Accept-Version': '1.0.0', 'Idempotency-Key': key },
+          body: { rideId: 500, action: 'arrived', date: { arrived: Date.parse('2026-03-10T15:00:00Z') }, token },
+        }),
+    ],
+    [
+      'a log-off',
+      '/api/v3/driverlogoff',
+      (key, token) =>
+        t.call('POST', '/api/v3/driverlogoff', {
+          headers: { Authorization: DEVICE_TOKEN, 'Idempotency-Key': key },
+          query: { token },
+          body: { driver_id: 10, setavailablity: 'off' },
+        }),
+    ],
+  ]
+
+  it.each(queued)(
+    'answers %s repeated under the ended login with its refusal, and renewed for the next login as the first time',
+    async (_what, path, send) => {
+      const first = await send('key-5', DRIVER_TOKEN)
+      const token = await newLogin()
+
+      const ended = await send('key-5', DRIVER_TOKEN)
+      const renewed = await send('key-5', token)
+
+      expect(first.status).toBe(200)
+      expect([ended.status, JSON.parse(ended.text)]).toEqual([
+        401,
+        { status: false, message: 'Your session has ended, please log in again' },
+      ])
+      expect([renewed.status, renewed.text]).toEqual([first.status, first.text])
+      const log = await requests(path)
+      expect(log.map((r) => r.replayOf)).toEqual([null, null, log[0].seq])
+    },
+  )
+
+  it.each(queued)(
+    'forgets the key of %s whose login it refused, so the renewed copy is applied',
+    async (_w, path, send) => {
+      await t.control('POST', '/tokens/expire', { token: DRIVER_TOKEN })
+      const refused = await send('key-6', DRIVER_TOKEN)
+      const token = await newLogin()
+
+      const renewed = await send('key-6', token)
+
+      expect([refused.status, renewed.status]).toEqual([401, 200])
+      expect((await requests(path)).map((r) => r.replayOf)).toEqual([null, null])
+    },
+  )
+
+  it("answers a key's repeat by another driver as another request", async () => {
+    await note('key-7')
+    const other = await t.call('POST', '/api/v3/ride/driverNotes', {
+      headers: { Authorization: `Bearer ${OTHER_DRIVER_TOKEN}`, 'Idempotency-Key': 'key-7' },
+      body: { text: 'first', rideId: 500, token: DEVICE_TOKEN, deviceTimestamp: '2026-03-10 15:00:00' },
+    })
+    expect([other.status, other.text]).toEqual([422, expect.stringContaining('different request')])
+  })
 })
 
 describe('state, scenarios and reset', () => {

@@ -8,6 +8,7 @@ import { DEMO_PLACES } from '../model/demo'
 import { Dispatcher, type NewRide, type PlaceInput } from '../model/dispatch'
 import { forbidden, HttpError } from '../model/errors'
 import { fillDay } from '../model/fillDay'
+import { GUESSING_KEYS, readGuessingSettings } from '../model/guessing'
 import { CHANNEL_EVENTS, NOTIFICATION_TYPES, PUSH_FORMS, type PushForm } from '../model/notifier'
 import { lineupsOfDay, routeOf } from '../model/route'
 import { ScenarioError } from '../model/scenario'
@@ -17,6 +18,7 @@ import { ASSISTANCE_NEEDS } from '../model/types'
 type Json = Record<string, unknown>
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
+const SETTING_KEYS: readonly string[] = ['versionCheck', 'driverTokenTtlMs', 'otpTtlMs', ...GUESSING_KEYS]
 
 const bodyOf = (request: FastifyRequest): Json => {
   const body = request.body
@@ -69,6 +71,8 @@ export function stateDump(state: State, now: number) {
     announcements: [...state.announcements.values()],
     sms: state.sms,
     guesses: Object.fromEntries(state.guesses),
+    wrongPasscodes: state.wrongPasscodes,
+    wrongCodes: Object.fromEntries(state.wrongCodes),
   }
 }
 
@@ -131,6 +135,9 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
 
       control.post('/settings', (request) => {
         const body = bodyOf(request)
+        // A setting the simulator does not know would be dropped without a word.
+        const unknown = Object.keys(body).find((key) => !SETTING_KEYS.includes(key))
+        if (unknown !== undefined) throw new HttpError(400, `${unknown} is not a setting`)
         const settings = store.state.settings
         if (body.versionCheck !== undefined) {
           const version = body.versionCheck as Json
@@ -144,12 +151,12 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
         if (body.driverTokenTtlMs !== undefined)
           settings.driverTokenTtlMs = num(body.driverTokenTtlMs, 'driverTokenTtlMs')
         if (body.otpTtlMs !== undefined) settings.otpTtlMs = num(body.otpTtlMs, 'otpTtlMs')
-        if (body.maxWrongTries !== undefined) {
-          const tries = num(body.maxWrongTries, 'maxWrongTries')
-          if (tries < 1) throw new HttpError(400, 'maxWrongTries must be at least 1')
-          settings.maxWrongTries = tries
-        }
-        if (body.lockoutMs !== undefined) settings.lockoutMs = num(body.lockoutMs, 'lockoutMs')
+        Object.assign(
+          settings,
+          readGuessingSettings(body, settings, (key, what) => {
+            throw new HttpError(400, `${key} ${what}`)
+          }),
+        )
         store.changed('settings')
         return { status: true, settings }
       })
@@ -275,6 +282,12 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
         if (token !== undefined && !ctx.push.isRegistered(token)) throw new HttpError(404, 'No such push token')
         return { closed: ctx.push.closeStreams(token) }
       })
+      control.post('/push/forget', (request) => {
+        const token = optionalText(bodyOf(request).token, 'token')
+        if (token === undefined) throw new HttpError(400, 'token is required')
+        if (!ctx.push.forget(token)) throw new HttpError(404, 'No such push token')
+        return { forgotten: token }
+      })
       control.get('/realtime', () => ({
         connections: ctx.channels.connections(),
         published: ctx.channels.history(),
@@ -378,6 +391,10 @@ export async function registerControl(app: FastifyInstance, ctx: SimContext): Pr
       control.post<{ Params: { id: string } }>('/dispatch/drivers/:id/logout', (request) =>
         dispatcher.logoutDriver(num(request.params.id, 'driver id'), messageOf(bodyOf(request))),
       )
+      control.post<{ Params: { id: string } }>('/dispatch/drivers/:id/unlock', (request) => {
+        const driver = store.unlockDriver(num(request.params.id, 'driver id'))
+        return { driver: { id: driver.id, ...store.limits.lockOf(driver.id) }, sent: [] }
+      })
       control.post<{ Params: { id: string } }>('/dispatch/devices/:id/clear', (request) =>
         dispatcher.clearDevice(num(request.params.id, 'device id'), messageOf(bodyOf(request))),
       )
@@ -444,6 +461,7 @@ function overview(ctx: SimContext, day: string) {
         loggedIn: session !== undefined,
         deviceId: session?.deviceId ?? null,
         vehicleId: vehicle?.id ?? null,
+        ...ctx.store.limits.lockOf(driver.id),
       }
     }),
     vehicles: [...state.vehicles.values()].map((vehicle) => {

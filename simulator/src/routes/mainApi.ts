@@ -92,7 +92,7 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
         (request) => {
           const { pin, ...info } = request.body
           if (!/^\d{6}$/.test(pin)) throw new Refusal('The passcode has 6 digits')
-          const { device, token } = store.registerDevice(pin, info, request.ip)
+          const { device, token } = store.registerDevice(pin, info)
           return {
             status: true,
             message: 'Your device is registered',
@@ -119,6 +119,28 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
           const notice = store.versionNotice(request.body.appVersion)
           if (notice) return { status: false, type: notice.type, message: notice.message }
           return { status: true, message: 'Your app is up to date' }
+        },
+      )
+
+      api.post<{ Body: { pushNotiDeviceToken: string; device_unique_token?: string } }>(
+        '/device/push-token',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['pushNotiDeviceToken'],
+              properties: {
+                pushNotiDeviceToken: { type: 'string', minLength: 1 },
+                device_unique_token: optionalText,
+              },
+            },
+          },
+        },
+        (request) => {
+          const device = deviceOf(request, request.body.device_unique_token)
+          device.pushToken = request.body.pushNotiDeviceToken
+          store.changed('push token')
+          return { status: true, message: 'Your push token is saved' }
         },
       )
 
