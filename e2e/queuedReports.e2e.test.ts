@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, requestsTo, startDriverDay } from './harness/driverDay'
@@ -13,11 +13,12 @@ import {
   holdReports,
   INBOUND,
   LOADED,
+  openLineup,
   QUEUED_KEY_PREFIX,
   simRide,
   storedKeys,
   stripLines,
-  takeStep,
+  takeQueuedStep,
   UPDATE_STATUS_PATH,
 } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
@@ -48,17 +49,6 @@ async function reportsReceived() {
     })),
     keys: new Set(requests.map((request) => request.idempotencyKey)).size,
   }
-}
-
-const openLineup = async (page: Page, pickUp: string) => {
-  await page.getByText(pickUp, { exact: true }).click()
-  await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
-}
-
-/** Takes the step of the advance button, waits for the next one, and for the mark that it waits to be sent. */
-async function takeQueuedStep(page: Page, step: string, next: string, options: { picksMapApp?: boolean } = {}) {
-  await takeStep(page, step, next, options)
-  await page.getByTestId('RidesActionButtonsTabContainer.waiting').filter({ visible: true }).waitFor()
 }
 
 beforeAll(async () => {

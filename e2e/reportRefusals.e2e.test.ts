@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, requestsTo, startDriverDay, typePin } from './harness/driverDay'
@@ -12,8 +12,9 @@ import {
   goOffline,
   holdReports,
   INBOUND,
+  openLineup,
   stripLines,
-  takeStep,
+  takeQueuedStep,
 } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { networkSwitch } from './harness/network'
@@ -27,17 +28,6 @@ const HAROLD = { id: 1002, pickUp: 'Pick Up Harold J' }
 const OTHER_VAN = 32
 const MARIA = { id: 21, name: 'Maria Gonzalez', pin: '1234' }
 const WAV_07 = 'Ford Transit Wheelchair Van'
-
-const openLineup = async (page: Page, pickUp: string) => {
-  await page.getByText(pickUp, { exact: true }).click()
-  await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
-}
-
-/** Takes the step of the advance button, waits for the next one, and for the mark that it waits to be sent. */
-async function takeQueuedStep(page: Page, step: string, next: string, options: { picksMapApp?: boolean } = {}) {
-  await takeStep(page, step, next, options)
-  await page.getByTestId('RidesActionButtonsTabContainer.waiting').filter({ visible: true }).waitFor()
-}
 
 beforeAll(async () => {
   browser = await launchBrowser()

@@ -64,6 +64,18 @@ export async function takeStep(page: Page, step: string, next: string, { picksMa
   await page.getByText(next, { exact: true }).waitFor({ timeout: STEP_SHOWS_WITHIN_MS })
 }
 
+/** Opens the lineup of a pick-up row from the rides list. */
+export async function openLineup(page: Page, pickUp: string) {
+  await page.getByText(pickUp, { exact: true }).click()
+  await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
+}
+
+/** Takes the step of the advance button, waits for the next one, and for the mark that it waits to be sent. */
+export async function takeQueuedStep(page: Page, step: string, next: string, options: { picksMapApp?: boolean } = {}) {
+  await takeStep(page, step, next, options)
+  await page.getByTestId('RidesActionButtonsTabContainer.waiting').filter({ visible: true }).waitFor()
+}
+
 /** The lines of the pending-changes strip on the screen in view; none while it is hidden. */
 export const stripLines = async (page: Page) =>
   (await page.getByTestId('PendingChangesStrip').filter({ visible: true }).allInnerTexts()).map((text) =>

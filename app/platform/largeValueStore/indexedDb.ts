@@ -1,3 +1,4 @@
+import { sharedConnection } from '../indexedDb/connection'
 import type { LargeValueStore } from './types'
 
 const DATABASE = 'quindle-large-values'
@@ -21,24 +22,7 @@ function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
  * disk rather than the few megabytes of localStorage. A write resolves once its transaction has committed.
  */
 export function createIndexedDbLargeValueStore(indexedDB: IDBFactory): LargeValueStore {
-  // One connection for the page; a new version of the database or a cleared site closes it, and the next call opens again.
-  let connection: Promise<IDBDatabase> | undefined
-  const database = (): Promise<IDBDatabase> => {
-    const opening = (connection ??= openDatabase(indexedDB).then((db) => {
-      db.onversionchange = () => {
-        db.close()
-        connection = undefined
-      }
-      db.onclose = () => {
-        connection = undefined
-      }
-      return db
-    }))
-    opening.catch(() => {
-      if (connection === opening) connection = undefined
-    })
-    return opening
-  }
+  const database = sharedConnection(() => openDatabase(indexedDB))
 
   /** Runs one request in its own transaction and answers its result once the transaction has committed. */
   const inTransaction = async <T>(

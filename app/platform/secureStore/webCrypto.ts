@@ -1,5 +1,6 @@
 import { keptUntilFailed } from '../../utils/keptUntilFailed'
 import { fromBase64ByLoop as fromBase64, toBase64ByLoop as toBase64 } from '../cipher/base64'
+import { sharedConnection } from '../indexedDb/connection'
 import type { SecureStore } from './types'
 
 /** Holds the one AES-GCM key of this origin; `saveIfAbsent` answers the key that ends up stored. */
@@ -191,25 +192,7 @@ export function createIndexedDbKeyStore(indexedDB: IDBFactory): CipherKeyStore {
 }
 
 export function createIndexedDbCiphertexts(indexedDB: IDBFactory): CiphertextStore {
-  // The page keeps one connection: opening one for each secret would double the time of each.
-  let connection: Promise<IDBDatabase> | undefined
-  const database = (): Promise<IDBDatabase> => {
-    const opening = (connection ??= openDatabase(indexedDB).then((db) => {
-      // A new version of the database waits for this connection, and a cleared site closes it: open again then.
-      db.onversionchange = () => {
-        db.close()
-        connection = undefined
-      }
-      db.onclose = () => {
-        connection = undefined
-      }
-      return db
-    }))
-    opening.catch(() => {
-      if (connection === opening) connection = undefined
-    })
-    return opening
-  }
+  const database = sharedConnection(() => openDatabase(indexedDB))
 
   /** Runs `steps` in one transaction and answers what they kept, once the transaction has committed. */
   const inTransaction = async <T>(
