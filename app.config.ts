@@ -83,7 +83,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     },
-    web: { bundler: 'metro', output: 'single', name: 'Quindle', shortName: 'Quindle' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Quindle',
+      shortName: 'Quindle',
+      favicon: './app/res/images/app_icon.png',
+    },
     plugins: [
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-screen-orientation',

@@ -49,7 +49,7 @@ async function createPin(page: Page) {
 }
 
 describe('a new driver’s one-time code in a browser', () => {
-  it('is checked by the server: a wrong code sets no PIN, the right one creates it and logs her in', async () => {
+  it('is checked by the server as typed: a wrong code is refused on its card, the right one goes on to the PIN', async () => {
     const { page, context } = await openApp(browser)
     await page.getByText('Please Register Your Device').waitFor()
     await typePin(page, '246810')
@@ -64,16 +64,22 @@ describe('a new driver’s one-time code in a browser', () => {
     const [code] = codes
     const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0')
 
-    // The answer to the send holds no code, so the device cannot tell a wrong one: the server refuses it.
+    // The answer to the send holds no code, so the server checks the typed one before any PIN is asked for.
     await typePin(page, wrong)
-    await createPin(page)
     await page
       .getByText('The one-time code you entered is not correct, please check the text message and try again')
       .waitFor()
-    await page.getByText('Welcome Aisha Patel').waitFor()
-    expect((await simState()).drivers.find((driver) => driver.id === AISHA)?.hasPin).toBe(false)
+    expect(await page.getByText('Welcome Aisha Patel').isVisible()).toBe(true)
+    expect(await page.getByText('Create Your Own Personal PIN').isVisible()).toBe(false)
 
     await typePin(page, code)
+    await page.getByText('Create Your Own Personal PIN').waitFor()
+    await typePin(page, NEW_PIN)
+    await page.getByText('Confirm Your Personal PIN').waitFor()
+    await typePin(page, '1470')
+    await page.getByText('The PINs do not match. Create your PIN again.').waitFor()
+    expect(await page.getByText('Create Your Own Personal PIN').isVisible()).toBe(true)
+    expect(await requestsTo('/api/v3/createpin')).toHaveLength(0)
     await createPin(page)
 
     // Aisha is not active yet, so the log-in leads on to her registration.
@@ -84,12 +90,13 @@ describe('a new driver’s one-time code in a browser', () => {
     expect(state.drivers.find((driver) => driver.id === AISHA)?.hasPin).toBe(true)
     expect(state.sessions.filter((session) => session.driverId === AISHA && session.revokedAt === null)).toHaveLength(1)
 
+    const checked = await requestsTo('/api/v3/checkOTP')
+    expect(checked.map((request) => [request.status, request.body])).toEqual([
+      [200, { driver_id: AISHA, otp: Number(wrong), device_unique_token: expect.any(String) }],
+      [200, { driver_id: AISHA, otp: Number(code), device_unique_token: expect.any(String) }],
+    ])
     const created = await requestsTo('/api/v3/createpin')
     expect(created.map((request) => [request.status, request.body])).toEqual([
-      [
-        200,
-        { pin: NEW_PIN, unique_token: expect.any(String), otp: Number(wrong), device_unique_token: expect.any(String) },
-      ],
       [
         200,
         { pin: NEW_PIN, unique_token: expect.any(String), otp: Number(code), device_unique_token: expect.any(String) },

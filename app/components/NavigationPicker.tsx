@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, palette, strings } from '../res'
 
@@ -29,7 +29,8 @@ export function NavigationPicker({ isVisible, apps, onAppSelected, onClose }: Na
     const animation = Animated.timing(offset, {
       toValue: isVisible ? 0 : height,
       duration: PICKER_ANIMATION_MS,
-      useNativeDriver: false,
+      // The browser has no native animation module; a phone moves the sheet off the JavaScript thread.
+      useNativeDriver: Platform.OS !== 'web',
     })
     animation.start(({ finished }) => {
       if (finished && !isVisible) setShown(false)

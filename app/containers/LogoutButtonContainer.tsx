@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { Icon } from '../components/Icon'
+import { headerRightEdge } from '../navigator/headerOptions'
 import { colors, palette, strings } from '../res'
 import { driverActions } from '../services/driverAuth/actions'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
@@ -11,7 +12,7 @@ export function LogoutButtonContainer() {
   const driver = useAppSelector((state) => state.driverAuthModalReducer.driver)
   // Two controls side by side, not one inside the other, so that each has its own name and target.
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, headerRightEdge]}>
       <Pressable
         accessibilityRole="button"
         onPress={() => {
@@ -42,5 +43,5 @@ const styles = StyleSheet.create({
   // 48-point targets that take no more room in the header than the word and the icon.
   logout: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8, marginLeft: -8 },
   divider: { width: 1, height: 16, backgroundColor: colors.textWhite },
-  settings: { minHeight: 48, justifyContent: 'center', paddingLeft: 8, paddingRight: 4, marginRight: -4 },
+  settings: { minHeight: 48, justifyContent: 'center', paddingLeft: 8, paddingRight: 4 },
 })

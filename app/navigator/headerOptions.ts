@@ -23,6 +23,9 @@ export const commonHeaderOptions: NativeStackNavigationOptions = {
     : {}),
 }
 
+/** Room at the right end of a header's right element: the browser's header leaves none, the phones' bars their own. */
+export const headerRightEdge = { marginRight: Platform.OS === 'web' ? 16 : 0 } as const
+
 export const noLeftElement: NativeStackNavigationOptions = {
   headerLeft: () => null,
   headerBackVisible: false,

@@ -51,6 +51,7 @@ export const spanish: Catalogue = {
       confirmModalTitle: 'Confirme su PIN personal',
       modalSubtitle: '4 dígitos; elija uno que pueda recordar',
       confirmModalSubtitle: 'Vuelva a escribir el número que eligió',
+      pinsDoNotMatch: 'Los PIN no coinciden. Cree su PIN de nuevo.',
       modalButtonLabel: '',
     },
     VehiclesListScreen: {
@@ -227,6 +228,7 @@ export const spanish: Catalogue = {
       cancelReasonsTitle: 'Motivo de la cancelación',
       textInputHint: 'Información adicional sobre la cancelación (opcional)',
       cancelButtonLabel: 'Cancelar viaje',
+      pickUpLabel: 'Recogida',
     },
     SignatureScreen: {
       // Follows the signer's name, as the English possessive does.
@@ -406,7 +408,7 @@ export const spanish: Catalogue = {
     Rejected: 'CANCELADO POR EL CONDUCTOR',
   },
   notificationTypeToTitle: {
-    UNKNOWN: '¡Algo cambió!',
+    UNKNOWN: 'Algo cambió',
     CLEAR_RIDES: 'Viajes eliminados',
     CLEAR_STATE: 'Aplicación restablecida',
     LOGOUT: 'Se cerró su sesión',
@@ -423,7 +425,7 @@ export const spanish: Catalogue = {
   },
   notificationFallbackTitle: '¡Hay novedades!',
   notificationTypeToDefaultMessage: {
-    UNKNOWN: '¡Algo cambió!',
+    UNKNOWN: 'Algo cambió',
     CLEAR_RIDES: 'Se eliminaron todos sus viajes',
     CLEAR_STATE: 'Se restableció su dispositivo. Comuníquese con el administrador del dispositivo',
     LOGOUT: 'Su cuenta solo puede estar activa en un dispositivo',
@@ -433,7 +435,7 @@ export const spanish: Catalogue = {
     ON_WILLCALL_UPDATED_TO_SCHEDULED: 'Uno de sus viajes por llamada pasó a ser programado',
     REFRESH_ROUTE: '¡Su ruta cambió!',
     RIDE_BACK_TO_WILLCALL: 'Uno de sus viajes programados pasó a ser por llamada',
-    RIDE_NOTES_UPDATE: 'Se actualizaron las notas de uno de sus viajes',
+    RIDE_NOTES_UPDATE: 'Se actualizaron las notas de un viaje',
     RIDE_UPDATE: 'Se actualizó uno de sus viajes',
     RIDE_CANCEL: 'Se canceló uno de sus viajes',
     RIDE_ADDRESS_UPDATE: 'Se actualizó la dirección de uno de sus viajes',

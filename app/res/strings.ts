@@ -59,6 +59,7 @@ export const english = {
       confirmModalTitle: 'Confirm Your Personal PIN',
       modalSubtitle: '4-digits, pick something you’ll remember',
       confirmModalSubtitle: 'Retype your chosen number',
+      pinsDoNotMatch: 'The PINs do not match. Create your PIN again.',
       modalButtonLabel: '',
     },
     VehiclesListScreen: {
@@ -233,6 +234,7 @@ export const english = {
       cancelReasonsTitle: 'Reason for cancelling',
       textInputHint: 'Additional cancellation info (optional)',
       cancelButtonLabel: 'Cancel Ride',
+      pickUpLabel: 'Pick up',
     },
     SignatureScreen: {
       headerTitle: "'s Signature",
@@ -410,7 +412,7 @@ export const english = {
     Rejected: 'DRIVER CANCELLED',
   },
   notificationTypeToTitle: {
-    UNKNOWN: 'Something Changed !',
+    UNKNOWN: 'Something changed',
     CLEAR_RIDES: 'Rides Cleared',
     CLEAR_STATE: 'Application Cleared',
     LOGOUT: "You've Been Logged Out",
@@ -427,7 +429,7 @@ export const english = {
   },
   notificationFallbackTitle: "There's some updates !",
   notificationTypeToDefaultMessage: {
-    UNKNOWN: 'Something Changed !',
+    UNKNOWN: 'Something changed',
     CLEAR_RIDES: 'All your rides have been removed',
     CLEAR_STATE: 'Your device was reset, please contact your device administrator',
     LOGOUT: 'Your account can only be active on one device',
@@ -437,7 +439,7 @@ export const english = {
     ON_WILLCALL_UPDATED_TO_SCHEDULED: 'One of your Will Call ride has been switched to scheduled',
     REFRESH_ROUTE: 'Your route got changed !',
     RIDE_BACK_TO_WILLCALL: 'One of your Scheduled ride has been switched to Will Call',
-    RIDE_NOTES_UPDATE: "One of your ride's notes have been updated",
+    RIDE_NOTES_UPDATE: "A ride's notes were updated",
     RIDE_UPDATE: 'One of your ride has been updated',
     RIDE_CANCEL: 'One of your ride has been cancelled',
     RIDE_ADDRESS_UPDATE: "One of your ride's address have been updated",

@@ -120,16 +120,16 @@ describe('the cards show the server’s own words for its limits', () => {
     expect(store.getState().driverAuthModalReducer.driver?.id).toBe(12)
   })
 
-  it('on the code card again when the PIN creation is refused for too many wrong codes', async () => {
+  it('on the code card, when a typed code reaches the limit of wrong codes', async () => {
     await post('/control/settings', { maxWrongCodes: 1 })
     const { store } = await showDrivers()
     await fireEvent.press(screen.getByText('Cy New'))
     await until(() => store.getState().driverOTPModalReducer.isCodeSent === true, 'the code')
 
-    await typeEntry('1111', shown('Create Your Own Personal PIN'))
-    await typeEntry('2468', shown('Confirm Your Personal PIN'))
+    // With one wrong code allowed a day, the first wrong one reaches the limit and is refused in its words.
     const refused = 'Too many wrong codes were typed. Please try again in 24 hours or ask your dispatcher'
-    await typeEntry('2468', shown(refused))
+    await typeEntry('1111', shown(refused))
+    expect(screen.queryByText('Create Your Own Personal PIN')).toBeNull()
     expect(screen.getByText('Welcome Cy New')).toBeTruthy()
   })
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { DeviceEventEmitter } from 'react-native'
 
 import { focusedPath } from '../../../test/navigation'
@@ -67,6 +67,18 @@ describe('CancelRideScreen', () => {
         .map((node) => node.props.children as unknown),
     ).toEqual(reasonTexts)
     expect(cancelReasons.map((reason) => reason.id)).toEqual(['1', '2', '3', '4', '11', '5'])
+  })
+
+  it.each([
+    [101, 'Jane Doe', '12 Main St, Springfield, USA'],
+    [102, 'Robert Smith', '55 Oak Ave, Springfield, USA'],
+  ])('names the ride %d it cancels: %s and the pick-up', async (rideId, name, address) => {
+    const { openFor } = await setUp()
+    await openFor(rideId)
+
+    const summary = screen.getByTestId('CancelRideScreen.ride')
+    expect(within(summary).getByText(name)).toBeOnTheScreen()
+    expect(within(summary).getByText(new RegExp(`^Pick up \\d{1,2}:\\d{2} [AP]M · ${address}$`))).toBeOnTheScreen()
   })
 
   it('offers the reasons as one choice of radio buttons, the tapped one checked', async () => {

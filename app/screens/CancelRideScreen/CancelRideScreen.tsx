@@ -19,9 +19,11 @@ import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { strings } from '../../res/strings'
 import { rideActions } from '../../rides/actions'
-import { isRideSettling } from '../../rides/selectors'
-import type { RideId } from '../../rides/types'
+import { getRide, isRideSettling } from '../../rides/selectors'
+import type { Ride, RideId } from '../../rides/types'
 import { useAppDispatch, useAppSelector } from '../../store/hooks'
+import { toLocalShortTime } from '../../utils/rideTimes'
+import { StringUtils } from '../../utils/stringUtils'
 
 export type CancelRideScreenParams = { rideId: RideId }
 
@@ -61,6 +63,18 @@ export function CancelRideScreen() {
   }, [navigation, language])
 
   useEffect(() => {
+    if (Platform.OS !== 'web') return undefined
+    // On the web the modal closes on Escape, as a dialog does.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') navigation.goBack()
+    }
+    document.addEventListener('keydown', onKeyDown)
+    return () => {
+      document.removeEventListener('keydown', onKeyDown)
+    }
+  }, [navigation])
+
+  useEffect(() => {
     // Rebuilding the lower part gives back at once the room that was made for the keyboard.
     const subscription = Keyboard.addListener(keyboardClosedEvent, () => {
       setKeyboardAvoidingViewKey(`${KEYBOARD_AVOIDING_VIEW_KEY}${Date.now()}`)
@@ -70,6 +84,7 @@ export function CancelRideScreen() {
     }
   }, [])
 
+  const ride = useAppSelector((state) => getRide(params.rideId, state))
   // A step of the ride that has just landed changes what a cancellation means; the button waits for it to settle.
   const isSettling = useAppSelector((state) => isRideSettling(state, params.rideId))
   const isReasonChosen = selectedReasonId !== undefined
@@ -91,6 +106,7 @@ export function CancelRideScreen() {
   return (
     <View style={[palette.container, styles.fill]}>
       <ScrollView style={styles.fill}>
+        {ride ? <RideSummary ride={ride} /> : null}
         <Text style={[palette.textM_dark, styles.heading]} accessibilityRole="header">
           {texts.cancelReasonsTitle}
         </Text>
@@ -151,8 +167,24 @@ export function CancelRideScreen() {
   )
 }
 
+/** Names the ride being cancelled, so that the driver can tell it from the others of a batched lineup. */
+function RideSummary({ ride }: { ride: Ride }) {
+  const passenger = useAppSelector((state) =>
+    ride.passengerId === null ? undefined : state.ridesListScreenReducer.passengers[String(ride.passengerId)],
+  )
+  return (
+    <View style={styles.summary} testID="CancelRideScreen.ride">
+      <Text style={palette.textL_dark}>{StringUtils.toFullName(passenger)}</Text>
+      <Text style={palette.textS_soft}>
+        {[texts.pickUpLabel, toLocalShortTime(ride.rideStartTime), '·', ride.fromAddress].filter(Boolean).join(' ')}
+      </Text>
+    </View>
+  )
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  summary: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
   heading: { backgroundColor: colors.backgroundDim, paddingHorizontal: 16, paddingVertical: 12, fontWeight: '600' },
   row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   selectedRow: { backgroundColor: colors.selectedListItemTint },

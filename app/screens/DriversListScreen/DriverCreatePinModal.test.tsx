@@ -58,14 +58,18 @@ describe('DriverCreatePinModal', () => {
     expect(screen.queryByText('Confirm Your Personal PIN')).toBeNull()
   })
 
-  it('starts over without a word when the confirmation differs', async () => {
+  it('starts over and says so when the confirmation differs, until a new first entry', async () => {
     const { ofType } = await pinCardForAisha()
     await typeDigits('1357')
     await typeDigits('2468')
     expect(ofType('PIN/CREATE')).toEqual([])
     expect(screen.getByText('Create Your Own Personal PIN')).toBeTruthy()
-    expect(screen.getByText('4-digits, pick something you’ll remember')).toBeTruthy()
+    expect(screen.getByText('The PINs do not match. Create your PIN again.')).toBeTruthy()
     expect(screen.getAllByTestId('PinInput.empty')).toHaveLength(4)
+
+    await typeDigits('2468')
+    expect(screen.getByText('Confirm Your Personal PIN')).toBeTruthy()
+    expect(screen.getByText('Retype your chosen number')).toBeTruthy()
   })
 
   it('goes back to the code card with the server’s refusal, asking for no other code', async () => {

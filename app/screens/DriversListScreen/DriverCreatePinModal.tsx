@@ -18,6 +18,7 @@ export function DriverCreatePinModal({ driver, onClose, onLoginDone }: DriverCar
   const typedOtp = useAppSelector((state) => state.driverOTPModalReducer.typedOtp)
   const [pin, setPin] = useState('')
   const [firstEntry, setFirstEntry] = useState<string | undefined>(undefined)
+  const [isMismatch, setIsMismatch] = useState(false)
   const lastError = useRef(error)
   const lastUser = useRef(user)
 
@@ -25,6 +26,7 @@ export function DriverCreatePinModal({ driver, onClose, onLoginDone }: DriverCar
     if (error && !lastError.current) {
       setPin('')
       setFirstEntry(undefined)
+      setIsMismatch(false)
     }
     lastError.current = error
   }, [error])
@@ -40,6 +42,7 @@ export function DriverCreatePinModal({ driver, onClose, onLoginDone }: DriverCar
       setPin(typed)
     } else if (firstEntry === undefined) {
       setFirstEntry(typed)
+      setIsMismatch(false)
       setPin('')
     } else if (typed === firstEntry) {
       setPin(typed)
@@ -51,8 +54,9 @@ export function DriverCreatePinModal({ driver, onClose, onLoginDone }: DriverCar
         }),
       )
     } else {
-      // A confirmation that differs starts over, without a word.
+      // A confirmation that differs starts over, and says why.
       setFirstEntry(undefined)
+      setIsMismatch(true)
       setPin('')
     }
   }
@@ -64,7 +68,7 @@ export function DriverCreatePinModal({ driver, onClose, onLoginDone }: DriverCar
     <PinModal
       visible
       title={isConfirming ? texts.confirmModalTitle : texts.modalTitle}
-      subtitle={error ? error.errorMessage : prompt}
+      subtitle={isMismatch ? texts.pinsDoNotMatch : error ? error.errorMessage : prompt}
       loading={loading}
       pin={pin}
       pinLength={DRIVER_PIN_LENGTH}

@@ -91,7 +91,7 @@ describe('DriverOTPModal', () => {
     expect(screen.getByText('This driver has no personal phone number')).toBeTruthy()
   })
 
-  it('leaves the code to a server that keeps it: a wrong one is refused at PIN creation, the right one logs in', async () => {
+  it('asks a server that keeps the code: a wrong one is refused on the code card, the right one goes on', async () => {
     const { store, ofType, requestsTo } = await renderScreen('DriversListScreen', DriversListScreen, {
       startedUp: { deviceToken: DEVICE_TOKEN },
       server: codeCheckingServer(driverServer()),
@@ -100,22 +100,24 @@ describe('DriverOTPModal', () => {
     await fireEvent.press(screen.getByText('Aisha Patel'))
     await advance(0)
 
-    // Without a code in the answer the card takes any four digits; the server's answer to the PIN decides.
     await typeDigits('1111')
-    await advance(500)
-    await typeDigits('1357')
-    await typeDigits('1357')
+    await advance(0)
     expect(screen.getByText('Welcome Aisha Patel')).toBeTruthy()
     expect(screen.getByText(WRONG_CODE_TEXT)).toBeTruthy()
-    expect(store.getState().driverAuthModalReducer.user).toBeUndefined()
+    expect(screen.queryByText('Create Your Own Personal PIN')).toBeNull()
+    expect(screen.getAllByTestId('PinInput.empty')).toHaveLength(4)
 
     await typeDigits(String(SENT_CODE))
-    await advance(500)
+    await advance(0)
+    expect(screen.getByText('Create Your Own Personal PIN')).toBeTruthy()
     await typeDigits('1357')
     await typeDigits('1357')
     expect(store.getState().driverAuthModalReducer).toMatchObject({ driver: { id: 23 } })
+    expect(requestsTo('checkOTP').map((request) => request.body)).toEqual([
+      expect.objectContaining({ otp: 1111 }),
+      expect.objectContaining({ otp: SENT_CODE }),
+    ])
     expect(requestsTo('createpin').map((request) => request.body)).toEqual([
-      expect.objectContaining({ pin: '1357', otp: 1111 }),
       expect.objectContaining({ pin: '1357', otp: SENT_CODE }),
     ])
     expect(ofType('OTP/SEND')).toHaveLength(1)

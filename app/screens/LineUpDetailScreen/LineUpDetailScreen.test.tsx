@@ -501,6 +501,19 @@ describe('LineUpDetailScreen: ride facts', () => {
     expect(screen.getByLabelText('DRIVER SIGNATURE')).toHaveProp('source', { uri: 'https://cdn.example/d.png' })
   })
 
+  it.each([
+    ['neither', { facilityName: null, facilityMobileNo: null }, false],
+    ['both empty', { facilityName: '', facilityMobileNo: '' }, false],
+    ['a name only', { facilityName: 'Maple Grove Care', facilityMobileNo: null }, true],
+    ['a phone only', { facilityName: null, facilityMobileNo: '2175550199' }, true],
+  ])('shows the caregiver row for a ride with %s', async (_, caregiver, isShown) => {
+    await renderDetail(ride101('Scheduled', caregiver), 0)
+    expect(screen.queryByText('CAREGIVER NAME') !== null).toBe(isShown)
+    expect(screen.queryByText('CAREGIVER') !== null).toBe(isShown)
+    if (caregiver.facilityName) expect(screen.getByText(caregiver.facilityName)).toBeOnTheScreen()
+    if (caregiver.facilityMobileNo) expect(screen.getByText(caregiver.facilityMobileNo)).toBeOnTheScreen()
+  })
+
   it('leaves out empty ride notes and missing signatures', async () => {
     await renderDetail(ride101('Scheduled', { additionalNotes: '' }), 0)
     expect(screen.queryByText('RIDES NOTES')).toBeNull()

@@ -9,6 +9,7 @@ import { OdometerDialog } from '../../components/OdometerDialog'
 import { StatusNote } from '../../components/StatusNote'
 import { PendingChangesStripContainer } from '../../containers/PendingChangesStripContainer'
 import { RidesActionButtonsTabContainer } from '../../containers/RidesActionButtonsTabContainer'
+import { headerRightEdge } from '../../navigator/headerOptions'
 import { palette } from '../../res'
 import { useLanguage } from '../../res/language'
 import { strings } from '../../res/strings'
@@ -81,8 +82,11 @@ export function LineUpDetailScreen() {
   // Set again in a new language: the header is drawn apart from the screen.
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () =>
-        isWillCallLineup ? <Text style={palette.textS_light}>{texts.willCall}</Text> : <HeaderTitleContainer />,
+      headerRight: () => (
+        <View style={headerRightEdge}>
+          {isWillCallLineup ? <Text style={palette.textS_light}>{texts.willCall}</Text> : <HeaderTitleContainer />}
+        </View>
+      ),
     })
   }, [navigation, isWillCallLineup, language])
 

@@ -59,14 +59,16 @@ export function RideDetail({ ride, onCallPhone, onCopyAddress, onExplainAssistan
         </View>
       ) : null}
       <View style={[palette.separator, styles.separator]} />
-      <View style={styles.row}>
-        <Fact title={texts.caregiverTitle}>
-          <Text style={palette.textM_dark}>{ride.facilityName}</Text>
-        </Fact>
-        <Fact title={texts.caregiverPhoneTitle} isRight>
-          <PhoneLink phoneNumber={ride.facilityMobileNo} onCallPhone={onCallPhone} />
-        </Fact>
-      </View>
+      {ride.facilityName || ride.facilityMobileNo ? (
+        <View style={styles.row}>
+          <Fact title={texts.caregiverTitle}>
+            <Text style={palette.textM_dark}>{ride.facilityName}</Text>
+          </Fact>
+          <Fact title={texts.caregiverPhoneTitle} isRight>
+            <PhoneLink phoneNumber={ride.facilityMobileNo} onCallPhone={onCallPhone} />
+          </Fact>
+        </View>
+      ) : null}
       {ride.additionalNotes ? (
         <Fact title={texts.rideNotesTitle}>
           <Text style={palette.textM_dark}>{ride.additionalNotes}</Text>

@@ -92,6 +92,15 @@ describe('operations sent at once', () => {
       DEVICE,
     ],
     [
+      'checkOTP',
+      (api) => api.checkOTP({ driver_id: 7, otp: 412 }),
+      'POST',
+      'http://main.test/api/v3/checkOTP',
+      { driver_id: 7, otp: 412, device_unique_token: DEVICE },
+      {},
+      DEVICE,
+    ],
+    [
       'createDriverPin',
       (api) => api.createDriverPin({ driver_id: 7, pin: '9876' }),
       'POST',

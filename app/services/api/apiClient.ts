@@ -263,6 +263,7 @@ export function createApiClient({ env, reporter, debugLog, adapter }: ApiClientD
         { ...withDeviceToken(body), sendOTP: true },
       ),
     resendOTP: <T = unknown>(body: Body) => post<T>(main, '/resendOTP', withDeviceToken(body)),
+    checkOTP: <T = unknown>(body: Body) => post<T>(main, '/checkOTP', withDeviceToken(body)),
     createDriverPin: <T = unknown>(body: Body) => post<T>(main, '/createpin', withDeviceToken(body)),
     getDriversAndVehicles: <T = unknown>() => main.get<T>('/fleet').then(bodyOf),
     bindVehicleToDeviceAndDriver: <T = unknown>(body: Body) =>

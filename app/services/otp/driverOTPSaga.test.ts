@@ -1,9 +1,10 @@
-import type { Responder } from '../../../test/fakeHttp'
+import type { FakeReply, Responder } from '../../../test/fakeHttp'
+import type { FailureRecord } from '../../components/types'
 import { aisha, DEVICE_TOKEN, maria } from '../deviceAuth/__fixtures__/onboarding'
 import { driversActions, pinActions } from '../drivers/actions'
 import type { DriverStoreOptions } from '../session/__fixtures__/driverServer'
 import { driverServer, makeDriverStore } from '../session/__fixtures__/driverServer'
-import { codeCheckingServer } from './__fixtures__/codeCheckingServer'
+import { codeCheckingServer, SENT_CODE, WRONG_CODE_TEXT } from './__fixtures__/codeCheckingServer'
 import { otpActions } from './actions'
 import { codeOf, driverOTPInitialState, driverOTPModalReducer } from './driverOTPModalReducer'
 import { MATCH_DELAY_MS, MISMATCH_DELAY_MS } from './driverOTPSaga'
@@ -86,33 +87,78 @@ describe('the one-time code', () => {
     })
   })
 
-  it.each<[string, Responder]>([
-    ['that has no code', codeCheckingServer(driverServer())],
-    [
-      'whose code is empty',
-      (request) =>
-        request.path.startsWith('/api/v3/getdevicedrivers_vehicles/')
-          ? { status: 200, data: { status: true, OTP: '', driver: aisha } }
-          : undefined,
-    ],
-    [
-      'that refuses one code too many, since the codes sent before still count',
-      (request) =>
-        request.path.startsWith('/api/v3/getdevicedrivers_vehicles/')
-          ? { status: 429, data: { status: false, message: 'Too many codes sent. Please try again in 42 minutes' } }
-          : undefined,
-    ],
-  ])('takes any typed code on to the PIN card after an answer %s, to go with the new PIN', async (_what, fault) => {
-    const { store, ofType } = await codeSentTo(aisha, { fault })
-    expect(store.getState().driverOTPModalReducer).toMatchObject({ otp: undefined, isCodeSent: true })
-    store.dispatch(otpActions.validate(1111))
-    await jest.advanceTimersByTimeAsync(MATCH_DELAY_MS)
-    expect(ofType('OTP/VALIDATE_ERROR')).toEqual([])
-    expect(store.getState().driverOTPModalReducer).toMatchObject({
-      loading: false,
-      otpValidated: true,
-      typedOtp: 1111,
-      error: undefined,
+  describe('kept by the server', () => {
+    const keptCode = codeCheckingServer(driverServer())
+
+    it.each<[string, Responder]>([
+      ['an answer without a code', keptCode],
+      [
+        'an empty code',
+        (request) =>
+          request.path.startsWith('/api/v3/getdevicedrivers_vehicles/')
+            ? { status: 200, data: { status: true, OTP: '', driver: aisha } }
+            : keptCode(request),
+      ],
+      [
+        'a send refused as one too many, since the codes sent before still count',
+        (request) =>
+          request.path.startsWith('/api/v3/getdevicedrivers_vehicles/')
+            ? { status: 429, data: { status: false, message: 'Too many codes sent. Please try again in 42 minutes' } }
+            : keptCode(request),
+      ],
+    ])('is refused on the code card by the server after %s, and the right one is taken', async (_what, fault) => {
+      const { store, requestsTo } = await codeSentTo(aisha, { fault })
+      store.dispatch(otpActions.validate(1111))
+      await settle()
+      expect(requestsTo('checkOTP')[0].body).toEqual({ driver_id: 23, otp: 1111, device_unique_token: DEVICE_TOKEN })
+      expect(store.getState().driverOTPModalReducer).toMatchObject({
+        loading: false,
+        otpValidated: false,
+        typedOtp: undefined,
+        error: { errorCode: 200, errorMessage: WRONG_CODE_TEXT },
+      })
+
+      store.dispatch(otpActions.validate(SENT_CODE))
+      await settle()
+      expect(store.getState().driverOTPModalReducer).toMatchObject({
+        loading: false,
+        otpValidated: true,
+        typedOtp: SENT_CODE,
+        error: undefined,
+      })
+    })
+
+    it.each<[string, FakeReply, FailureRecord]>([
+      [
+        'too many wrong codes',
+        {
+          status: 429,
+          data: {
+            status: false,
+            message: 'Too many wrong codes were typed. Please try again in 24 hours or ask your dispatcher',
+          },
+        },
+        {
+          errorCode: 429,
+          errorMessage: 'Too many wrong codes were typed. Please try again in 24 hours or ask your dispatcher',
+        },
+      ],
+      [
+        'no answer',
+        { fail: 'network' },
+        { errorCode: 0, errorMessage: "We can't reach our server, please make sure you're connected to the internet." },
+      ],
+    ])('keeps the driver on the code card with %s', async (_what, reply, failure) => {
+      const { store } = await codeSentTo(aisha, {
+        fault: (request) => (request.path === '/api/v3/checkOTP' ? reply : keptCode(request)),
+      })
+      store.dispatch(otpActions.validate(SENT_CODE))
+      await settle()
+      expect(store.getState().driverOTPModalReducer).toMatchObject({
+        loading: false,
+        otpValidated: false,
+        error: expect.objectContaining(failure) as unknown,
+      })
     })
   })
 

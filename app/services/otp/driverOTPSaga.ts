@@ -44,11 +44,28 @@ function* resend({ payload }: PayloadAction<ResendRequest>): Generator {
   yield put('answer' in outcome ? otpActions.resendSuccess(outcome.answer) : otpActions.resendError(outcome.failure))
 }
 
-// A code in the answer is compared here; without one, the code goes with the new PIN and the server decides.
+// The server tells a wrong code on the code card, with the limits it keeps on guessing.
+function* check(driverId: number, typed: number): Generator {
+  const api = yield* getApi()
+  try {
+    yield call([api, 'checkOTP'], { driver_id: driverId, otp: typed })
+  } catch (error) {
+    yield put(otpActions.validateError(failureOf(error, unexpectedFailure())))
+    return
+  }
+  yield put(otpActions.validateSuccess())
+}
+
+// A code in the answer is compared here; without one, the server checks it, and checks it again with the new PIN.
 function* compare({ payload: typed }: PayloadAction<number>): Generator {
-  const { otp, isCodeSent } = (yield select((state: RootState) => state.driverOTPModalReducer)) as DriverOTPModalState
-  const isAccepted = otp === undefined ? isCodeSent === true : otp === typed
-  if (isAccepted) {
+  const { otp, isCodeSent, codeAskedFor } = (yield select(
+    (state: RootState) => state.driverOTPModalReducer,
+  )) as DriverOTPModalState
+  if (otp === undefined && isCodeSent === true && codeAskedFor !== undefined) {
+    yield* check(codeAskedFor, typed)
+    return
+  }
+  if (otp === typed) {
     yield delay(MATCH_DELAY_MS)
     yield put(otpActions.validateSuccess())
   } else {

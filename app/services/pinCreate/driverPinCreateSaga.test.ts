@@ -46,11 +46,13 @@ describe('PIN creation', () => {
   })
 
   it('returns to the code card with the server’s refusal of the code, without asking for another code', async () => {
-    const { store, ofType, requestsTo } = await codeTyped(1111)
-    store.dispatch(pinActions.create({ ...newPin, otp: 1111 }))
+    const { store, ofType, requestsTo } = await codeTyped(SENT_CODE, (path) =>
+      path === '/api/v3/createpin' ? { status: 200, data: { status: false, message: WRONG_CODE_TEXT } } : undefined,
+    )
+    store.dispatch(pinActions.create({ ...newPin, otp: SENT_CODE }))
     await settle()
 
-    expect(requestsTo('createpin')[0].body).toMatchObject({ otp: 1111 })
+    expect(requestsTo('createpin')[0].body).toMatchObject({ otp: SENT_CODE })
     expect(ofType('DRIVER/AUTH_SUCCESS')).toEqual([])
     expect(store.getState().driverAuthModalReducer.driver).toBeUndefined()
     expect(store.getState().driverOTPModalReducer).toMatchObject({

@@ -65,7 +65,8 @@ describe('noticeContent', () => {
   it.each([
     ['RIDE_CANCEL', null, 'warn', 'A Ride Has Been Cancelled', 'One of your ride has been cancelled'],
     ['LOGOUT', 'Logged in elsewhere', 'warn', "You've Been Logged Out", 'Logged in elsewhere'],
-    ['UNKNOWN', null, 'info', 'Something Changed !', 'Something Changed !'],
+    ['UNKNOWN', null, 'info', 'Something changed', 'Something changed'],
+    ['RIDE_NOTES_UPDATE', null, 'warn', 'Some New Notes', "A ride's notes were updated"],
     ['REFRESH_ROUTE', null, 'warn', "There's some updates", 'Your route got changed !'],
     ['CLEAR', null, 'warn', FALLBACK_NOTICE_TITLE, ''],
     ['RIDE_TELEPORTED', 'Beamed', 'info', FALLBACK_NOTICE_TITLE, 'Beamed'],

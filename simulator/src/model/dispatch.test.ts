@@ -204,6 +204,23 @@ describe('dispatcher actions', () => {
     expect(await messages()).toEqual([expect.objectContaining(expected)])
   })
 
+  it.each([
+    ['00:30', '12:30 AM'],
+    ['09:05', '9:05 AM'],
+    ['12:00', '12:00 PM'],
+    ['15:45', '3:45 PM'],
+  ])('writes a pick-up at %s in its notice as the app shows it, %s', async (pickupTime, shown) => {
+    await t.control('POST', '/dispatch/rides', {
+      vehicleId: 100,
+      passengerId: 3,
+      pickup: HOME,
+      dropoff: PHARMACY,
+      pickupTime: at(pickupTime),
+    })
+    const [message] = await messages()
+    expect(message.data?.alertMessage).toMatch(new RegExp(` at ${shown}$`))
+  })
+
   it('a notice with no message leaves the text to the app', async () => {
     await t.control('POST', '/push', { driverId: 10, notificationType: 'RIDE_CANCEL', message: null })
     expect((await messages())[0].data).not.toHaveProperty('alertMessage')

@@ -38,9 +38,11 @@ export type NewRide = {
 
 export type Outcome = { ride?: Ride; sent: SentRecord[] }
 
+// The same 12-hour form as the app shows its times in, so a notice and the agenda read alike.
 const clock = (ms: number) => {
   const d = new Date(ms)
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+  const hour = d.getHours() % 12 || 12
+  return `${String(hour)}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`
 }
 
 const IN_PROGRESS: RideStatus[] = ['Arrived', 'Started']

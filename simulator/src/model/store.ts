@@ -10,6 +10,7 @@ import { hashSecret, newToken, type State, verifySecret } from './state'
 import {
   type Device,
   type Driver,
+  type OneTimeCode,
   type Position,
   type Ride,
   type RideStatus,
@@ -267,15 +268,11 @@ export class SimStore {
   }
 
   /**
-   * The PIN is set only with the code last sent to this driver for this device, while it is fresh; a code typed
-   * wrong too often is void, and a new one must be sent. Wrong codes also count for the driver across her codes,
-   * and a locked PIN stays locked: a new PIN is no way round the dispatcher.
+   * The code last sent to this driver for this device, while it is fresh, is right; a code typed wrong too often is
+   * void, and a new one must be sent. Wrong codes also count for the driver across her codes, and a locked PIN stays
+   * locked: a new PIN is no way round the dispatcher. A right code stays good until a PIN is set with it.
    */
-  createPin(device: Device, uniqueToken: string, pin: string, typed: string | undefined): Authed {
-    const driver = [...this.state.drivers.values()].find((d) => d.uniqueToken === uniqueToken)
-    if (!driver || driver.companyId !== device.companyId)
-      throw new Refusal('This driver is not registered with your company')
-    if (typed === undefined) throw new Refusal('Please enter the one-time code sent to your personal phone')
+  private acceptCode(device: Device, driver: Driver, typed: string): OneTimeCode {
     this.limits.refuseLockedPin(driver.id)
     this.limits.refuseWrongCodes(driver.id)
     const now = this.now()
@@ -295,8 +292,25 @@ export class SimStore {
         throw new Refusal('The one-time code you entered is not correct, please check the text message and try again')
       throw new Refusal('The one-time code was entered wrong too many times, please ask for a new one')
     }
-    otp.usedAt = now
     this.limits.forgetWrongCodes(driver.id)
+    return otp
+  }
+
+  /** The code as the driver typed it, checked before she picks a PIN; the same limits hold as for the PIN. */
+  checkOtp(device: Device, driverId: number, typed: string): Driver {
+    const driver = this.companyDriver(device, driverId)
+    this.acceptCode(device, driver, typed)
+    return driver
+  }
+
+  /** The PIN is set only with a right code, which is then used up. */
+  createPin(device: Device, uniqueToken: string, pin: string, typed: string | undefined): Authed {
+    const driver = [...this.state.drivers.values()].find((d) => d.uniqueToken === uniqueToken)
+    if (!driver || driver.companyId !== device.companyId)
+      throw new Refusal('This driver is not registered with your company')
+    if (typed === undefined) throw new Refusal('Please enter the one-time code sent to your personal phone')
+    const otp = this.acceptCode(device, driver, typed)
+    otp.usedAt = this.now()
     driver.pin = hashSecret(pin)
     const session = this.openSession(driver, device)
     this.changed('PIN created')

@@ -41,6 +41,7 @@ const resendCode = (driverId: number, uniqueToken: string) =>
   post('/resendOTP', { driver_id: driverId, unique_token: uniqueToken }, device)
 const createPin = (otp: string, pin = '2468', uniqueToken = 'u-cy') =>
   post('/createpin', { pin, unique_token: uniqueToken, otp }, device)
+const checkCode = (otp: string | number, driverId = 12) => post('/checkOTP', { driver_id: driverId, otp }, device)
 const register = (pin: string, uuid?: string, remoteAddress?: string) =>
   post('/verifydevice', { pin, ...(uuid === undefined ? {} : { uuid }) }, {}, remoteAddress)
 const smsTo = async (driverId: number) =>
@@ -226,6 +227,61 @@ describe('one-time codes', () => {
     expect(driver.codesRefusedUntil).toBeNull()
     await sendCode(12)
     expect((await createPin('7777')).body.status).toBe(true)
+  })
+})
+
+describe('a one-time code checked as it is typed', () => {
+  const WRONG_CODE = 'The one-time code you entered is not correct, please check the text message and try again'
+  const TOO_MANY = 'Too many wrong codes were typed. Please try again in 24 hours or ask your dispatcher'
+
+  it('refuses a wrong code, takes the right one and leaves it good for the PIN', async () => {
+    await sendCode(12)
+    expect(await checkCode('1111')).toMatchObject({ status: 200, body: { status: false, message: WRONG_CODE } })
+    expect(await checkCode(7777)).toMatchObject({ status: 200, body: { status: true } })
+    expect((await createPin('7777')).body.status).toBe(true)
+    // Used up by the PIN, the code is right no more.
+    expect((await checkCode('7777')).body).toMatchObject({ status: false })
+  })
+
+  it('voids a code after 5 wrong tries, counting the checks and the PIN creations together', async () => {
+    await sendCode(12)
+    for (const code of ['1000', '1001', '1002']) await checkCode(code)
+    await createPin('1003')
+    const voided = 'The one-time code was entered wrong too many times, please ask for a new one'
+    expect((await checkCode('1004')).body.message).toBe(voided)
+    expect((await checkCode('7777')).body.message).toBe(voided)
+    await resendCode(12, 'u-cy')
+    expect((await checkCode('7777')).body.status).toBe(true)
+  })
+
+  it('stops after 10 wrong codes of the driver in a day, across her codes, the right one too', async () => {
+    const answers = []
+    for (let i = 0; i < 10; i++) {
+      if (i % 4 === 0) await resendCode(12, 'u-cy')
+      answers.push(await checkCode(String(1000 + i)))
+    }
+    expect(answers.slice(0, 9).every((a) => a.status === 200 && a.body.message === WRONG_CODE)).toBe(true)
+    expect(answers[9]).toMatchObject({ status: 429, body: { message: TOO_MANY }, retryAfter: String(24 * 3600) })
+    expect(await checkCode('7777')).toMatchObject({ status: 429, body: { message: TOO_MANY } })
+    expect(await createPin('7777')).toMatchObject({ status: 429, body: { message: TOO_MANY } })
+    await unlock(12)
+    await sendCode(12)
+    expect((await checkCode('7777')).body.status).toBe(true)
+  })
+
+  it('refuses a locked driver even the right code', async () => {
+    await sendCode(10)
+    await t.control('POST', '/settings', { pinLockoutsMs: [] })
+    await wrongPins(5)
+    expect(await checkCode('4321', 10)).toMatchObject({ status: 423, body: { message: PIN_LOCKED } })
+  })
+
+  it.each([
+    [{ driver_id: 12 }, 400],
+    [{ driver_id: 12, otp: '12ab' }, 400],
+    [{ driver_id: 99, otp: '7777' }, 200],
+  ])('refuses %j', async (body, status) => {
+    expect(await post('/checkOTP', body, device)).toMatchObject({ status, body: { status: false } })
   })
 })
 

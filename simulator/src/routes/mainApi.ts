@@ -256,6 +256,31 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
         },
       )
 
+      const codeSchema = {
+        anyOf: [
+          { type: 'string', pattern: '^[0-9]{1,8}$' },
+          { type: 'integer', minimum: 0 },
+        ],
+      }
+
+      api.post<{ Body: { driver_id: Id; otp: string | number; device_unique_token?: string } }>(
+        '/checkOTP',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['driver_id', 'otp'],
+              properties: { driver_id: idSchema, otp: codeSchema, device_unique_token: optionalText },
+            },
+          },
+        },
+        (request) => {
+          const device = deviceOf(request, request.body.device_unique_token)
+          store.checkOtp(device, toId(request.body.driver_id), String(request.body.otp))
+          return { status: true, message: 'The one-time code is right' }
+        },
+      )
+
       api.post<{ Body: { pin: string; unique_token: string; otp?: string | number; device_unique_token?: string } }>(
         '/createpin',
         {
@@ -266,12 +291,7 @@ export async function registerMainApi(app: FastifyInstance, ctx: SimContext): Pr
               properties: {
                 pin: { type: 'string' },
                 unique_token: { type: 'string' },
-                otp: {
-                  anyOf: [
-                    { type: 'string', pattern: '^[0-9]{1,8}$' },
-                    { type: 'integer', minimum: 0 },
-                  ],
-                },
+                otp: codeSchema,
                 device_unique_token: optionalText,
               },
             },

@@ -6,7 +6,7 @@ export const WRONG_CODE_TEXT =
 
 /**
  * A main API that keeps the one-time code to itself, as a trusted server does: the send answer has no code, and the
- * PIN is created only with the code it sent. Laid over `next`, which answers everything else.
+ * code is checked as it is typed and again when the PIN is created. Laid over `next`, which answers everything else.
  */
 export function codeCheckingServer(next: Responder): Responder {
   return (request: FakeRequest): FakeReply | Promise<FakeReply> | undefined => {
@@ -18,6 +18,10 @@ export function codeCheckingServer(next: Responder): Responder {
       delete data.OTP
       return { status: answer.status, data }
     }
+    if (request.path === '/api/v3/checkOTP')
+      return Number(body.otp) === SENT_CODE
+        ? { status: 200, data: { status: true, message: 'The one-time code is right' } }
+        : { status: 200, data: { status: false, message: WRONG_CODE_TEXT } }
     if (request.path === '/api/v3/createpin' && Number(body.otp) !== SENT_CODE)
       return { status: 200, data: { status: false, message: WRONG_CODE_TEXT } }
     return next(request)
