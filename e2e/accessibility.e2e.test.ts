@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 
 import { launchBrowser, openApp } from './harness/browser'
 import { control, typePin } from './harness/driverDay'
+import { askSignature } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { emulateFontScale } from './harness/fontScale'
 
@@ -258,15 +259,7 @@ describe('accessibility in a browser at a phone’s width', () => {
     await page.getByRole('button', { name: 'Close', exact: true }).click()
     await page.getByRole('radiogroup').waitFor({ state: 'detached' })
 
-    await page.evaluate(() => {
-      const store = (window as unknown as StoreWindow).__quindleStore
-      const { tasks, rides } = store.getState().ridesListScreenReducer
-      const dropOff = tasks
-        .flat()
-        .find((task) => task.type === 'Completed' && Boolean(rides[String(task.ride_id)]?.isPatientSignatureRequired))
-      if (!dropOff) throw new Error('the day has no ride that needs a signature')
-      store.dispatch({ type: 'TASKS/COMPLETE', payload: { ...dropOff, type: 'Get Signature' } })
-    })
+    await askSignature(page)
     await page.locator('canvas').waitFor()
     await expectAccessible(page, 'signature screen')
     await context.close()

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, startDriverDay } from './harness/driverDay'
-import { ARRIVED, INBOUND, simRide, takeStep } from './harness/driverSteps'
+import { ARRIVED, askSignature, INBOUND, simRide, takeStep } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { readHarnessState } from './harness/state'
 
@@ -109,16 +109,7 @@ describe('the screens of a day on a phone', () => {
       ).toBeGreaterThan(0)
     })
     // Given the passenger of a ride that needs a signature signs for the drop-off
-    const rideId = await page.evaluate(() => {
-      const store = (window as unknown as StoreWindow).__quindleStore
-      const { tasks, rides } = store.getState().ridesListScreenReducer
-      const dropOff = tasks
-        .flat()
-        .find((task) => task.type === 'Completed' && Boolean(rides[String(task.ride_id)]?.isPatientSignatureRequired))
-      if (!dropOff) throw new Error('the day has no ride that needs a signature')
-      store.dispatch({ type: 'TASKS/COMPLETE', payload: { ...dropOff, type: 'Get Signature' } })
-      return dropOff.ride_id
-    })
+    const rideId = await askSignature(page)
     const pad = page.locator('canvas')
     await pad.waitFor()
     const box = (await pad.boundingBox())!

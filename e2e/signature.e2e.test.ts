@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, startDriverDay } from './harness/driverDay'
+import { askSignature } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 
 let browser: Browser
@@ -24,19 +25,6 @@ type RidesSlice = {
 type StoreWindow = {
   __quindleStore: { dispatch: (action: unknown) => void; getState: () => { ridesListScreenReducer: RidesSlice } }
 }
-
-/** Starts the signature step of the first ride of the day that needs the passenger's signature; answers its id. */
-const askSignature = (page: Page) =>
-  page.evaluate(() => {
-    const store = (window as unknown as StoreWindow).__quindleStore
-    const { tasks, rides } = store.getState().ridesListScreenReducer
-    const dropOff = tasks
-      .flat()
-      .find((task) => task.type === 'Completed' && Boolean(rides[String(task.ride_id)]?.isPatientSignatureRequired))
-    if (!dropOff) throw new Error('the day has no ride that needs a signature')
-    store.dispatch({ type: 'TASKS/COMPLETE', payload: { ...dropOff, type: 'Get Signature' } })
-    return dropOff.ride_id
-  })
 
 const signatureOf = (page: Page, rideId: number) =>
   page.evaluate(

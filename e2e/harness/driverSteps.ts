@@ -125,3 +125,28 @@ export async function holdReports(context: BrowserContext): Promise<() => void> 
   )
   return release
 }
+
+type SignatureStoreWindow = {
+  __quindleStore: {
+    dispatch: (action: unknown) => void
+    getState: () => {
+      ridesListScreenReducer: {
+        tasks: { ride_id: number; type: string }[][]
+        rides: Record<string, { isPatientSignatureRequired?: unknown } | undefined>
+      }
+    }
+  }
+}
+
+/** Starts the signature step of the first ride of the day that needs the passenger's signature; answers its id. */
+export const askSignature = (page: Page) =>
+  page.evaluate(() => {
+    const store = (window as unknown as SignatureStoreWindow).__quindleStore
+    const { tasks, rides } = store.getState().ridesListScreenReducer
+    const dropOff = tasks
+      .flat()
+      .find((task) => task.type === 'Completed' && Boolean(rides[String(task.ride_id)]?.isPatientSignatureRequired))
+    if (!dropOff) throw new Error('the day has no ride that needs a signature')
+    store.dispatch({ type: 'TASKS/COMPLETE', payload: { ...dropOff, type: 'Get Signature' } })
+    return dropOff.ride_id
+  })
