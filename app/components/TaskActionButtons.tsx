@@ -90,7 +90,7 @@ export function TaskActionButtons({
           testID="TaskActionButtons.revert"
         >
           {isReverting ? (
-            <ActivityIndicator color={colors.spinnerDark} testID="TaskActionButtons.revertSpinner" />
+            <ActivityIndicator aria-hidden color={colors.spinnerDark} testID="TaskActionButtons.revertSpinner" />
           ) : (
             <Icon color={colors.textSoft} name="arrow-back" size={24} />
           )}
@@ -128,6 +128,7 @@ export function TaskActionButtons({
         </Text>
         {isCompleting ? (
           <ActivityIndicator
+            aria-hidden
             color={advanceLabelColor}
             style={styles.spinner}
             testID="TaskActionButtons.advanceSpinner"

@@ -1,5 +1,12 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native'
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  isHiddenFromAccessibility,
+  screen,
+  within,
+} from '@testing-library/react-native'
 import { useMemo } from 'react'
 
 import { renderWithProviders } from '../../test/renderWithProviders'
@@ -173,6 +180,10 @@ describe('the button row of a single ride', () => {
     })
     expect(screen.getByTestId(testID)).toBeBusy()
     expect(screen.getByTestId(testID)).toBeDisabled()
+    // The button says it is busy; its spinner, a progress indicator without a name, is not read out on its own.
+    expect(isHiddenFromAccessibility(screen.getByTestId(`${testID}Spinner`, { includeHiddenElements: true }))).toBe(
+      true,
+    )
     const others = screen.getAllByRole('button').filter((button) => button.props.testID !== testID)
     expect(others.filter((button) => button.props.accessibilityState?.busy === true)).toEqual([])
   })

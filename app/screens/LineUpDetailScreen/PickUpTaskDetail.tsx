@@ -169,7 +169,12 @@ function RideButton({ label, isBusy, isSettling, hasSpinner = false, onPress }: 
         <View style={[palette.button, styles.rideFace, isSettling && styles.notReady]} testID="RideButton.face">
           <Text style={palette.textM_dark}>{label}</Text>
           {hasSpinner && isBusy ? (
-            <ActivityIndicator testID="RestartRideSpinner" color={colors.spinnerDark} style={styles.spinner} />
+            <ActivityIndicator
+              aria-hidden
+              testID="RestartRideSpinner"
+              color={colors.spinnerDark}
+              style={styles.spinner}
+            />
           ) : null}
         </View>
       </Pressable>
