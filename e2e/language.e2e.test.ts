@@ -34,12 +34,15 @@ describe('the language of the browser', () => {
     await page.getByText('Hoy', { exact: true }).first().waitFor()
     await page.getByText('Mañana', { exact: true }).first().waitFor()
     expect(await page.getByText('Today', { exact: true }).count()).toBe(0)
+    // The page says it is in Spanish, so a screen reader reads it as Spanish.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es')
     await context.close()
   })
 
   it('falls back to English for a language it has no texts in', async () => {
     const { page, context } = await openApp(browser, { locale: 'fr-FR' })
     await page.getByText('Please enter your device passcode').waitFor()
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en')
     await context.close()
   })
 })

@@ -26,6 +26,13 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 })
 
+// On the web the page says the language it is in, for screen readers and the browser's own tools.
+const markPageLanguage = (language: string) => {
+  if (typeof document !== 'undefined') document.documentElement.lang = language
+}
+markPageLanguage(DEFAULT_LANGUAGE)
+i18n.on('languageChanged', markPageLanguage)
+
 const isLanguage = (code: string | undefined): code is Language => (LANGUAGES as readonly string[]).includes(code ?? '')
 
 /** The language the texts are read in now. */
