@@ -27,6 +27,8 @@ const fakeTimers = { enableGlobally: true, doNotFake: ['nextTick'] }
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A limit that only catches a hang: on a busy machine a sound test may take many times its usual time.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

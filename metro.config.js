@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config')
 const { FileStore } = require('metro-cache')
+const path = require('node:path')
 
 const config = getDefaultConfig(__dirname)
 
@@ -15,6 +16,18 @@ const getTransformOptions = config.transformer.getTransformOptions
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args)
   return { ...options, transform: { ...options.transform, inlineRequires: true } }
+}
+
+// Libraries whose browser work a smaller module of the app does: expo-device parses the user agent with ua-parser-js,
+// whose tables of every device sold weigh more at start than all the facts the app sends.
+const webStandIns = {
+  'ua-parser-js': path.join(__dirname, 'app/platform/standIns/uaParser.ts'),
+}
+const resolveRequest = config.resolver.resolveRequest
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = platform === 'web' ? webStandIns[moduleName] : undefined
+  if (standIn) return { type: 'sourceFile', filePath: standIn }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
 }
 
 module.exports = config

@@ -10,7 +10,13 @@ import { backgroundMessageHandler } from './services/pushNotification/background
 registerRootComponent(App)
 AppRegistry.registerComponent('Quindle', () => App)
 // Before any view exists: the background location service may run the client with no view at all.
-platform.backgroundLocation.registerHeadlessTask(headlessLocationHandler(platform.debugLog))
+// It also ends tracking once the stored login's period has run out while the app is closed.
+platform.backgroundLocation.registerHeadlessTask(
+  headlessLocationHandler(
+    platform.debugLog,
+    store && { backgroundLocation: platform.backgroundLocation, StorageUtils: store.utils.StorageUtils },
+  ),
+)
 // Likewise the push service, for messages that arrive while the app is in the background or closed. A browser page
 // hears messages only while it is open, and builds its store only once it holds the session.
 if (store) {

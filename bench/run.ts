@@ -1,6 +1,7 @@
 // The hot paths of a driver's day: ratios of a busy day to a quiet one measured side by side in one run, and the
 // absolute budgets of the start-up and the queue beside them. Run with `npm run bench`; it fails when a status change
-// on a 1000-ride day costs more than twice the same change on a 10-ride day, or when an absolute budget is missed.
+// on a 1000-ride day costs more than twice the same change on a 10-ride day, when an absolute budget is missed, or
+// when an hour of driving asks for directions more than 30 times.
 import './standIns'
 
 import { randomBytes } from 'node:crypto'
@@ -14,6 +15,7 @@ import type { Route } from '../app/rides/types'
 import { redact } from '../app/utils/redact'
 import { RidesUtils } from '../app/utils/ridesUtils'
 import { busyDay } from './busyDay'
+import { runDirectionsBench } from './directions.bench'
 import { runDrainBench } from './drain.bench'
 import type { Figure } from './figures'
 import { formatTable, median, medianAndRange } from './figures'
@@ -93,7 +95,9 @@ async function main(): Promise<number> {
   const missed = absolute.filter((figure) => figure.holds === false).length
   const queueMissed = await runQueueStoreBench()
   const drainMissed = await runDrainBench()
-  return ratios.failed + missed + queueMissed + drainMissed
+  // Last: its clock stands in for the real one while it runs.
+  const directionsMissed = await runDirectionsBench()
+  return ratios.failed + missed + queueMissed + drainMissed + directionsMissed
 }
 
 main().then(

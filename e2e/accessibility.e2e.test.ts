@@ -2,13 +2,14 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 
 import { launchBrowser, openApp } from './harness/browser'
 import { control, typePin } from './harness/driverDay'
-import { askSignature } from './harness/driverSteps'
+import { ARRIVED, askSignature, INBOUND, LOADED, stepButton, takeStep } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { emulateFontScale } from './harness/fontScale'
+import { roleLessModalWindows, settled, watchModalWindows } from './harness/settled'
 
 let browser: Browser
 
@@ -99,33 +100,19 @@ const smallOrNamelessTargets = (page: Page) =>
     return offenders
   }, MIN_TARGET)
 
-/** Waits until the page's animations have ended: a modal fading in would read as poor contrast. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
-
 /**
- * Waits until a modal card is fully shown: its dialog role is set and neither it nor anything around it is still
- * fading in. No animation may be running while a card fades, so the state itself is waited for.
+ * Checks the screen on show once `shown` is fully shown: no serious axe finding, no window marked modal without a
+ * dialog role so far, every touchable named and at least 48 × 48.
  */
-async function cardShown(page: Page, name: string) {
-  await page.getByRole('dialog', { name }).waitFor()
-  await page.waitForFunction((label: string) => {
-    const card = Array.from(document.querySelectorAll('[role="dialog"]')).find(
-      (element) => element.getAttribute('aria-label') === label,
-    )
-    for (let node: Element | null = card ?? null; node; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) < 1) return false
-    }
-    return card !== undefined
-  }, name)
-}
-
-/** Checks the screen on show: no serious axe finding, every touchable named and at least 48 × 48. */
-async function expectAccessible(page: Page, screenName: string) {
-  await settled(page)
+async function expectAccessible(page: Page, screenName: string, shown: Locator) {
+  await settled(shown)
   expect({ screen: screenName, violations: await seriousViolations(page) }).toEqual({
     screen: screenName,
     violations: [],
+  })
+  expect({ screen: screenName, roleLessModalWindows: await roleLessModalWindows(page) }).toEqual({
+    screen: screenName,
+    roleLessModalWindows: [],
   })
   expect({ screen: screenName, targets: await smallOrNamelessTargets(page) }).toEqual({
     screen: screenName,
@@ -194,9 +181,17 @@ async function expectWholeTexts(page: Page, screenName: string) {
   })
 }
 
-/** A fresh phone-sized browser on the app; `prepare` runs on its context before the app loads. */
+/**
+ * A fresh phone-sized browser on the app that records modal windows without a dialog role; `prepare` runs on its
+ * context before the app loads.
+ */
 async function openPhone(prepare?: (context: BrowserContext) => Promise<void>) {
-  const opened = await openApp(browser, { prepare })
+  const opened = await openApp(browser, {
+    prepare: async (context) => {
+      await watchModalWindows(context)
+      await prepare?.(context)
+    },
+  })
   await opened.page.setViewportSize(PHONE)
   return opened
 }
@@ -217,37 +212,35 @@ describe('accessibility in a browser at a phone’s width', () => {
       await opened.grantPermissions(['clipboard-read', 'clipboard-write'])
     })
 
-    await page.getByText('Please enter your device passcode').waitFor()
-    await expectAccessible(page, 'registration')
+    const passcodePrompt = page.getByText('Please enter your device passcode')
+    await passcodePrompt.waitFor()
+    await expectAccessible(page, 'registration', passcodePrompt)
     await typePin(page, '246810')
     await page.getByText('Maria Gonzalez').waitFor()
-    await expectAccessible(page, 'drivers list')
+    await expectAccessible(page, 'drivers list', page.getByText('Maria Gonzalez'))
     // A long company name wraps beside the info button instead of running under it.
     const info = await page.getByRole('button', { name: 'Application Infos' }).boundingBox()
     const greeting = await page.getByText(/^WELCOME TO /).boundingBox()
     expect(greeting!.x + greeting!.width).toBeLessThanOrEqual(info!.x)
 
     await page.getByText('Maria Gonzalez').click()
-    await cardShown(page, 'Hi, Maria Gonzalez')
-    await expectAccessible(page, 'PIN card')
+    await expectAccessible(page, 'PIN card', page.getByRole('dialog', { name: 'Hi, Maria Gonzalez' }))
     await typePin(page, '1234')
     await page.getByText('Select Your Vehicle').waitFor()
-    await expectAccessible(page, 'vehicles list')
+    await expectAccessible(page, 'vehicles list', page.getByText('Select Your Vehicle'))
 
     await page.getByText('Ford Transit Wheelchair Van').click()
     await page.getByText('Pick Up Harold J', { exact: true }).waitFor()
-    await expectAccessible(page, 'rides list')
+    await expectAccessible(page, 'rides list', page.getByText('Pick Up Harold J', { exact: true }))
     await page.getByRole('button', { name: 'Info, 8:50 AM, Harold J, Evelyn B' }).click()
-    await page.getByRole('tab', { name: 'Evelyn B' }).waitFor()
-    await expectAccessible(page, 'lineup detail of a batched lineup')
+    await expectAccessible(page, 'lineup detail of a batched lineup', page.getByRole('tab', { name: 'Evelyn B' }))
 
     // Copying an address says so, where a screen reader hears it too.
     await page.getByRole('button', { name: /^4521 N Sheridan Rd/ }).click()
     await page.getByRole('status').filter({ hasText: 'Address copied' }).waitFor()
 
     await dispatch(page, { type: 'RIDE/REQUEST_ODOMETER_INPUT', payload: 'Started', meta: { rideId: 1002 } })
-    await page.getByRole('alertdialog', { name: 'Notice' }).waitFor()
-    await expectAccessible(page, 'odometer prompt')
+    await expectAccessible(page, 'odometer prompt', page.getByRole('alertdialog', { name: 'Notice' }))
     await page.getByRole('button', { name: 'Cancel', exact: true }).click()
     await page.getByRole('alertdialog', { name: 'Notice' }).waitFor({ state: 'detached' })
 
@@ -255,13 +248,38 @@ describe('accessibility in a browser at a phone’s width', () => {
     await page.getByRole('radiogroup', { name: 'Reason for cancelling' }).waitFor()
     await page.getByRole('radio', { name: 'Driver was a no-show' }).click()
     expect(await page.getByRole('radio', { checked: true }).textContent()).toContain('Driver was a no-show')
-    await expectAccessible(page, 'cancel screen')
+    await expectAccessible(page, 'cancel screen', page.getByRole('radiogroup', { name: 'Reason for cancelling' }))
     await page.getByRole('button', { name: 'Close', exact: true }).click()
     await page.getByRole('radiogroup').waitFor({ state: 'detached' })
 
     await askSignature(page)
-    await page.locator('canvas').waitFor()
-    await expectAccessible(page, 'signature screen')
+    await expectAccessible(page, 'signature screen', page.locator('canvas'))
+    await context.close()
+  })
+
+  it('passes axe on the reading prompt a step opens while that step is busy, and on the notice its OK brings', async () => {
+    await control('/reset', { method: 'POST', body: '{}' })
+    const { page, context } = await openPhone()
+    await logIn(page)
+    // Dorothy's morning ride, the day's first, asks for the odometer reading when she is loaded.
+    await page.getByText('Pick Up Dorothy W', { exact: true }).first().click()
+    await page.getByTestId('RidesActionButtonsTabContainer').waitFor()
+    await takeStep(page, INBOUND, ARRIVED, { picksMapApp: true })
+    await takeStep(page, ARRIVED, LOADED)
+    await stepButton(page, LOADED).click()
+    const prompt = page.getByRole('alertdialog', { name: 'Notice' })
+    await prompt.getByRole('textbox').waitFor()
+    // The step that asked for the reading waits on the prompt, its button busy underneath.
+    expect(await stepButton(page, LOADED).getAttribute('aria-busy')).toBe('true')
+    await expectAccessible(page, 'reading prompt over a busy step', prompt)
+
+    await prompt.getByRole('textbox').fill('45210')
+    await prompt.getByRole('button', { name: 'OK', exact: true }).click()
+    await expectAccessible(
+      page,
+      'location notice after the reading',
+      page.getByRole('alertdialog').filter({ hasText: 'Your location is not available' }),
+    )
     await context.close()
   })
 
@@ -271,8 +289,11 @@ describe('accessibility in a browser at a phone’s width', () => {
     const second = await context.newPage()
     await second.setViewportSize(PHONE)
     await second.goto(webUrl)
-    await second.getByRole('heading', { name: 'Quindle is open in another tab' }).waitFor()
-    await expectAccessible(second, 'second tab')
+    await expectAccessible(
+      second,
+      'second tab',
+      second.getByRole('heading', { name: 'Quindle is open in another tab' }),
+    )
     await expectWholeTexts(second, 'second tab')
     await context.close()
   })
@@ -322,7 +343,7 @@ describe('accessibility in a browser at a phone’s width', () => {
     async (scale) => {
       const { page, context } = await openPhone((opened) => emulateFontScale(opened, scale))
       await logIn(page)
-      await settled(page)
+      await settled(page.getByText('Pick Up Harold J', { exact: true }))
       await expectWholeTexts(page, 'rides list')
       if (SCREENSHOTS_DIR) {
         mkdirSync(SCREENSHOTS_DIR, { recursive: true })
@@ -330,8 +351,7 @@ describe('accessibility in a browser at a phone’s width', () => {
       }
 
       await page.getByRole('button', { name: 'Info, 8:50 AM, Harold J, Evelyn B' }).click()
-      await page.getByRole('tab', { name: 'Evelyn B' }).waitFor()
-      await settled(page)
+      await settled(page.getByRole('tab', { name: 'Evelyn B' }))
       await expectWholeTexts(page, 'lineup detail')
       await context.close()
     },

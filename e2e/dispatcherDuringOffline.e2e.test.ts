@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser } from './harness/browser'
 import { control, requestsTo, startDriverDay } from './harness/driverDay'
-import { dismissNoLocation, pickMapApp, stepButton } from './harness/driverSteps'
+import { dismissNoLocation, pickMapApp, rowTimes, stepButton } from './harness/driverSteps'
 import { eventually } from './harness/eventually'
 import { networkSwitch } from './harness/network'
 
@@ -57,14 +57,6 @@ function agendaTime(ms: number): string {
   const hours = date.getHours()
   return `${String(hours % 12 || 12)}:${String(date.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`
 }
-
-/** The shown times of the agenda rows with this title. */
-const rowTimes = (page: Page, title: string) =>
-  page
-    .getByTestId('TaskComponent')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .getByTestId('TaskComponent.time')
-    .allTextContents()
 
 /** Starts noting in the page whether a text shows from now on; the answer tells whether it has shown since. */
 async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {

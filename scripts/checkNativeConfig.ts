@@ -1,7 +1,8 @@
 // Generates the native projects in a throw-away copy of the project (never the working tree) and checks what the
 // phones will see: permissions, the location library's licence, the query schemes, URL schemes, transport security,
-// background modes and the Firebase set-up; that builds of an unknown environment or with a plain-text production
-// address stop before anything is generated; then bundles the scripts for both phones.
+// background modes and the Firebase set-up; that the phone tracking configuration uses only options the location
+// library reads, as a build for drivers must set them; that builds of an unknown environment or with a plain-text
+// production address stop before anything is generated; then bundles the scripts for both phones.
 
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -14,6 +15,7 @@ import {
   androidManifestProblems,
   expectationFor,
   infoPlistProblems,
+  phoneTrackingProblems,
   type Refusal,
   refusalProblems,
   REFUSED_BUILDS,
@@ -169,16 +171,20 @@ async function checkBundles(workspace: string): Promise<void> {
 async function main(): Promise<void> {
   const workspace = await mkdtemp(join(tmpdir(), 'quindle-native-'))
   try {
-    const problems = (
-      await Promise.all([
-        ...BUILDS.map((build) => checkBuild(build, workspace)),
-        ...REFUSED_BUILDS.map((refusal, index) => checkRefusal(refusal, index, workspace)),
-      ])
-    ).flat()
+    const problems = [
+      ...phoneTrackingProblems(),
+      ...(
+        await Promise.all([
+          ...BUILDS.map((build) => checkBuild(build, workspace)),
+          ...REFUSED_BUILDS.map((refusal, index) => checkRefusal(refusal, index, workspace)),
+        ])
+      ).flat(),
+    ]
     if (problems.length > 0) throw new Error(`The generated native projects are not right:\n- ${problems.join('\n- ')}`)
     console.log(
-      'Native projects: permissions, licence, query schemes, URL schemes, transport security, background modes and ' +
-        'Firebase set-up are right; unknown environments and plain-text production addresses stop the build.',
+      'Native projects: permissions, licence, query schemes, URL schemes, transport security, background modes, ' +
+        'Firebase set-up and the tracking options are right; unknown environments and plain-text production ' +
+        'addresses stop the build.',
     )
     await checkBundles(workspace)
     console.log('Android and iOS bundles built.')

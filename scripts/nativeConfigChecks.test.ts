@@ -1,13 +1,18 @@
+import type { Config } from 'react-native-background-geolocation'
+
 import { resolveEnvironment } from '../config/environments'
 import {
   androidManifestProblems,
   type Expectation,
   expectationFor,
   infoPlistProblems,
+  locationOptionProblems,
+  phoneTrackingProblems,
   probeSchemes,
   type RefusalOutcome,
   refusalProblems,
   REFUSED_BUILDS,
+  releaseTrackingProblems,
 } from './nativeConfigChecks'
 
 const permission = (name: string) => `<uses-permission android:name="android.permission.${name}"/>`
@@ -234,5 +239,52 @@ describe('the refused builds', () => {
     ['stopped half-way', { ...stopped, generated: ['android'] }, 'stopped after generating android'],
   ])('names a build that %s', (_what, outcome, problem) => {
     expect(refusalProblems(refusal, outcome).join('\n')).toContain(problem)
+  })
+})
+
+describe('the phone tracking configuration', () => {
+  it("passes the release build's configuration", () => {
+    expect(phoneTrackingProblems()).toEqual([])
+  })
+
+  it.each([
+    ['an option the library does not declare', { app: { keepAwake: true } }, 'app.keepAwake is no option'],
+    ['a misplaced option', { geolocation: { heartbeatInterval: 60 } }, 'geolocation.heartbeatInterval is no option'],
+    [
+      'an unknown option deep in a group',
+      { app: { notification: { title: 'Calyndra', sound: 'chime' } } },
+      'app.notification.sound is no option',
+    ],
+    [
+      'an option the library no longer reads',
+      { activity: { stopDetectionDelay: 1, minimumActivityRecognitionConfidence: 80 } },
+      'activity.minimumActivityRecognitionConfidence is an option',
+    ],
+  ])('names %s', (_what, config, problem) => {
+    expect(locationOptionProblems(config)).toEqual([expect.stringContaining(problem)])
+  })
+
+  it("reads the members of headers and parameters as the app's own", () => {
+    expect(locationOptionProblems({ http: { headers: { Token: 't' }, params: { vehicleOwnerUserId: 7 } } })).toEqual([])
+  })
+
+  const release: Config = {
+    geolocation: { distanceFilter: 60 },
+    app: { preventSuspend: false },
+    logger: { debug: false, logLevel: 1 },
+  }
+  it.each([
+    ['full logs', { logger: { debug: false, logLevel: 5 } }, 'log level is 5, not the error level 1'],
+    ['no logs at all', { logger: { debug: false, logLevel: 0 } }, 'log level is 0'],
+    ['debug sounds', { logger: { debug: true, logLevel: 1 } }, 'debug sounds'],
+    ['a device kept awake', { app: { preventSuspend: true } }, 'keeps iOS from suspending'],
+    [
+      'an interval the distance filter overrides',
+      { geolocation: { distanceFilter: 60, locationUpdateInterval: 60_000 } },
+      'locationUpdateInterval is set',
+    ],
+  ] as const)('names a release build with %s', (_what, change, problem) => {
+    expect(releaseTrackingProblems(release, 1)).toEqual([])
+    expect(releaseTrackingProblems({ ...release, ...change }, 1)).toEqual([expect.stringContaining(problem)])
   })
 })

@@ -1,13 +1,21 @@
 // What the generated native projects must carry, stated here on its own rather than read from the app config,
 // so that dropping an entry from the config fails the check instead of moving the goalposts with it.
 
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+
 import plist from '@expo/plist'
+import * as constants from '@transistorsoft/background-geolocation-types'
 import type { AndroidConfig } from 'expo/config-plugins'
 import { XML } from 'expo/config-plugins'
+import type { Config } from 'react-native-background-geolocation'
+import ts from 'typescript'
 
 import type { AlertService } from '../app/platform/alerts/types'
+import { toLibraryConfig } from '../app/platform/backgroundLocation/index.native'
 import type { DebugLog } from '../app/platform/debugLog/types'
 import type { LinkOpener } from '../app/platform/linking/types'
+import { trackingConfiguration } from '../app/services/location/trackingConfiguration'
 import { createNavigationUtils, type Os } from '../app/utils/navigationUtils'
 
 // A generated manifest may leave out any element, <queries> included.
@@ -255,4 +263,103 @@ export function infoPlistProblems(xml: string, expected: Expectation): string[] 
     )
   }
   return problems
+}
+
+const LOCATION_LIBRARY = 'react-native-background-geolocation'
+
+/** What the location library declares it reads: its `Config` typing, and the options its documentation retires. */
+export type LocationLibraryTypings = { checker: ts.TypeChecker; config: ts.Type; retired: ReadonlySet<string> }
+
+const isRetired = (node: ts.Node) => ts.getJSDocTags(node).some((tag) => tag.tagName.text === 'deprecated')
+
+// The nested typings carry no documentation; the documented declarations of the same options mark the retired ones.
+function documentedRetiredOptions(file: string): Set<string> {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
+  const retired = new Set<string>()
+  const visit = (node: ts.Node) => {
+    if (ts.isInterfaceDeclaration(node) && node.name.text === 'Config') {
+      for (const member of node.members) {
+        if (member.name && ts.isIdentifier(member.name) && isRetired(member)) retired.add(member.name.text)
+      }
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  return retired
+}
+
+let typings: LocationLibraryTypings | undefined
+/** Reads the library's typings as the app resolves them. */
+export function locationLibraryTypings(): LocationLibraryTypings {
+  if (typings) return typings
+  const options: ts.CompilerOptions = {
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    noEmit: true,
+    skipLibCheck: true,
+    types: [],
+  }
+  const root = resolve(__dirname, '..')
+  const entry = ts.resolveModuleName(LOCATION_LIBRARY, join(root, 'app/index.ts'), options, ts.sys).resolvedModule
+  if (!entry) throw new Error(`The typings of ${LOCATION_LIBRARY} are not installed`)
+  const program = ts.createProgram([entry.resolvedFileName], options)
+  const checker = program.getTypeChecker()
+  const moduleSymbol = checker.getSymbolAtLocation(program.getSourceFile(entry.resolvedFileName) as ts.SourceFile)
+  const exported = moduleSymbol && checker.getExportsOfModule(moduleSymbol).find((symbol) => symbol.name === 'Config')
+  if (!exported) throw new Error(`${LOCATION_LIBRARY} declares no Config`)
+  const symbol = exported.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(exported) : exported
+  const documented = join(dirname(entry.resolvedFileName), 'declarations/interfaces/Config.d.ts')
+  typings = { checker, config: checker.getDeclaredTypeOfSymbol(symbol), retired: documentedRetiredOptions(documented) }
+  return typings
+}
+
+const isRecordValue = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Every option, at any depth, that the library's `Config` does not declare or that it marks as retired. */
+export function locationOptionProblems(config: object, library = locationLibraryTypings()): string[] {
+  const { checker } = library
+  const problems: string[] = []
+  const walk = (value: Record<string, unknown>, type: ts.Type, path: string) => {
+    for (const [key, member] of Object.entries(value)) {
+      const where = path === '' ? key : `${path}.${key}`
+      const property = checker.getPropertyOfType(type, key)
+      if (!property) {
+        problems.push(`${where} is no option of ${LOCATION_LIBRARY}`)
+        continue
+      }
+      if (library.retired.has(key) || (property.declarations ?? []).some(isRetired)) {
+        problems.push(`${where} is an option ${LOCATION_LIBRARY} no longer reads`)
+      }
+      const memberType = checker.getNonNullableType(checker.getTypeOfSymbol(property))
+      // Headers and parameters are free records: their members are the app's, not options.
+      if (isRecordValue(member) && checker.getIndexInfosOfType(memberType).length === 0) walk(member, memberType, where)
+    }
+  }
+  walk(config as Record<string, unknown>, library.config, '')
+  return problems
+}
+
+/** What a build for drivers must not carry: full logs, debug sounds, a device kept awake, an ignored interval. */
+export function releaseTrackingProblems(config: Config, errorLevel: number): string[] {
+  const problems: string[] = []
+  if (config.logger?.logLevel !== errorLevel) {
+    problems.push(`the location log level is ${String(config.logger?.logLevel)}, not the error level ${errorLevel}`)
+  }
+  if (config.logger?.debug !== false) problems.push('the location library is not told to leave debug sounds off')
+  if (config.app?.preventSuspend === true) problems.push('the location library keeps iOS from suspending the app')
+  const geolocation = config.geolocation ?? {}
+  // Without a distance filter of its own the library filters by 10 m.
+  if (geolocation.locationUpdateInterval !== undefined && (geolocation.distanceFilter ?? 10) > 0) {
+    problems.push('geolocation.locationUpdateInterval is set, which the library ignores with a distance filter')
+  }
+  return problems
+}
+
+/** The phone configuration of a release build, as the app gives it to the location library. */
+export function phoneTrackingProblems(): string[] {
+  const config = toLibraryConfig(constants, trackingConfiguration('https://live.example/v3/driver/heartbeat', true))
+  return [...locationOptionProblems(config), ...releaseTrackingProblems(config, constants.LogLevel.Error)].map(
+    (problem) => `phone tracking: ${problem}`,
+  )
 }

@@ -160,8 +160,32 @@ type NodeAxios = { getAdapter(name: 'http'): AxiosAdapter }
 export function nodeHttpAdapter(): AxiosAdapter {
   const load = createRequire(__filename)
   const nodeAxios = load(path.join(__dirname, '../node_modules/axios/dist/node/axios.cjs')) as NodeAxios
-  return nodeAxios.getAdapter('http')
+  const http = nodeAxios.getAdapter('http')
+  return async (config) => {
+    openRequests += 1
+    try {
+      return await http(config)
+    } finally {
+      openRequests -= 1
+    }
+  }
 }
+
+let openRequests = 0
+
+/** How many requests of this test file's `nodeHttpAdapter`s are on their way to a real server. */
+export const realRequestsInFlight = (): number => openRequests
+
+/** Every server of the client at one simulator. */
+export const simulatorSettings = (url: string): EnvSettings => ({
+  ...testServerSettings,
+  SERVER_URL: url,
+  REVEDIDU_SERVER_URL: url,
+  ZAVUV_SERVER_URL: url,
+  DIRECTIONS_URL: url,
+  NODE_API_VERSION: '1.0.0',
+  MAP_BOX_TOKEN: 'pk.simulator',
+})
 
 /** A request header by name, whatever its case. */
 export function headerOf(request: FakeRequest, name: string): string | undefined {

@@ -9,9 +9,21 @@ it.each([
   ['the server default picture', SERVER_DEFAULT_AVATAR_URI],
   ['an empty address', ''],
   ['no address', undefined],
+  ['the server default picture with a query', `${SERVER_DEFAULT_AVATAR_URI}?random_number=1767456000000`],
+  ['a path the app would ask of its own address', '/assets/uploads/dpic/jane.jpg'],
+  ['a text that is no address', 'fake url yo !'],
 ])('shows the local default image for %s', async (_case, uri) => {
   await render(<Avatar source={{ uri }} />)
   expect(screen.getByTestId('Avatar')).toHaveProp('source', images.avatardefault)
+})
+
+it.each([
+  ['a picture of the server', picture],
+  ['a photo just taken on the phone', 'file:///data/user/0/photo.jpg'],
+  ['a file picked in the browser', 'blob:http://localhost:8081/0c9d'],
+])('shows %s at its address', async (_case, uri) => {
+  await render(<Avatar source={{ uri }} />)
+  expect(screen.getByTestId('Avatar')).toHaveProp('source', { uri })
 })
 
 it('shows the picture at its address as a 100-point circle', async () => {

@@ -8,6 +8,10 @@ export const SERVER_DEFAULT_AVATAR_URI = 'assets/uploads/dpic/avatar_default.jpg
 
 const DEFAULT_SIZE = 100
 
+// An address without a scheme (the server's default picture, a placeholder text) would be asked of the app's own
+// origin, where no picture lives.
+const isFetchable = (uri: string): boolean => /^[a-z][a-z\d+.-]*:/i.test(uri)
+
 export type AvatarProps = {
   source: Omit<ImageURISource, 'uri'> & { uri?: string | null }
   style?: StyleProp<ImageStyle>
@@ -16,7 +20,7 @@ export type AvatarProps = {
 export function Avatar({ source, style }: AvatarProps) {
   const [failedUri, setFailedUri] = useState<string>()
   const uri = source.uri ?? ''
-  const showsDefault = uri === '' || uri === SERVER_DEFAULT_AVATAR_URI || uri === failedUri
+  const showsDefault = uri === SERVER_DEFAULT_AVATAR_URI || !isFetchable(uri) || uri === failedUri
 
   const flat = StyleSheet.flatten(style) ?? {}
   const width = typeof flat.width === 'number' ? flat.width : DEFAULT_SIZE

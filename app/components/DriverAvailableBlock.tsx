@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import { colors, palette, strings } from '../res'
 import { fillPlaceholder } from '../res/strings'
+import { formatHoursAndMinutes } from '../utils/rideTimes'
 
 const texts = strings.app.RidesListScreen
 
@@ -9,11 +10,7 @@ export type DriverAvailableBlockProps = { duration: number }
 
 /** Minutes as hours within a day and two-digit minutes, as 1hr 35min; leftover seconds are dropped. */
 export function formatAvailability(minutes: number): string {
-  const whole = Math.max(0, Math.floor(minutes))
-  const hours = Math.floor(whole / 60) % 24
-  const rest = whole % 60
-  const withHours = fillPlaceholder(texts.availability, '{hours}', String(hours))
-  return fillPlaceholder(withHours, '{minutes}', String(rest).padStart(2, '0'))
+  return formatHoursAndMinutes(Math.max(0, minutes) % (24 * 60))
 }
 
 /** The driver's free time between two lineups. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, palette, strings } from '../res'
+import { dialogWindow } from './dialogWindow'
 
 export type NavigationPickerApp = { key: string; label: string }
 
@@ -42,6 +43,7 @@ export function NavigationPicker({ isVisible, apps, onAppSelected, onClose }: Na
 
   return (
     <Modal
+      {...dialogWindow}
       accessibilityLabel={strings.app.AvatarUploadScreen.installedAppTitle}
       animationType="none"
       onRequestClose={onClose}

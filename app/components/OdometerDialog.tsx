@@ -7,6 +7,7 @@ import { fillPlaceholder, strings } from '../res/strings'
 import type { ReadingVerdict } from '../rides/odometerReadings'
 import { judgeReading } from '../rides/odometerReadings'
 import type { OdometerValue } from '../rides/types'
+import { dialogWindow } from './dialogWindow'
 
 const texts = strings.app.OdometerAlert
 
@@ -65,6 +66,7 @@ export function OdometerDialog({
 
   return (
     <Modal
+      {...dialogWindow}
       accessibilityLabel={title}
       testID="OdometerDialog.modal"
       transparent

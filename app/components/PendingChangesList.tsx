@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { colors, palette } from '../res'
 import { fillPlaceholder, strings } from '../res/strings'
+import { dialogWindow } from './dialogWindow'
 
 const texts = strings.app.PendingChanges
 
@@ -34,6 +35,7 @@ export type PendingChangesListProps = {
 export function PendingChangesList({ visible, rows, onAcknowledged, onClose }: PendingChangesListProps) {
   return (
     <Modal
+      {...dialogWindow}
       accessibilityLabel={texts.listTitle}
       transparent
       visible={visible}

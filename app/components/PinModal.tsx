@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import { colors, palette, strings } from '../res'
 import { Avatar } from './Avatar'
+import { dialogWindow } from './dialogWindow'
 import { PinInput } from './PinInput'
 
 export type PinCardProps = {
@@ -66,6 +67,7 @@ export function PinCard({
 export function PinModal({ visible, onPressOutside, ...card }: PinModalProps) {
   return (
     <Modal
+      {...dialogWindow}
       accessibilityLabel={card.title}
       animationType="fade"
       onRequestClose={onPressOutside}

@@ -2,6 +2,7 @@ import { useState } from 'react'
 import type { DimensionValue, StyleProp, ViewStyle } from 'react-native'
 import { Pressable, StyleSheet, TextInput, View } from 'react-native'
 
+import { strings } from '../res/strings'
 import { Icon } from './Icon'
 
 export type SearchTextInputStyle = {
@@ -61,7 +62,7 @@ export function SearchTextInput({
         />
         {isEditing && value !== '' ? (
           <Pressable
-            accessibilityLabel="Clear"
+            accessibilityLabel={strings.app.accessibility.clearSearch}
             accessibilityRole="button"
             onPress={() => {
               onChangeText('')

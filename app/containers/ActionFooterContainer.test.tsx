@@ -1,7 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native'
 
 import { renderWithProviders } from '../../test/renderWithProviders'
-import { chooseLanguage } from '../res/language'
+import { createFakeLocalization, makeFakePlatform } from '../platform/fake'
+import { chooseClock, chooseLanguage } from '../res/language'
 import { ridesActions } from '../rides/actions'
 import { ridesListScreenInitialState } from '../rides/ridesListScreenReducer'
 import type { Route } from '../rides/types'
@@ -66,6 +67,7 @@ describe('textBuilder beyond today', () => {
 
   afterEach(() => {
     chooseLanguage(['en-US'])
+    chooseClock(false)
   })
 
   it.each([
@@ -95,8 +97,9 @@ describe('textBuilder beyond today', () => {
     { when: 'tomorrow', task: at(4, 7, 30), text: 'Mañana 7:30' },
     { when: 'on Wednesday', task: at(6, 19, 5), text: 'miércoles 19:05' },
     { when: 'a week on', task: at(10, 7, 30), text: 'dom. 10 de ene 7:30' },
-  ])('reads a stop $when in Spanish as "$text"', ({ task, text }) => {
-    chooseLanguage(['es-US'])
+  ])('reads a stop $when in Spanish on the clock of Spain as "$text"', ({ task, text }) => {
+    chooseLanguage(['es-ES'])
+    chooseClock(true)
     expect(textBuilder(task, at(3, 13, 10))).toBe(text)
   })
 })
@@ -112,7 +115,33 @@ describe('ActionFooterContainer', () => {
 
     expect(screen.getByText('Next Up')).toBeTruthy()
     expect(screen.getByText('Pick Up Jane D: In 5 minutes ', exactly)).toBeTruthy()
-    expect(screen.getByText('Drive Time:  12 minutes', exactly)).toBeTruthy()
+    expect(screen.getByText('Drive Time:  12min', exactly)).toBeTruthy()
+  })
+
+  it.each([
+    ['en-US', 5399, 'Drive Time:  1hr 29min'],
+    ['en-US', 3900, 'Drive Time:  1hr 05min'],
+    ['en-US', 2700, 'Drive Time:  45min'],
+    ['en-US', 22 * 3600, 'Drive Time:  22hr 00min'],
+    ['en-US', 60, 'Drive Time:  1min'],
+    ['en-US', 59, 'Drive Time:  <1min'],
+    ['en-US', 0, 'Drive Time:  <1min'],
+    ['es-US', 5399, 'Tiempo de manejo:  1 h 29 min'],
+    ['es-US', 2700, 'Tiempo de manejo:  45 min'],
+    ['es-US', 30, 'Tiempo de manejo:  <1 min'],
+  ])('in %s, a drive of %d s reads "%s"', async (language, seconds, text) => {
+    try {
+      await renderWithProviders(<ActionFooterContainer />, {
+        platform: makeFakePlatform({ localization: createFakeLocalization([language]) }),
+        preloadedState: {
+          ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayWithPickUpIn(5 * MINUTE) },
+          routeServiceReducer: { routeInProgress: {}, nextLeg: { duration: seconds, distance: 6000 } },
+        },
+      })
+      expect(screen.getByText(text, exactly)).toBeTruthy()
+    } finally {
+      chooseLanguage(['en-US'])
+    }
   })
 
   it('says nothing of the drive time without an estimate', async () => {

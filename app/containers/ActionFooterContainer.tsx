@@ -2,7 +2,6 @@ import dayjs from 'dayjs'
 import { useEffect, useState } from 'react'
 
 import { ActionFooter } from '../components/ActionFooter'
-import { currentLanguage } from '../res/language'
 import { fillCount, strings } from '../res/strings'
 import { tasksActions } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
@@ -10,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks'
 import { RidesUtils } from '../utils/ridesUtils'
 import { humanizeSeconds, toEpochMs } from '../utils/rideTimes'
 import { StringUtils } from '../utils/stringUtils'
+import { timeLocale } from '../utils/timeOfDay'
 import { selectNextLegDuration } from './storeReaders'
 import { taskName } from './TaskContainer'
 
@@ -25,7 +25,7 @@ const calendarDaysBetween = (from: number, to: number): number =>
 function dayAndTime(taskTime: number, daysAhead: number): string {
   const format =
     daysAhead === 1 ? texts.dueTomorrowFormat : daysAhead < 7 ? texts.dueThisWeekFormat : texts.dueLaterFormat
-  return dayjs(taskTime).locale(currentLanguage()).format(format)
+  return dayjs(taskTime).locale(timeLocale()).format(format)
 }
 
 /**
@@ -69,12 +69,12 @@ export function ActionFooterContainer() {
   const stop = `${taskName(next.type)} ${StringUtils.formatName(passenger)}:`
   const due = textBuilder(toEpochMs(next.time_min), time)
   // Without an estimate the footer says nothing of the drive rather than a drive of no time.
-  const hasDriveTime = driveSeconds !== undefined
+  const driveTime = humanizeSeconds(driveSeconds)
   return (
     <ActionFooter
       title={texts.footerTitle}
-      fields={hasDriveTime ? [stop, texts.footerDriveTimeLabel] : [stop]}
-      values={hasDriveTime ? [due, humanizeSeconds(driveSeconds)] : [due]}
+      fields={driveTime === undefined ? [stop] : [stop, texts.footerDriveTimeLabel]}
+      values={driveTime === undefined ? [due] : [due, driveTime]}
       onPress={() => {
         dispatch(tasksActions.showDetailForRide({ rideId: next.ride_id, clickOrigin: 'NEXT_UP_BUTTON' }))
       }}

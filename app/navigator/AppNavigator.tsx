@@ -15,26 +15,31 @@ import { LogoutButtonContainer } from '../containers/LogoutButtonContainer'
 import { VehicleContainer } from '../containers/VehicleContainer'
 import { useLanguage } from '../res/language'
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen/AuthLoadingScreen'
-import { AvatarUploadScreen } from '../screens/AvatarUploadScreen/AvatarUploadScreen'
-import { CancelRideScreen } from '../screens/CancelRideScreen/CancelRideScreen'
 import { DeviceAuthScreen } from '../screens/DeviceAuthScreen/DeviceAuthScreen'
-import { DriversListScreen } from '../screens/DriversListScreen/DriversListScreen'
-import { LineUpDetailScreen } from '../screens/LineUpDetailScreen/LineUpDetailScreen'
-import { LocationErrorModal } from '../screens/LocationErrorModal/LocationErrorModal'
-import { RidesListScreen } from '../screens/RidesListScreen/RidesListScreen'
-import { SignatureScreen } from '../screens/SignatureScreen/SignatureScreen'
-import { TermsScreen } from '../screens/TermsScreen/TermsScreen'
-import { UpdateScreen } from '../screens/UpdateScreen/UpdateScreen'
-import { VehiclesListScreen } from '../screens/VehiclesListScreen/VehiclesListScreen'
 import { driverActions } from '../services/driverAuth/actions'
 import { driversActions } from '../services/drivers/actions'
 import { useAppDispatch, useAppSelector } from '../store/hooks'
 import { useServices } from '../store/ServicesContext'
 import { CloseButton } from './CloseButton'
 import { commonHeaderOptions, noLeftElement } from './headerOptions'
+import { laterScreen, loadLaterScreens } from './laterScreen'
 import type { NavigatorHandle } from './navigationRef'
 import { makeNavigationRef } from './navigationRef'
 import { routes } from './routes'
+
+// The start draws the first screen or the passcode screen; the others are asked for at once and draw when they come.
+// A chunk that does not come is asked for again by the screen that needs it.
+loadLaterScreens().catch(() => undefined)
+const UpdateScreen = laterScreen('UpdateScreen')
+const LocationErrorModal = laterScreen('LocationErrorModal')
+const DriversListScreen = laterScreen('DriversListScreen')
+const TermsScreen = laterScreen('TermsScreen')
+const AvatarUploadScreen = laterScreen('AvatarUploadScreen')
+const VehiclesListScreen = laterScreen('VehiclesListScreen')
+const RidesListScreen = laterScreen('RidesListScreen')
+const LineUpDetailScreen = laterScreen('LineUpDetailScreen')
+const CancelRideScreen = laterScreen('CancelRideScreen')
+const SignatureScreen = laterScreen('SignatureScreen')
 
 const RootStack = createNativeStackNavigator()
 const AuthLoadingStack = createNativeStackNavigator()

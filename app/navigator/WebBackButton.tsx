@@ -3,6 +3,8 @@ import { HeaderBackButton } from '@react-navigation/elements'
 import { useNavigation } from '@react-navigation/native'
 import { StyleSheet } from 'react-native'
 
+import { strings } from '../res/strings'
+
 /** The browser header's back arrow in a 48-point target; the phones' own bars draw theirs at their platform's size. */
 export function WebBackButton({ canGoBack, ...props }: HeaderBackButtonProps & { canGoBack?: boolean }) {
   const navigation = useNavigation()
@@ -10,6 +12,9 @@ export function WebBackButton({ canGoBack, ...props }: HeaderBackButtonProps & {
   return (
     <HeaderBackButton
       {...props}
+      // The library's own label and its short form are English words.
+      accessibilityLabel={strings.app.header.backButtonLabel}
+      truncatedLabel={strings.app.header.backButton}
       onPress={() => {
         navigation.goBack()
       }}

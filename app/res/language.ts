@@ -7,6 +7,9 @@ export type Language = (typeof LANGUAGES)[number]
 
 export const DEFAULT_LANGUAGE: Language = 'en'
 
+/** The event the catalogues' instance tells when the clock of the times changes. */
+const CLOCK_CHANGED = 'clockChanged'
+
 /** The one namespace of the catalogues. */
 export const TEXTS_NAMESPACE = 'translation'
 
@@ -23,7 +26,8 @@ void i18n.use(initReactI18next).init({
   ignoreJSONStructure: false,
   // The texts write their runtime parts as {name}; React escapes what it draws.
   interpolation: { prefix: '{', suffix: '}', escapeValue: false },
-  react: { useSuspense: false },
+  // A new clock redraws the times as a new language redraws the texts.
+  react: { useSuspense: false, bindI18n: `languageChanged ${CLOCK_CHANGED}` },
 })
 
 // On the web the page says the language it is in, for screen readers and the browser's own tools.
@@ -57,7 +61,19 @@ export function chooseLanguage(preferred: readonly string[]): Language {
   return language
 }
 
-/** The language of the texts; the view that calls it draws again when the language changes. */
+let twentyFourHourClock = false
+
+/** Whether times of day are written on the 24-hour clock (14:00) rather than the 12-hour one (2:00 PM). */
+export const usesTwentyFourHourClock = (): boolean => twentyFourHourClock
+
+/** Writes times of day on the clock of the user's region; views that follow the language draw again. */
+export function chooseClock(uses24HourClock: boolean): void {
+  if (uses24HourClock === twentyFourHourClock) return
+  twentyFourHourClock = uses24HourClock
+  i18n.emit(CLOCK_CHANGED, uses24HourClock)
+}
+
+/** The language of the texts; the view that calls it draws again when the language or the clock changes. */
 export function useLanguage(): Language {
   const { i18n: instance } = useTranslation()
   return isLanguage(instance.language) ? instance.language : DEFAULT_LANGUAGE

@@ -6,7 +6,11 @@ export const spanish: Catalogue = {
     header: {
       logoutButton: 'SALIR',
       backButton: 'Atrás',
+      backButtonLabel: 'Volver',
       closeButton: 'Cerrar',
+    },
+    dialog: {
+      ok: 'Aceptar',
     },
     AuthLoading: {
       loading: 'Cargando, espere por favor.',
@@ -32,6 +36,7 @@ export const spanish: Catalogue = {
       emptyResults: 'No tiene conductores registrados...',
       infoAlertTitle: ' Información de la aplicación',
       infoAlertBody: 'Versión de la aplicación: {appInfo}\n    Versión del paquete: {bundleVersion}',
+      infoButtonLabel: 'Información de la aplicación',
     },
     DriverAuthModal: {
       modalTitle: 'Hola, toFullName',
@@ -68,6 +73,11 @@ export const spanish: Catalogue = {
       alertCancel: 'Cancelar',
       alertOK: 'Aceptar',
       plate: 'Placa: {plate}',
+      sections: {
+        previouslyUsed: 'USADOS ANTES',
+        available: 'DISPONIBLES',
+        inUse: 'EN USO',
+      },
     },
     RidesListScreen: {
       headerTitle: 'RidesListScreen',
@@ -96,6 +106,8 @@ export const spanish: Catalogue = {
       tomorrowTab: 'Mañana',
       availableFor: 'Disponible durante {duration}',
       availability: '{hours} h {minutes} min',
+      driveTimeMinutes: '{minutes} min',
+      driveTimeUnderAMinute: '<1 min',
       dueNow: 'Ahora',
       dueIn: { one: 'En {count} minuto ', other: 'En {count} minutos ' },
       dueAgo: { one: ' Hace {count} minuto', other: ' Hace {count} minutos' },
@@ -159,6 +171,10 @@ export const spanish: Catalogue = {
       buttonTakePicture: 'Cámara',
       uploadError: 'No podemos usar esta foto',
       installedAppTitle: 'Seleccione su aplicación de mapas predeterminada',
+      selectedApp: '✓ seleccionada',
+      choiceTakePhoto: 'Tomar foto',
+      choicePhotoLibrary: 'Galería de fotos',
+      choiceCancel: 'Cancelar',
     },
     TermsScreen: {
       headerTitle: 'Términos y condiciones',
@@ -291,6 +307,19 @@ export const spanish: Catalogue = {
       subtitle: '(Esta preferencia se guarda en su configuración)',
       close: 'Cerrar',
     },
+    TrackingStatus: {
+      starting: 'Compartiendo su ubicación con el despacho',
+      sharedSecondsAgo: 'Ubicación compartida hace {count} s',
+      sharedMinutesAgo: 'Ubicación compartida hace {count} min',
+      notSharedYet:
+        'Ubicación aún no compartida. Verifique que la ubicación esté activada y que la aplicación pueda usarla siempre.',
+      notSharedFor:
+        'Ubicación no compartida desde hace {count} min. Verifique que la ubicación esté activada y que la aplicación pueda usarla siempre.',
+      noPermission:
+        'La ubicación no está permitida siempre. Permítala en Ajustes para que el despacho vea el vehículo.',
+      channelDown:
+        'Sin actualizaciones en vivo del despacho desde hace {count} min. Verifique la conexión a internet; deslice la agenda hacia abajo para actualizar.',
+    },
     UpdateReadyNote: {
       text: 'Actualización lista',
       reloadButton: 'Recargar',
@@ -316,6 +345,7 @@ export const spanish: Catalogue = {
       callHint: 'Llama a este número',
       infoLabel: (lineupName) => `Información, ${lineupName}`,
       closeNoticeHint: 'Cierra el aviso',
+      clearSearch: 'Borrar',
     },
   },
   api: {

@@ -12,7 +12,11 @@ export const english = {
     header: {
       logoutButton: 'LOGOUT',
       backButton: 'Back',
+      backButtonLabel: 'Go back',
       closeButton: 'Close',
+    },
+    dialog: {
+      ok: 'OK',
     },
     AuthLoading: {
       loading: 'Loading, please wait.',
@@ -40,6 +44,7 @@ export const english = {
       emptyResults: 'You do not have any drivers registered...',
       infoAlertTitle: ' Application Infos',
       infoAlertBody: 'App Version : {appInfo}\n    Bundle Versions: {bundleVersion}',
+      infoButtonLabel: 'Application Infos',
     },
     DriverAuthModal: {
       modalTitle: 'Hi, toFullName',
@@ -76,6 +81,11 @@ export const english = {
       alertCancel: 'Cancel',
       alertOK: 'OK',
       plate: 'Plate: {plate}',
+      sections: {
+        previouslyUsed: 'PREVIOUSLY USED',
+        available: 'AVAILABLE',
+        inUse: 'IN USE',
+      },
     },
     RidesListScreen: {
       headerTitle: 'RidesListScreen',
@@ -105,6 +115,8 @@ export const english = {
       tomorrowTab: 'Tomorrow',
       availableFor: 'Available for {duration}',
       availability: '{hours}hr {minutes}min',
+      driveTimeMinutes: '{minutes}min',
+      driveTimeUnderAMinute: '<1min',
       dueNow: 'Now',
       dueIn: { one: 'In {count} minute ', other: 'In {count} minutes ' },
       dueAgo: { one: ' {count} minute ago', other: ' {count} minutes ago' },
@@ -164,6 +176,10 @@ export const english = {
       buttonTakePicture: 'Photo',
       uploadError: 'We are not able to use this picture',
       installedAppTitle: 'Select your default mapping service',
+      selectedApp: '✓ selected',
+      choiceTakePhoto: 'Take Photo',
+      choicePhotoLibrary: 'Photo Library',
+      choiceCancel: 'Cancel',
     },
     TermsScreen: {
       headerTitle: 'Terms & Conditions',
@@ -296,6 +312,17 @@ export const english = {
       subtitle: '(This setting is stored under your settings)',
       close: 'Close',
     },
+    TrackingStatus: {
+      starting: 'Sharing your location with dispatch',
+      sharedSecondsAgo: 'Location shared {count} s ago',
+      sharedMinutesAgo: 'Location shared {count} min ago',
+      notSharedYet: 'Location not shared yet. Check that location is on and the app may use it at all times.',
+      notSharedFor:
+        'Location not shared for {count} min. Check that location is on and the app may use it at all times.',
+      noPermission: 'Location is not allowed at all times. Allow it in Settings so dispatch can see the vehicle.',
+      channelDown:
+        'No live updates from dispatch for {count} min. Check the internet connection; pull down the agenda to refresh.',
+    },
     UpdateReadyNote: {
       text: 'Update ready',
       reloadButton: 'Reload',
@@ -322,6 +349,7 @@ export const english = {
       callHint: 'Calls this number',
       infoLabel: (lineupName: string) => `Info, ${lineupName}`,
       closeNoticeHint: 'Closes the notice',
+      clearSearch: 'Clear',
     },
   },
   api: {

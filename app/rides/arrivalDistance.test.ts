@@ -4,7 +4,9 @@ import {
   DEFAULT_ARRIVAL_RADIUS_METRES,
   farFromStop,
   formatDistance,
+  isFreshPosition,
   metresBetween,
+  POSITION_ACCURACY_LIMIT_M,
   POSITION_FRESH_MS,
   timedPositionOf,
 } from './arrivalDistance'
@@ -78,6 +80,11 @@ describe('timedPositionOf', () => {
     ],
     ['milliseconds', { coords: { latitude: 39.78, longitude: -89.65 }, timestamp: NOW }, at(39.78, -89.65)],
     ['coordinates as text', { coords: { latitude: '39.78', longitude: '-89.65' }, timestamp: NOW }, at(39.78, -89.65)],
+    [
+      'an accuracy radius',
+      { coords: { latitude: 39.78, longitude: -89.65, accuracy: 12 }, timestamp: NOW },
+      { ...at(39.78, -89.65), accuracy: 12 },
+    ],
   ])('reads a record with %s', (_what, record, position) => {
     expect(timedPositionOf(record)).toEqual(position)
   })
@@ -90,6 +97,18 @@ describe('timedPositionOf', () => {
     ['a latitude off the globe', { coords: { latitude: 139.78, longitude: -89.65 }, timestamp: NOW }],
   ])('reads no position from %s', (_what, record) => {
     expect(timedPositionOf(record)).toBeUndefined()
+  })
+})
+
+describe('isFreshPosition', () => {
+  it.each([
+    ['just taken, no accuracy stated', at(39.78, -89.65), true],
+    ['taken 1:59 ago', at(39.78, -89.65, NOW - 119_000), true],
+    ['taken two minutes ago', at(39.78, -89.65, NOW - POSITION_FRESH_MS), false],
+    ['accurate to the limit', { ...at(39.78, -89.65), accuracy: POSITION_ACCURACY_LIMIT_M }, true],
+    ['accurate to 5000 m only', { ...at(39.78, -89.65), accuracy: 5_000 }, false],
+  ])('a position %s is current: %s', (_what, position, isCurrent) => {
+    expect(isFreshPosition(position, NOW)).toBe(isCurrent)
   })
 })
 
@@ -118,6 +137,10 @@ describe('farFromStop', () => {
     ['the radius covers the distance', { radiusMetres: 5000 }],
     ['the position is older than two minutes', { position: at(39.8105, -89.6501, NOW - POSITION_FRESH_MS - 1000) }],
     ['the position is just two minutes old', { position: at(39.8105, -89.6501, NOW - POSITION_FRESH_MS) }],
+    [
+      'the position is vaguer than the accuracy limit',
+      { position: { ...at(39.8105, -89.6501), accuracy: POSITION_ACCURACY_LIMIT_M + 1 } },
+    ],
     ['there is no position', { position: undefined }],
     ['the ride has no pick-up coordinates', { ride: { ...ride, fromLatitude: null, fromLongitude: null } }],
     ['the step has no stop', { type: 'Started' }],

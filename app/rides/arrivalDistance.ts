@@ -6,6 +6,9 @@ import type { Ride, TaskType } from './types'
 /** A position older than this says nothing about where the driver is now. */
 export const POSITION_FRESH_MS = 2 * 60_000
 
+/** A fix whose accuracy radius is wider than this cannot tell which street the vehicle is on. */
+export const POSITION_ACCURACY_LIMIT_M = 200
+
 /** How far from a stop the driver may report being there without being asked, unless the build sets another. */
 export const DEFAULT_ARRIVAL_RADIUS_METRES = 300
 
@@ -13,8 +16,8 @@ const EARTH_RADIUS_M = 6_371_000
 
 export type Coordinates = { latitude: number; longitude: number }
 
-/** A received position as far as the arrival check reads it: where, and when it was taken. */
-export type TimedPosition = Coordinates & { takenAt: number }
+/** A received position as far as the arrival check reads it: where, when it was taken, and how accurately. */
+export type TimedPosition = Coordinates & { takenAt: number; accuracy?: number }
 
 /** The stop of a step that is reported where it happens, and how far the driver is from it. */
 export type FarStop = { metres: number; address: string }
@@ -64,12 +67,19 @@ export function timedPositionOf(record: unknown): TimedPosition | undefined {
   const takenAt =
     typeof timestamp === 'number' ? timestamp : typeof timestamp === 'string' ? Date.parse(timestamp) : Number.NaN
   if (!point || !Number.isFinite(takenAt)) return undefined
-  return { ...point, takenAt }
+  const { accuracy } = record.coords
+  return typeof accuracy === 'number' && Number.isFinite(accuracy)
+    ? { ...point, takenAt, accuracy }
+    : { ...point, takenAt }
 }
 
-/** Whether the position still tells where the driver is; a stamp ahead of the clock counts as just taken. */
+/**
+ * Whether the position still tells where the driver is: recent and accurate enough. A stamp ahead of the clock counts
+ * as just taken; a fix that states no accuracy is taken at its word.
+ */
 export const isFreshPosition = (position: TimedPosition, now: number): boolean =>
-  now - position.takenAt < POSITION_FRESH_MS
+  now - position.takenAt < POSITION_FRESH_MS &&
+  (position.accuracy === undefined || position.accuracy <= POSITION_ACCURACY_LIMIT_M)
 
 /** The stop a step is reported at: the pick-up for "Arrived", the drop-off for "Completed"; none for other steps. */
 function stopOf(ride: StopRide, type: TaskType): { point?: Coordinates; address: string } | undefined {

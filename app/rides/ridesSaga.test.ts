@@ -16,7 +16,7 @@ import {
   workingDay,
 } from './__fixtures__/workflowFixtures'
 import { ridesActions, tasksActions } from './actions'
-import { HEARTBEAT_PULSE, SILENT_REFRESH_MS } from './ridesSaga'
+import { HEARTBEAT_PULSE, ROUTE_REQUEST_WAIT_MS, SILENT_REFRESH_MS } from './ridesSaga'
 
 const pulse = { type: HEARTBEAT_PULSE }
 
@@ -210,6 +210,58 @@ describe('fetching the route', () => {
     await jest.advanceTimersByTimeAsync(0)
 
     expect(rides().detailLineupIndex).toBe(expected)
+  })
+})
+
+describe('a burst of route asks', () => {
+  /** Answers the route query after `ms`, the n-th answer with ride 101 inbound from `inboundFrom` on; `hang` never. */
+  function answerAfter(http: FakeHttp, ms: number, inboundFrom: number, hang = false) {
+    http.respond((request) => {
+      if (request.path !== ROUTE_PATH) return undefined
+      const n = requestsTo(http, ROUTE_PATH).length
+      if (hang && n === 1) return new Promise<FakeReply>(() => undefined)
+      const data = n >= inboundFrom ? answerWith101Inbound() : rawRouteAnswer()
+      return new Promise<FakeReply>((resolve) => {
+        setTimeout(() => {
+          resolve({ status: 200, data: { data } })
+        }, ms)
+      })
+    })
+  }
+
+  it("sends one request at a time, and the newest ask's answer lands", async () => {
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay() })
+    answerAfter(http, 2_000, 2)
+
+    // Given twenty channel events within a second
+    for (let event = 0; event < 20; event += 1) {
+      store.dispatch(ridesActions.refreshing(DAY))
+      await jest.advanceTimersByTimeAsync(50)
+    }
+    expect(requestsTo(http, ROUTE_PATH)).toHaveLength(1)
+    await jest.advanceTimersByTimeAsync(10_000)
+
+    expect(requestsTo(http, ROUTE_PATH)).toHaveLength(2)
+    expect(ofType('RIDES/REFRESHING_SUCCESS')).toHaveLength(1)
+    expect(rides()).toMatchObject({ refreshing: false })
+    expect(rides().rides['101'].status).toBe('Inbound')
+  })
+
+  it('sends the newest ask anyway when the request on its way takes longer than the wait', async () => {
+    const { store, http, ofType, rides } = makeRidesStore({ preloadedState: workingDay() })
+    answerAfter(http, 0, 2, true)
+
+    store.dispatch(ridesActions.refreshing(DAY))
+    await jest.advanceTimersByTimeAsync(1_000)
+    store.dispatch(ridesActions.refreshing(DAY))
+    await jest.advanceTimersByTimeAsync(ROUTE_REQUEST_WAIT_MS - 1)
+    expect(requestsTo(http, ROUTE_PATH)).toHaveLength(1)
+
+    await jest.advanceTimersByTimeAsync(1)
+    expect(requestsTo(http, ROUTE_PATH)).toHaveLength(2)
+    await jest.advanceTimersByTimeAsync(1_000)
+    expect(ofType('RIDES/REFRESHING_SUCCESS')).toHaveLength(1)
+    expect(rides().rides['101'].status).toBe('Inbound')
   })
 })
 

@@ -1,6 +1,6 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import { isAxiosError } from 'axios'
-import { call, put, select } from 'redux-saga/effects'
+import { call, delay, put, race, select } from 'redux-saga/effects'
 
 import { strings } from '../res/strings'
 import { getApi } from '../services/api/context'
@@ -29,7 +29,13 @@ export const SILENT_REFRESH_MS = 60_000
 /** The client-wide heartbeat of the login period and the location service. */
 export const HEARTBEAT_PULSE = 'HEARTBEAT/PULSE'
 
+/** A route request waits at most this long for the one still on its way before it goes out anyway. */
+export const ROUTE_REQUEST_WAIT_MS = 10_000
+
 type FetchAction = PayloadAction<RouteDateTime | undefined>
+
+/** The route requests of one store: the latest ask, and the request still on its way. */
+type RouteRequests = { latest: number; sending?: Promise<void> }
 
 /** A plain failure record for the slice, keeping the HTTP status where the log-out rule reads it. */
 export function toRidesFailure(error: unknown): RidesFailure {
@@ -47,20 +53,44 @@ export function toRidesFailure(error: unknown): RidesFailure {
   return { errorCode: -1, errorMessage: strings.error.emptyResultsError }
 }
 
-function* fetchRoute(action: FetchAction): Generator {
-  // A log-out only cancels the fetch under way: its answer is for the driver who left.
+function* fetchRoute(requests: RouteRequests, action: FetchAction): Generator {
+  requests.latest += 1
+  const turn = requests.latest
+  // A log-out only drops the fetch under way: its answer is for the driver who left, and the next one waits for nothing.
   if (
     !ridesActions.fetching.match(action) &&
     !ridesActions.refreshing.match(action) &&
     !ridesActions.refreshingSilently.match(action)
-  )
+  ) {
+    requests.sending = undefined
     return
+  }
+  // A burst of asks sends one request at a time: each waits for the one on its way, and only the newest goes out.
+  const sending = requests.sending
+  if (sending) yield race({ answered: call(() => sending), late: delay(ROUTE_REQUEST_WAIT_MS) })
+  if (turn !== requests.latest) return
+  let answered: () => void = () => undefined
+  const mine = new Promise<void>((resolve) => {
+    answered = resolve
+  })
+  requests.sending = mine
+  try {
+    yield* fetchRouteFor(action, () => turn === requests.latest)
+  } finally {
+    if (requests.sending === mine) requests.sending = undefined
+    answered()
+  }
+}
+
+/** Asks for the route of the action's day; the outcome lands only while `isLatest` holds. */
+function* fetchRouteFor(action: FetchAction, isLatest: () => boolean): Generator {
   const isFirstFetch = ridesActions.fetching.match(action)
   const isSilent = ridesActions.refreshingSilently.match(action)
   const api = yield* getApi()
   let failure: RidesFailure
   try {
     const data: unknown = yield call([api, api.getRouteForVehicle], { date: action.payload })
+    if (!isLatest()) return
     const parsed = parseRoute(data)
     if (parsed.ok) {
       yield put(
@@ -72,6 +102,7 @@ function* fetchRoute(action: FetchAction): Generator {
   } catch (error) {
     failure = toRidesFailure(error)
   }
+  if (!isLatest()) return
   if (isSilent) {
     const debugLog = yield* getDebugLog()
     debugLog.warn(`Silent route refresh failed: ${String(failure.errorCode ?? '')}`, failure.errorMessage ?? '')
@@ -110,7 +141,8 @@ function* announceActiveRides(): Generator {
 
 /** Fetching and refreshing the route around the ride task workflow, and the day kept on the device. */
 export function* ridesSaga(): Generator {
-  yield onLatest(
+  const requests: RouteRequests = { latest: 0 }
+  yield onEvery(
     [
       ridesActions.fetching,
       ridesActions.refreshing,
@@ -119,6 +151,7 @@ export function* ridesSaga(): Generator {
       deviceActions.logout,
     ],
     fetchRoute,
+    requests,
   )
   yield atMostOncePer(SILENT_REFRESH_MS, HEARTBEAT_PULSE, refreshOnPulse)
   yield onLatest(connectivityActions.connected, refreshOnReconnect)

@@ -1,10 +1,10 @@
 import { request } from 'node:http'
-import { setTimeout as realSleep } from 'node:timers/promises'
 
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { DEVICE_TOKEN, startTestSim, type TestSim } from '../../simulator/src/testing/harness'
-import { createFakeHttp, nodeHttpAdapter, testServerSettings } from '../../test/fakeHttp'
+import { createFakeHttp, nodeHttpAdapter, simulatorSettings } from '../../test/fakeHttp'
+import { untilAnswered } from '../../test/realWait'
 import { renderOnboarding, renderScreen } from '../services/deviceAuth/__fixtures__/onboarding'
 import { deviceActions } from '../services/deviceAuth/actions'
 import type { EnvSettings } from '../utils/envUtils'
@@ -19,7 +19,7 @@ beforeEach(async () => {
   jest.useRealTimers()
   sim = await startTestSim()
   jest.useFakeTimers()
-  settings = { ...testServerSettings, SERVER_URL: sim.url, REVEDIDU_SERVER_URL: sim.url, ZAVUV_SERVER_URL: sim.url }
+  settings = simulatorSettings(sim.url)
 })
 
 afterEach(async () => {
@@ -27,17 +27,9 @@ afterEach(async () => {
   await sim.close()
 })
 
-/** Waits in real time for the simulator's answers, moving the client's clock on by `stepMs` each round. */
-async function until(condition: () => boolean, what: string, stepMs = 0): Promise<void> {
-  for (let round = 0; round < 400; round++) {
-    if (condition()) return
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(stepMs)
-    })
-    await realSleep(5)
-  }
-  throw new Error(`Still waiting for ${what}`)
-}
+/** Waits for the simulator's answers; the screen's clock moves on inside `act`. */
+const until = (condition: () => boolean, what: string, stepMs = 0) =>
+  untilAnswered(condition, what, stepMs, (move) => act(move))
 
 /** A request to the simulator over Node's own HTTP; the app project's fetch is not the platform's. */
 function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<void> {

@@ -125,17 +125,27 @@ export function createNavigationUtils(
     app?: string,
   ): void => {
     if (!coords) {
-      alerts.alert(strings.location.unavailableTitle, strings.location.unavailableBody, [{ text: 'OK' }], {
-        cancelable: false,
-      })
+      alerts.alert(
+        strings.location.unavailableTitle,
+        strings.location.unavailableBody,
+        [{ text: strings.app.dialog.ok }],
+        {
+          cancelable: false,
+        },
+      )
       return
     }
     const destination = destinationOf(ride, status)
     if (!destination) return
     if (!app) {
-      alerts.alert(strings.location.noNavigationAppTitle, strings.location.noNavigationAppBody, [{ text: 'OK' }], {
-        cancelable: false,
-      })
+      alerts.alert(
+        strings.location.noNavigationAppTitle,
+        strings.location.noNavigationAppBody,
+        [{ text: strings.app.dialog.ok }],
+        {
+          cancelable: false,
+        },
+      )
       return
     }
     openNavigationApp(app, destination)

@@ -1,16 +1,12 @@
-import 'dayjs/locale/es'
-
 import dayjs from 'dayjs'
-import duration from 'dayjs/plugin/duration'
 import localizedFormat from 'dayjs/plugin/localizedFormat'
-import relativeTime from 'dayjs/plugin/relativeTime'
 
 import type { Language } from '../res/language'
 import { currentLanguage } from '../res/language'
+import { fillPlaceholder, strings } from '../res/strings'
+import { timeLocale } from './timeOfDay'
 
 dayjs.extend(localizedFormat)
-dayjs.extend(duration)
-dayjs.extend(relativeTime)
 
 export type TimeInput = string | number | null | undefined
 
@@ -21,18 +17,34 @@ export function toEpochMs(time: TimeInput): number {
   return parsed.isValid() ? parsed.valueOf() : Number.NaN
 }
 
-/** A server time (UTC) in the language's local short form, as 3:05 PM; the empty text when there is no readable time. */
+/**
+ * A server time (UTC) in local time, in the language's short form on the clock of the user's region (3:05 PM, 15:05);
+ * the empty text when there is no readable time.
+ */
 export function toLocalShortTime(time: TimeInput, language: Language = currentLanguage()): string {
   const ms = toEpochMs(time)
-  return Number.isNaN(ms) ? '' : dayjs(ms).locale(language).format('LT')
+  return Number.isNaN(ms) ? '' : dayjs(ms).locale(timeLocale(language)).format('LT')
 }
 
-/** A number of seconds as a coarse phrase of the language without prefix or suffix: a few seconds, 12 minutes. */
-export function humanizeSeconds(seconds: number): string {
-  return dayjs
-    .duration(Number.isFinite(seconds) ? seconds : 0, 'seconds')
-    .locale(currentLanguage())
-    .humanize()
+/** Whole minutes as hours and two-digit minutes, as 1hr 35min; leftover seconds are dropped. */
+export function formatHoursAndMinutes(minutes: number): string {
+  const whole = Math.max(0, Math.floor(minutes))
+  const texts = strings.app.RidesListScreen
+  const withHours = fillPlaceholder(texts.availability, '{hours}', String(Math.floor(whole / 60)))
+  return fillPlaceholder(withHours, '{minutes}', String(whole % 60).padStart(2, '0'))
+}
+
+/**
+ * A drive of `seconds` as a patient's wait reads it: 1hr 29min, 45min, <1min; leftover seconds are dropped. None for
+ * a figure that is not a drive time, which must not read as a drive of no time.
+ */
+export function humanizeSeconds(seconds: number | undefined): string | undefined {
+  if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return undefined
+  const minutes = Math.floor(seconds / 60)
+  const texts = strings.app.RidesListScreen
+  if (minutes < 1) return texts.driveTimeUnderAMinute
+  if (minutes < 60) return fillPlaceholder(texts.driveTimeMinutes, '{minutes}', String(minutes))
+  return formatHoursAndMinutes(minutes)
 }
 
 /** The local day of the week of a point in time (0 Sunday to 6 Saturday). */

@@ -1,3 +1,4 @@
+import { strings } from '../res/strings'
 import type { VehicleRecord } from '../services/vehicles/types'
 
 type MaybeVehicle = Pick<VehicleRecord, 'currentDriver'> | null | undefined
@@ -19,11 +20,8 @@ function matchesSearch(vehicle: VehicleRecord, term: string): boolean {
   })
 }
 
-export const vehicleSectionTitles = {
-  previouslyUsed: 'PREVIOUSLY USED',
-  available: 'AVAILABLE',
-  inUse: 'IN USE',
-} as const
+// Read when the sections are built, so the titles are in the current language.
+export const vehicleSectionTitles = strings.app.VehiclesListScreen.sections
 
 export type VehicleSection = { title: string; data: VehicleRecord[] }
 

@@ -36,6 +36,14 @@ export const driverSteps = async (id: number) =>
  * The row's button of a step, by its name. A click waits while the button is not ready after the last step; a click
  * on its label alone would not, as the label is not the button.
  */
+/** The shown times of the agenda rows with this title. */
+export const rowTimes = (page: Page, title: string) =>
+  page
+    .getByTestId('TaskComponent')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .getByTestId('TaskComponent.time')
+    .allTextContents()
+
 export const stepButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** Chooses Google Maps in the picker that a step opened without a stored map app; the step goes on with it. */

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react'
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
+import { dialogWindow } from '../../components/dialogWindow'
 import type { AlertQueue, Dialog } from './alertQueue'
 import { alertQueue } from './alertQueue'
 
@@ -12,6 +13,7 @@ export function AlertHost({ queue = alertQueue }: Props) {
   if (!dialog) return null
   return (
     <Modal
+      {...dialogWindow}
       aria-labelledby={nameId(dialog)}
       transparent
       visible
@@ -35,9 +37,12 @@ function DialogCard({ dialog, queue }: { dialog: Dialog; queue: AlertQueue }) {
   const [text, setText] = useState(dialog.input?.defaultValue ?? '')
   return (
     <View style={styles.backdrop}>
+      {/* A pointer's way out; the keyboard and a screen reader use the dialog's own buttons. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         accessible={false}
+        aria-hidden
+        focusable={false}
         onPress={() => {
           if (dialog.cancelable) queue.dismiss(dialog.id)
         }}
@@ -106,6 +111,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginLeft: 8,
   },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#007AFF' },
+  // A blue that reads at 4.5 : 1 on the white card.
+  buttonText: { fontSize: 16, fontWeight: '600', color: '#0062CC' },
   destructive: { color: '#D0021B' },
 })

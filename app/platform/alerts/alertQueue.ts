@@ -1,3 +1,4 @@
+import { strings } from '../../res/strings'
 import type { AlertButton, AlertButtonStyle, AlertOptions, AlertService, PromptButton, PromptOptions } from './types'
 
 export type DialogButton = { text: string; style?: AlertButtonStyle; onPress?: (text: string) => void }
@@ -66,7 +67,8 @@ export function createAlertQueue(): AlertQueue {
 /** The queue that the mounted `AlertHost` draws. */
 export const alertQueue: AlertQueue = createAlertQueue()
 
-const okButton: DialogButton = { text: 'OK' }
+// Built when the alert is, so the button is in the current language.
+const okButton = (): DialogButton => ({ text: strings.app.dialog.ok })
 
 export function enqueueAlert(
   queue: AlertQueue,
@@ -85,7 +87,7 @@ export function enqueueAlert(
             }
           : undefined,
       }))
-    : [okButton]
+    : [okButton()]
   return queue.enqueue({ title, message, buttons: dialogButtons, cancelable: options?.cancelable ?? false })
 }
 
@@ -99,7 +101,7 @@ export function enqueuePrompt(
   return queue.enqueue({
     title,
     message,
-    buttons: buttons.length ? buttons : [okButton],
+    buttons: buttons.length ? buttons : [okButton()],
     cancelable: false,
     input: { keyboardType: options?.keyboardType ?? 'default', defaultValue: options?.defaultValue ?? '' },
   })

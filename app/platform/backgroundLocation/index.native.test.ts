@@ -1,16 +1,29 @@
 import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native'
 
 import { trackingConfiguration, withUploadFields } from '../../services/location/trackingConfiguration'
-import { backgroundLocation } from './index.native'
+import { backgroundLocation, FINAL_UPLOAD_TIMEOUT_MS } from './index.native'
 import type { BackgroundLocationListeners } from './types'
 
 const nativeState = { enabled: true, isMoving: false }
+type NativeConfig = { http?: { headers?: Record<string, string> } }
+// What the native service holds: set by ready and setConfig, replaced by reset; an upload sends its headers.
+let held: NativeConfig = {}
+const hold = (config: unknown, replace: boolean) => {
+  const given = config as NativeConfig
+  held = replace ? given : { ...held, ...given }
+  return Promise.resolve({ ...nativeState, config })
+}
+const uploadedWith: (Record<string, string> | undefined)[] = []
 const native = {
-  ready: jest.fn((...config: unknown[]) => Promise.resolve({ ...nativeState, config })),
-  setConfig: jest.fn((...config: unknown[]) => Promise.resolve({ ...nativeState, config })),
+  ready: jest.fn((config: unknown) => hold(config, false)),
+  setConfig: jest.fn((config: unknown) => hold(config, false)),
   start: jest.fn(() => Promise.resolve({ ...nativeState, enabled: true })),
   stop: jest.fn(() => Promise.resolve({ ...nativeState, enabled: false })),
-  reset: jest.fn((...config: unknown[]) => Promise.resolve({ ...nativeState, config })),
+  reset: jest.fn((config: unknown) => hold(config, true)),
+  sync: jest.fn((): Promise<unknown[]> => {
+    uploadedWith.push(held.http?.headers)
+    return Promise.resolve([])
+  }),
   destroyLocations: jest.fn(() => Promise.resolve(true)),
   destroyLog: jest.fn(() => Promise.resolve(true)),
   getCurrentPosition: jest.fn((...options: unknown[]) =>
@@ -42,28 +55,22 @@ const listeners = (): BackgroundLocationListeners & { [K in keyof BackgroundLoca
 })
 
 describe('background location on phones', () => {
-  it('gives the library its nested configuration', async () => {
+  it('gives the library its nested configuration, with only options it reads', async () => {
     const state = await backgroundLocation.ready(config)
     // The authorization comes from the provider state the library documents, not from the state.
     expect(state).toEqual({ enabled: true, isMoving: false, lastLocationAuthorizationStatus: 'always' })
-    expect(native.ready.mock.calls[0][0]).toMatchObject({
+    expect(native.ready.mock.calls[0][0]).toEqual({
       geolocation: {
         desiredAccuracy: -1,
         distanceFilter: 60,
         elasticityMultiplier: 4,
         stationaryRadius: 50,
         activityType: 2,
-        locationUpdateInterval: 60_000,
         stopTimeout: 5,
       },
-      activity: {
-        disableMotionActivityUpdates: false,
-        activityRecognitionInterval: 10_000,
-        minimumActivityRecognitionConfidence: 80,
-        stopDetectionDelay: 1,
-      },
+      activity: { disableMotionActivityUpdates: false, stopDetectionDelay: 1 },
       app: {
-        preventSuspend: true,
+        preventSuspend: false,
         stopOnTerminate: false,
         startOnBoot: false,
         enableHeadless: true,
@@ -78,6 +85,8 @@ describe('background location on phones', () => {
         },
         backgroundPermissionRationale: {
           title: "Allow Calyndra to access this device's location even when the app is closed.",
+          message:
+            'This app collects location data to enable recording your trips and calculate estimated time of arrival.',
           positiveAction: 'Change to Always',
           negativeAction: 'Cancel',
         },
@@ -134,45 +143,79 @@ describe('background location on phones', () => {
     expect(heard.onHeartbeat).not.toHaveBeenCalled()
   })
 
-  it('keeps the library log off in a release build', async () => {
-    const release = withUploadFields(trackingConfiguration('http://live.test/v3/driver/heartbeat', true), 77, {
-      Token: 'driver-token',
-    })
-    await backgroundLocation.setConfig(release)
-    expect(native.setConfig.mock.calls.at(-1)?.[0]).toMatchObject({ logger: { debug: false, logLevel: 0 } })
+  it.each([
+    ['a release build logs only errors', true, 1],
+    ['a debug build logs in full', false, 5],
+  ])('%s', async (_build, isRelease, logLevel) => {
+    await backgroundLocation.setConfig(trackingConfiguration('http://live.test/v3/driver/heartbeat', isRelease))
+    expect(native.setConfig.mock.calls.at(-1)?.[0]).toMatchObject({ logger: { debug: false, logLevel } })
   })
 
   describe('at the end of a login', () => {
-    // The order the native module was asked in, and what reset was given.
+    const allSteps = {
+      stop: native.stop,
+      sync: native.sync,
+      destroyLocations: native.destroyLocations,
+      reset: native.reset,
+      destroyLog: native.destroyLog,
+    }
+    // The order the native module was asked in.
     const asked = () =>
-      [native.stop, native.reset, native.destroyLocations, native.destroyLog]
-        .flatMap((mock, index) => mock.mock.invocationCallOrder.map((at) => [at, index] as const))
+      Object.entries(allSteps)
+        .flatMap(([name, mock]) => mock.mock.invocationCallOrder.map((at) => [at, name] as const))
         .sort(([a], [b]) => a - b)
-        .map(([, index]) => ['stop', 'reset', 'destroyLocations', 'destroyLog'][index])
+        .map(([, name]) => name)
 
-    beforeEach(() => {
-      for (const mock of [native.stop, native.reset, native.destroyLocations, native.destroyLog]) mock.mockClear()
+    beforeEach(async () => {
+      for (const mock of Object.values(allSteps)) mock.mockClear()
+      uploadedWith.length = 0
+      await backgroundLocation.setConfig(config)
     })
 
-    it('stops, then removes the upload address, token and parameters, the kept positions and the log', async () => {
-      await backgroundLocation.setConfig(config)
+    it('uploads the kept positions under the leaving token, then removes them, the token and the log', async () => {
       await backgroundLocation.stopAndForget()
 
-      expect(asked()).toEqual(['stop', 'reset', 'destroyLocations', 'destroyLog'])
+      expect(asked()).toEqual(['stop', 'sync', 'destroyLocations', 'reset', 'destroyLog'])
+      expect(uploadedWith).toEqual([{ Token: 'driver-token' }])
       expect(native.reset.mock.calls[0][0]).toEqual({
         http: { url: '', headers: {}, params: {} },
         logger: { debug: false, logLevel: 0 },
       })
-      expect(JSON.stringify(native.reset.mock.calls)).not.toContain('driver-token')
+      expect(held).toEqual(native.reset.mock.calls[0][0])
     })
 
-    it('takes every step when one fails, and then fails with it', async () => {
-      native.destroyLocations.mockRejectedValueOnce(new Error('database locked'))
+    it('destroys the positions once the upload has had its time, without waiting for it to end', async () => {
+      native.sync.mockReturnValueOnce(new Promise<never>(() => undefined))
+      let ended = false
+      void backgroundLocation.stopAndForget().then(() => {
+        ended = true
+      })
 
-      await expect(backgroundLocation.stopAndForget()).rejects.toThrow('database locked')
-
-      expect(asked()).toEqual(['stop', 'reset', 'destroyLocations', 'destroyLog'])
+      await jest.advanceTimersByTimeAsync(FINAL_UPLOAD_TIMEOUT_MS - 1)
+      expect(asked()).toEqual(['stop', 'sync'])
+      await jest.advanceTimersByTimeAsync(1)
+      expect(asked()).toEqual(['stop', 'sync', 'destroyLocations', 'reset', 'destroyLog'])
+      expect(ended).toBe(true)
     })
+
+    it('destroys the positions an upload could not send, and counts that as no failure', async () => {
+      native.sync.mockRejectedValueOnce(new Error('offline'))
+
+      await expect(backgroundLocation.stopAndForget()).resolves.toBeUndefined()
+
+      expect(asked()).toEqual(['stop', 'sync', 'destroyLocations', 'reset', 'destroyLog'])
+    })
+
+    it.each(['stop', 'destroyLocations', 'reset', 'destroyLog'] as const)(
+      'takes every step when %s fails, and then fails with it',
+      async (failing) => {
+        allSteps[failing].mockRejectedValueOnce(new Error(`${failing} refused`))
+
+        await expect(backgroundLocation.stopAndForget()).rejects.toThrow(`${failing} refused`)
+
+        expect(asked()).toEqual(['stop', 'sync', 'destroyLocations', 'reset', 'destroyLog'])
+      },
+    )
   })
 
   it('registers the headless handler with the application host', async () => {

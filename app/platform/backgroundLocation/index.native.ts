@@ -38,8 +38,11 @@ const authorizations: Record<number, LocationAuthorization> = {
 export const authorizationOf = (status: unknown): LocationAuthorization =>
   (typeof status === 'number' ? authorizations[status] : undefined) ?? 'notDetermined'
 
+/** The library's constants the configuration is written with. */
+export type LibraryConstants = Pick<Library, 'DesiredAccuracy' | 'ActivityType' | 'NotificationPriority' | 'LogLevel'>
+
 /** The service's nested settings for the client's configuration. */
-export function toLibraryConfig(lib: Library, config: TrackingConfiguration): Config {
+export function toLibraryConfig(lib: LibraryConstants, config: TrackingConfiguration): Config {
   return {
     geolocation: {
       desiredAccuracy: lib.DesiredAccuracy.High,
@@ -47,18 +50,16 @@ export function toLibraryConfig(lib: Library, config: TrackingConfiguration): Co
       elasticityMultiplier: config.elasticityMultiplier,
       stationaryRadius: config.stationaryRadius,
       activityType: lib.ActivityType.AutomotiveNavigation,
-      locationUpdateInterval: config.locationUpdateInterval,
       stopTimeout: config.stopTimeout,
     },
     activity: {
       disableMotionActivityUpdates: config.disableMotionActivityUpdates,
-      activityRecognitionInterval: config.activityRecognitionInterval,
-      minimumActivityRecognitionConfidence: config.minimumActivityRecognitionConfidence,
       stopDetectionDelay: config.stopDetectionDelay,
     },
-    // Android always tracks as a foreground service in this library; `foregroundService` has no setting of its own.
+    // Android always tracks as a foreground service in this library; there is no setting for it.
     app: {
-      preventSuspend: config.preventSuspend,
+      // Keeping iOS awake while standing still costs much battery; iOS wakes the app as soon as the vehicle moves.
+      preventSuspend: false,
       stopOnTerminate: config.stopOnTerminate,
       startOnBoot: config.startOnBoot,
       enableHeadless: config.enableHeadless,
@@ -82,7 +83,10 @@ export function toLibraryConfig(lib: Library, config: TrackingConfiguration): Co
       rootProperty: config.httpRootProperty,
     },
     persistence: { maxDaysToPersist: config.maxDaysToPersist, maxRecordsToPersist: config.maxRecordsToPersist },
-    logger: { debug: config.debug, logLevel: config.logLevel === 'verbose' ? lib.LogLevel.Verbose : lib.LogLevel.Off },
+    logger: {
+      debug: config.debug,
+      logLevel: config.logLevel === 'verbose' ? lib.LogLevel.Verbose : lib.LogLevel.Error,
+    },
   }
 }
 
@@ -107,6 +111,26 @@ async function allSteps(steps: (() => Promise<unknown>)[]): Promise<void> {
     }
   }
   if (failures.length > 0) throw failures[0]
+}
+
+/** How long the end of a login waits for the positions the service still keeps to be uploaded. */
+export const FINAL_UPLOAD_TIMEOUT_MS = 10_000
+
+// A failed or unfinished upload is no failure of the forgetting: what did not go out is destroyed next.
+async function uploadKept(lib: Library): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FINAL_UPLOAD_TIMEOUT_MS)
+  })
+  const upload = lib.sync().then(
+    () => undefined,
+    () => undefined,
+  )
+  try {
+    await Promise.race([upload, timeUp])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 export const backgroundLocation: BackgroundLocation = {
@@ -158,13 +182,15 @@ export const backgroundLocation: BackgroundLocation = {
     const lib = await library()
     await allSteps([
       () => lib.stop(),
+      // Still under the leaving login's headers: what it recorded goes out with its own token, or not at all.
+      () => uploadKept(lib),
+      () => lib.destroyLocations(),
       // Back to the library's defaults: no upload address, no headers with the token, no parameters, no log.
       () =>
         lib.reset({
           http: { url: '', headers: {}, params: {} },
           logger: { debug: false, logLevel: lib.LogLevel.Off },
         }),
-      () => lib.destroyLocations(),
       () => lib.logger.destroyLog(),
     ])
   },

@@ -1,4 +1,5 @@
 import { debugLog } from '../debugLog'
+import { secureStore } from '../secureStore/index.web'
 import type { BackgroundLocation } from './types'
 import { createWebBackgroundLocation } from './web'
 
@@ -6,5 +7,6 @@ export const backgroundLocation: BackgroundLocation = createWebBackgroundLocatio
   geolocation: () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation),
   permissions: () => (typeof navigator === 'undefined' ? undefined : navigator.permissions),
   fetch: (url, init) => fetch(url, init),
+  store: secureStore,
   debugLog,
 })

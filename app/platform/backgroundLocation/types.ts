@@ -36,13 +36,8 @@ export type TrackingConfiguration = {
   stationaryRadius: number
   disableMotionActivityUpdates: boolean
   activityType: 'AutomotiveNavigation'
-  preventSuspend: boolean
-  locationUpdateInterval: number
-  foregroundService: boolean
   notification: TrackingNotification
-  activityRecognitionInterval: number
   stopTimeout: number
-  minimumActivityRecognitionConfidence: number
   stopDetectionDelay: number
   stopOnTerminate: boolean
   startOnBoot: boolean
@@ -50,8 +45,8 @@ export type TrackingConfiguration = {
   enableHeadless: boolean
   heartbeatInterval: number
   debug: boolean
-  /** The service's own log records positions and upload headers, so release builds keep it off. */
-  logLevel: 'verbose' | 'off'
+  /** The service's own log grows by megabytes at full detail; release builds keep only its errors. */
+  logLevel: 'verbose' | 'error'
   /** Where the service uploads the recorded positions itself; no uploads without it. */
   url?: string
   httpRootProperty: string
@@ -92,9 +87,9 @@ export type BackgroundLocation = {
   start(): Promise<ServiceState>
   stop(): Promise<ServiceState>
   /**
-   * Stops tracking and removes what the service keeps of the login: the positions not yet uploaded, the upload
-   * address, headers (the driver token) and parameters, and its own log. Tries every step; fails with the first
-   * failure once all have been tried.
+   * Stops tracking and removes what the service keeps of the login: the positions not yet uploaded (after one bounded
+   * try to send them under the login's own token), the upload address, headers (the driver token) and parameters, and
+   * its own log. Tries every step; fails with the first failure once all have been tried.
    */
   stopAndForget(): Promise<void>
   getCurrentPosition(options: CurrentPositionOptions): Promise<LocationRecord>

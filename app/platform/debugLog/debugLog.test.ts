@@ -101,3 +101,58 @@ describe('the console in a release build', () => {
     ])
   })
 })
+
+describe('a debug log that writes in idle time', () => {
+  const heldLog = () => {
+    const written: [string, string][] = []
+    const sink = {
+      log: (text: string) => written.push(['log', text]),
+      warn: (text: string) => written.push(['warn', text]),
+      error: (text: string) => written.push(['error', text]),
+    }
+    const due: (() => void)[] = []
+    const log = createDebugLog(sink, { ...RELEASE, schedule: (run) => due.push(run) })
+    const idle = () => {
+      for (const run of due.splice(0)) run()
+    }
+    return { log, written, due, idle }
+  }
+
+  it('writes nothing until the idle time comes, then every line in the order it came, once', () => {
+    const { log, written, due, idle } = heldLog()
+
+    log.log('Device start-up', { step: 1 })
+    log.warn('The offline app shell could not be registered', failedRequest)
+    log.log('Screen', 'AuthLoadingScreen')
+
+    expect(written).toEqual([])
+    expect(due).toHaveLength(1)
+    idle()
+    expect(written).toEqual([
+      ['log', 'Device start-up {"step":1}'],
+      ['warn', 'The offline app shell could not be registered AxiosError ERR_BAD_REQUEST 400'],
+      ['log', 'Screen [a text of 17 characters]'],
+    ])
+    idle()
+    expect(written).toHaveLength(3)
+
+    log.log('Later')
+    expect(due).toHaveLength(1)
+    idle()
+    expect(written.at(-1)).toEqual(['log', 'Later'])
+  })
+
+  it('writes an error at once, after the lines held before it', () => {
+    const { log, written, idle } = heldLog()
+
+    log.log('Route refresh', { rideId: 5150 })
+    log.error('Task list stopped:', parseError)
+
+    expect(written).toEqual([
+      ['log', 'Route refresh {"rideId":5150}'],
+      ['error', 'Task list stopped: SyntaxError'],
+    ])
+    idle()
+    expect(written).toHaveLength(2)
+  })
+})

@@ -1,3 +1,5 @@
+import type { Schedule } from '../collector'
+import { whenIdle } from '../collector'
 import type { DebugLineOptions } from './line'
 import { debugLine } from './line'
 import type { DebugLog } from './types'
@@ -6,17 +8,46 @@ export type { DebugLog } from './types'
 
 type ConsoleSink = Pick<Console, 'log' | 'warn' | 'error'>
 
+type Level = keyof ConsoleSink
+
+export type DebugLogOptions = DebugLineOptions & {
+  /**
+   * Writing to the console costs the thread that draws: with a schedule, lines are built at once and written
+   * together when it runs, in the order they came. An error is written at once, after the lines held before it.
+   */
+  schedule?: Schedule
+}
+
 /** The debug log on a console: every line built by `debugLine`. */
-export function createDebugLog(sink: ConsoleSink, options: DebugLineOptions): DebugLog {
+export function createDebugLog(sink: ConsoleSink, { schedule, ...options }: DebugLogOptions): DebugLog {
+  const held: [Level, string][] = []
+  let isScheduled = false
+  const writeHeld = () => {
+    isScheduled = false
+    for (const [level, text] of held.splice(0)) sink[level](text)
+  }
+  const write = (level: Level, parts: unknown[]) => {
+    const text = debugLine(parts, options)
+    if (!schedule) {
+      sink[level](text)
+      return
+    }
+    held.push([level, text])
+    if (level === 'error') writeHeld()
+    else if (!isScheduled) {
+      isScheduled = true
+      schedule(writeHeld)
+    }
+  }
   return {
     log: (...parts) => {
-      sink.log(debugLine(parts, options))
+      write('log', parts)
     },
     warn: (...parts) => {
-      sink.warn(debugLine(parts, options))
+      write('warn', parts)
     },
     error: (...parts) => {
-      sink.error(debugLine(parts, options))
+      write('error', parts)
     },
   }
 }
@@ -44,8 +75,12 @@ const sink: ConsoleSink = {
   error: console.error.bind(console),
 }
 
-// The console is the same on phones and in the browser, so one body serves both.
-export const debugLog: DebugLog = createDebugLog(sink, { isRelease: !__DEV__ })
+// The console is the same on phones and in the browser, so one body serves both. A release build writes in idle
+// time, so no line is written while the app starts or answers a tap.
+export const debugLog: DebugLog = createDebugLog(
+  sink,
+  __DEV__ ? { isRelease: false } : { isRelease: true, schedule: whenIdle },
+)
 
 // A release build writes to the device's log only what the debug log lets through, whoever writes.
 if (!__DEV__) routeConsoleThroughDebugLog(console, debugLog)

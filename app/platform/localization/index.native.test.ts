@@ -1,20 +1,23 @@
-import type { Locale } from 'expo-localization'
-import { getLocales } from 'expo-localization'
+import type { Calendar, Locale } from 'expo-localization'
+import { getCalendars, getLocales } from 'expo-localization'
 import type { AppStateStatus } from 'react-native'
 import { AppState } from 'react-native'
 
 import { localization } from './index.native'
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }))
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(), getCalendars: jest.fn() }))
 
 const locales = (...tags: string[]) =>
   tags.map((languageTag) => ({ languageTag, languageCode: languageTag.slice(0, 2) }) as Locale) as [Locale, ...Locale[]]
+
+const calendarWith = (uses24hourClock: boolean | null) => [{ uses24hourClock } as Calendar] as [Calendar, ...Calendar[]]
 
 let appStateListener: ((state: AppStateStatus) => void) | undefined
 const remove = jest.fn()
 
 beforeEach(() => {
   jest.mocked(getLocales).mockReturnValue(locales('en-US'))
+  jest.mocked(getCalendars).mockReturnValue(calendarWith(false))
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListener = listener
     return { remove }
@@ -44,5 +47,26 @@ describe('the languages of the phone', () => {
     expect(heard).toEqual([['es-MX', 'en-US']])
     stop()
     expect(remove).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the clock setting of the phone', 'en-US', true, true],
+    ['the clock setting of the phone', 'es-ES', false, false],
+    ["the region's clock when the phone does not say", 'es-ES', null, true],
+    ["the region's clock when the phone does not say", 'es-US', null, false],
+  ])('writes times on %s: %s with %j', (_case, tag, setting, uses24HourClock) => {
+    jest.mocked(getLocales).mockReturnValue(locales(tag))
+    jest.mocked(getCalendars).mockReturnValue(calendarWith(setting))
+    expect(localization.uses24HourClock()).toBe(uses24HourClock)
+  })
+
+  it('tells a change of the clock alone when the app comes back to the front', () => {
+    const heard: (readonly string[])[] = []
+    localization.subscribe((languages) => heard.push(languages))
+
+    jest.mocked(getCalendars).mockReturnValue(calendarWith(true))
+    appStateListener?.('active')
+
+    expect(heard).toEqual([['en-US']])
   })
 })

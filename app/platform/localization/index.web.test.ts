@@ -19,6 +19,15 @@ describe('the languages of the browser', () => {
     expect(createWebLocalization(makePage([], 'es-419').page).preferredLanguages()).toEqual(['es-419'])
   })
 
+  it.each([
+    [['es-US', 'en-US'], false],
+    [['es-ES'], true],
+    [['en-GB', 'en-US'], true],
+    [['en-US', 'en-GB'], false],
+  ])('writes times on the clock of the first language %j: 24-hour %s', (languages, uses24HourClock) => {
+    expect(createWebLocalization(makePage(languages).page).uses24HourClock()).toBe(uses24HourClock)
+  })
+
   it('tells each change of the languages until the listener leaves', () => {
     const { page, changeLanguages } = makePage(['en-US'])
     const heard: (readonly string[])[] = []

@@ -1,3 +1,4 @@
+import { isTwentyFourHourRegion } from './clock'
 import type { Localization } from './types'
 
 /** What the body reads of the page. */
@@ -13,6 +14,8 @@ export function createWebLocalization(page: LanguagePage): Localization {
   }
   return {
     preferredLanguages: languageTags,
+    // Browsers have no clock setting of their own: the region of the first language decides, as Intl formats it.
+    uses24HourClock: () => isTwentyFourHourRegion(languageTags()[0]),
     subscribe(listener) {
       const onChange = () => {
         listener(languageTags())

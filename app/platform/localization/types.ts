@@ -5,6 +5,11 @@ export type LanguagesListener = (languages: readonly string[]) => void
 export type Localization = {
   /** The user's languages now, best first; never empty. */
   preferredLanguages(): readonly string[]
-  /** The listener hears the new list after each change of the user's languages. Returns the unsubscribe function. */
+  /** Whether the user's region writes times of day on the 24-hour clock (14:00) rather than the 12-hour one (2:00 PM). */
+  uses24HourClock(): boolean
+  /**
+   * The listener hears the new list after each change of the user's languages or of the region's clock. Returns the
+   * unsubscribe function.
+   */
   subscribe(listener: LanguagesListener): () => void
 }

@@ -6,6 +6,10 @@ import type { ActionSheetIOSOptions } from 'react-native'
 import { ActionSheetIOS } from 'react-native'
 
 import { renderWithProviders } from '../../../test/renderWithProviders'
+import { SERVER_DEFAULT_AVATAR_URI } from '../../components/Avatar'
+import { createFakeLocalization, makeFakePlatform } from '../../platform/fake'
+import { images } from '../../res'
+import { chooseLanguage } from '../../res/language'
 import { avatarUploadInitialState } from '../../services/avatarUpload/avatarUploadScreenReducer'
 import { driverAuthInitialState } from '../../services/driverAuth/driverAuthModalReducer'
 import type { DriverRecord } from '../../services/driverAuth/types'
@@ -25,13 +29,21 @@ beforeEach(() => {
 })
 afterEach(() => {
   jest.restoreAllMocks()
+  chooseLanguage(['en-US'])
 })
 const driver: DriverRecord = { id: 7, firstName: 'Ann', avatar: 'https://pictures.test/7.jpg', driver_status: 'active' }
 
 async function showScreen({
   registrationMode = false,
   avatarUpload = avatarUploadInitialState,
-}: { registrationMode?: boolean; avatarUpload?: RootState['avatarUploadScreenReducer'] } = {}) {
+  languages = ['en-US'],
+  avatar = driver.avatar,
+}: {
+  registrationMode?: boolean
+  avatarUpload?: RootState['avatarUploadScreenReducer']
+  languages?: string[]
+  avatar?: string
+} = {}) {
   const view = await renderWithProviders(
     <ActionSheetProvider>
       <NavigationContainer>
@@ -42,7 +54,7 @@ async function showScreen({
     </ActionSheetProvider>,
     {
       preloadedState: {
-        driverAuthModalReducer: { ...driverAuthInitialState, driver, userToken: 'driver-token' },
+        driverAuthModalReducer: { ...driverAuthInitialState, driver: { ...driver, avatar }, userToken: 'driver-token' },
         navigationServiceReducer: {
           ...navigationServiceInitialState,
           availableApps: ['google-maps', 'waze'],
@@ -50,6 +62,7 @@ async function showScreen({
         },
         avatarUploadScreenReducer: avatarUpload,
       },
+      platform: makeFakePlatform({ localization: createFakeLocalization(languages) }),
     },
   )
   const choose = async (choice: string) => {
@@ -126,6 +139,26 @@ describe('AvatarUploadScreen', () => {
     expect(getByText('✓ selected')).toBeTruthy()
     await fireEvent.press(getByText('Google Maps'))
     expect(ofType('NAVIGATION/SAVE_PREFERRED_APP').map((action) => action.payload)).toEqual(['google-maps'])
+  })
+
+  it('speaks Spanish to a Spanish driver: the picture choices and the chosen mapping service', async () => {
+    const { getByText, queryByText } = await showScreen({ languages: ['es-MX'] })
+    expect(getByText('✓ seleccionada')).toBeTruthy()
+    expect(queryByText('✓ selected')).toBeNull()
+    await fireEvent.press(getByText('Cambiar foto de perfil'))
+    expect(sheet?.options).toMatchObject({ options: ['Tomar foto', 'Galería de fotos', 'Cancelar'] })
+  })
+
+  it.each([
+    ["the server's default picture", SERVER_DEFAULT_AVATAR_URI, images.avatardefault],
+    [
+      'a picture of their own, fetched anew',
+      driver.avatar,
+      { uri: `${String(driver.avatar)}?random_number=${String(Date.now())}` },
+    ],
+  ])('shows a driver with %s the picture the device can show', async (_case, avatar, shown) => {
+    const { getByTestId } = await showScreen({ avatar })
+    expect(getByTestId('Avatar')).toHaveProp('source', shown)
   })
 
   it('shows no mapping services in registration mode', async () => {

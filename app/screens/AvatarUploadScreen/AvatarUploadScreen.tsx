@@ -17,8 +17,6 @@ import { useServices } from '../../store/ServicesContext'
 export type AvatarUploadScreenParams = { registrationMode?: boolean }
 
 const texts = strings.app.AvatarUploadScreen
-const choices = { takePhoto: 'Take Photo', photoLibrary: 'Photo Library', cancel: 'Cancel' } as const
-const SELECTED = '✓ selected'
 const INSET = 24
 
 type Picked = { uri?: string; type?: string; fileName?: string }
@@ -71,7 +69,7 @@ export function AvatarUploadScreen() {
 
   const choosePicture = () => {
     setLocalError(undefined)
-    const options = [choices.takePhoto, choices.photoLibrary, choices.cancel]
+    const options = [texts.choiceTakePhoto, texts.choicePhotoLibrary, texts.choiceCancel]
     showActionSheetWithOptions({ options, cancelButtonIndex: 2 }, (index) => {
       if (index === 0) void takePhoto()
       else if (index === 1) void pickFromLibrary()
@@ -114,7 +112,7 @@ export function AvatarUploadScreen() {
                 style={styles.appRow}
               >
                 <Text style={palette.textM_dark}>{strings.supportedNavigationAppName[app]}</Text>
-                {app === preferredApp ? <Text style={palette.textM_tint}>{SELECTED}</Text> : null}
+                {app === preferredApp ? <Text style={palette.textM_tint}>{texts.selectedApp}</Text> : null}
               </Pressable>
             ))}
           </View>

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import type { FakeReply, Responder } from '../../../test/fakeHttp'
 import { createFakeHttp } from '../../../test/fakeHttp'
+import { createFakeLocalization, makeFakePlatform } from '../../platform/fake'
+import { chooseLanguage } from '../../res/language'
 import {
   aisha,
   DEVICE_TOKEN,
@@ -20,6 +22,10 @@ const settle = () =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(0)
   })
+
+afterEach(() => {
+  chooseLanguage(['en-US'])
+})
 
 async function showList(options: Parameters<typeof renderScreen>[2] = {}) {
   const view = await renderScreen('DriversListScreen', DriversListScreen, options)
@@ -51,6 +57,16 @@ describe('DriversListScreen', () => {
       options: { cancelable: false },
     })
     expect(platform.alerts.lastAlert()?.buttons.map((button) => button.text)).toEqual(['OK'])
+  })
+
+  it('names the info button and closes its alert in Spanish on a Spanish device', async () => {
+    const { platform } = await showList({
+      platform: makeFakePlatform({ localization: createFakeLocalization(['es-US']) }),
+    })
+    await fireEvent.press(screen.getByLabelText('Información de la aplicación'))
+    expect(platform.alerts.lastAlert()).toMatchObject({ title: ' Información de la aplicación' })
+    expect(platform.alerts.lastAlert()?.buttons.map((button) => button.text)).toEqual(['Aceptar'])
+    expect(screen.queryByLabelText('Application Infos')).toBeNull()
   })
 
   it.each([

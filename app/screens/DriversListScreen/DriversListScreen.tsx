@@ -79,7 +79,7 @@ export function DriversListScreen() {
       platform.alerts.alert(
         texts.infoAlertTitle,
         fillPlaceholder(version, '{bundleVersion}', DeviceUtils.getJSBundleVersion()),
-        [{ text: 'OK' }],
+        [{ text: strings.app.dialog.ok }],
         { cancelable: false },
       )
     }
@@ -87,7 +87,7 @@ export function DriversListScreen() {
       headerLeft: () => (greeting ? <HeaderGreeting text={greeting} rightRoom={INFO_BUTTON_ROOM} /> : null),
       headerRight: () => (
         <Pressable
-          accessibilityLabel="Application Infos"
+          accessibilityLabel={texts.infoButtonLabel}
           accessibilityRole="button"
           onPress={showInfo}
           style={styles.infoButton}

@@ -5,7 +5,7 @@ import { DAY, rideOf, routeWith } from '../../rides/__fixtures__/workflowFixture
 import { localTime } from './__fixtures__/localTime'
 import { renderDetail } from './__fixtures__/renderDetail'
 
-/** The short local time of a UTC date-time on the Spanish clock, worked out apart from the code: 15:05. */
+/** The short local time of a UTC date-time on the clock of Spain, worked out apart from the code: 15:05. */
 function spanishTime(time: string): string {
   const date = new Date(time)
   return `${String(date.getHours())}:${String(date.getMinutes()).padStart(2, '0')}`
@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('LineUpDetailScreen in Spanish', () => {
   it("shows a Spanish device's batched lineup in Spanish and the server's words as they came", async () => {
-    await renderDetail(routeWith(), 1, onDevice('es-US', 'en-US'))
+    await renderDetail(routeWith(), 1, onDevice('es-ES', 'en-US'))
 
     expect(headings()).toEqual(['Recoger a Robert Smith', 'Recoger a Mary Ann', 'Dejar a Robert S & Mary A'])
     expect(screen.getByText('AGRUPADO')).toBeOnTheScreen()
@@ -54,7 +54,7 @@ describe('LineUpDetailScreen in Spanish', () => {
     const rides = store.getState().ridesListScreenReducer
 
     await act(async () => {
-      platform.localization.setLanguages(['es-US'])
+      platform.localization.setLanguages(['es-ES'])
       await jest.advanceTimersByTimeAsync(0)
     })
 

@@ -34,8 +34,8 @@ beforeEach(() => {
 })
 
 describe('RidesListScreen in Spanish', () => {
-  it("draws a Spanish device's agenda in Spanish, its times on the Spanish clock", async () => {
-    await showAgenda(['es-US', 'en-US'])
+  it("draws a Spanish device's agenda in Spanish, its times on the clock of Spain", async () => {
+    await showAgenda(['es-ES', 'en-US'])
 
     expect(screen.getByRole('tab', { name: 'Hoy' }).props.accessibilityState).toEqual({ selected: true })
     expect(screen.getByRole('tab', { name: 'Mañana' })).toBeTruthy()
@@ -62,7 +62,7 @@ describe('RidesListScreen in Spanish', () => {
     expect(within(cards()[0]).getByText('8:30 AM')).toBeTruthy()
 
     await act(async () => {
-      platform.localization.setLanguages(['es-MX', 'en-US'])
+      platform.localization.setLanguages(['es-ES', 'en-US'])
       await jest.advanceTimersByTimeAsync(0)
     })
 
@@ -78,7 +78,8 @@ describe('RidesListScreen in Spanish', () => {
     })
 
     expect(screen.getByRole('tab', { name: 'Tomorrow' }).props.accessibilityState).toEqual({ selected: true })
-    expect(within(cards()[0]).getByText('8:30 AM')).toBeTruthy()
+    // English texts, on the clock of France.
+    expect(within(cards()[0]).getByText('08:30')).toBeTruthy()
     expect(screen.getByText('Pick Up Jane D ', exactly)).toBeTruthy()
   })
 })

@@ -5,6 +5,7 @@ import { FakeHeaderTab } from '../../components/FakeHeaderTab'
 import { ActionFooterContainer } from '../../containers/ActionFooterContainer'
 import { AgendaViewContainer } from '../../containers/AgendaViewContainer'
 import { PendingChangesStripContainer } from '../../containers/PendingChangesStripContainer'
+import { TrackingStatusContainer } from '../../containers/TrackingStatusContainer'
 import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
 import { LastUpdatedMark } from './LastUpdatedMark'
@@ -28,6 +29,7 @@ export function RidesListScreen() {
       />
       <PendingChangesStripContainer />
       <LastUpdatedMark />
+      <TrackingStatusContainer />
       <View style={styles.fill}>
         <AgendaViewContainer date={date} />
       </View>

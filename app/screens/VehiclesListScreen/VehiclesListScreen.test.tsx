@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import type { FakeRequest } from '../../../test/fakeHttp'
+import { createFakeLocalization, makeFakePlatform } from '../../platform/fake'
+import { chooseLanguage } from '../../res/language'
 import {
   fleetAnswer,
   freeVan,
@@ -116,6 +118,25 @@ describe('VehiclesListScreen', () => {
     await fireEvent.press(screen.getByText('Mercedes Sprinter (Stretcher)'))
     await settle()
     expect(platform.alerts.lastAlert()?.message).toBe('Clicking OK will log out James Carter')
+  })
+})
+
+describe('VehiclesListScreen in Spanish', () => {
+  afterEach(() => {
+    chooseLanguage(['en-US'])
+  })
+
+  it('titles the sections, the search and its clear button in Spanish', async () => {
+    await showVehicles({ platform: makeFakePlatform({ localization: createFakeLocalization(['es-US', 'en-US']) }) })
+    const spanishTitles = ['USADOS ANTES', 'DISPONIBLES', 'EN USO']
+    expect(spanishTitles.filter((title) => screen.queryByText(title))).toEqual(spanishTitles)
+    expect(shownSections()).toEqual([])
+
+    const field = screen.getByLabelText('Busque por nombre, tipo o placa')
+    await fireEvent(field, 'focus')
+    await fireEvent.changeText(field, 'Ford')
+    expect(screen.getByLabelText('Borrar')).toBeTruthy()
+    expect(screen.queryByLabelText('Clear')).toBeNull()
   })
 })
 

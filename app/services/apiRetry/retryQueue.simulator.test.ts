@@ -1,9 +1,8 @@
-import { setTimeout as realSleep } from 'node:timers/promises'
-
 import { DEVICE_TOKEN, DRIVER_TOKEN, startTestSim, type TestSim } from '../../../simulator/src/testing/harness'
-import { createFakeHttp, headerOf, nodeHttpAdapter, testServerSettings } from '../../../test/fakeHttp'
+import { createFakeHttp, headerOf, nodeHttpAdapter, simulatorSettings } from '../../../test/fakeHttp'
 import type { TestStoreOptions } from '../../../test/makeTestStore'
 import { makeTestStore } from '../../../test/makeTestStore'
+import { untilAnswered } from '../../../test/realWait'
 import { makeFakePlatform } from '../../platform/fake'
 import type { EnvSettings } from '../../utils/envUtils'
 import type { ApiFailure, Body } from '../api/types'
@@ -18,31 +17,13 @@ beforeEach(async () => {
   jest.useRealTimers()
   sim = await startTestSim()
   jest.useFakeTimers()
-  settings = {
-    ...testServerSettings,
-    SERVER_URL: sim.url,
-    REVEDIDU_SERVER_URL: sim.url,
-    ZAVUV_SERVER_URL: sim.url,
-    DIRECTIONS_URL: sim.url,
-    NODE_API_VERSION: '1.0.0',
-    MAP_BOX_TOKEN: 'pk.simulator',
-  }
+  settings = simulatorSettings(sim.url)
 })
 
 afterEach(async () => {
   jest.useRealTimers()
   await sim.close()
 })
-
-/** Waits in real time for answers, moving the client's fake clock on by `stepMs` each round, until the condition holds. */
-async function until(condition: () => boolean, what: string, stepMs = 0, rounds = 500): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    if (condition()) return
-    await jest.advanceTimersByTimeAsync(stepMs)
-    await realSleep(5)
-  }
-  throw new Error(`Still waiting for ${what}`)
-}
 
 const served = (path?: string) =>
   sim.sim.context.log.list({ method: 'POST', ...(path ? { path } : {}) }).filter((entry) => entry.status !== null)
@@ -89,7 +70,7 @@ it('delivers every entry queued before a restart once, in order, when the next r
   await jest.advanceTimersByTimeAsync(0)
   second.http.setOnline(true)
   second.store.dispatch(connectivityActions.connected())
-  await until(second.isDone, 'the queue to drain', 100)
+  await untilAnswered(second.isDone, 'the queue to drain', 100)
 
   // Then the servers got each entry once, in order, and the device keeps nothing
   expect(served().map((entry) => [entry.path, entry.status])).toEqual([
@@ -123,7 +104,7 @@ it('sends a backlog of 30 as fast as the servers answer: the client clock stands
 
   test.http.setOnline(true)
   test.store.dispatch(connectivityActions.connected())
-  await until(test.isDone, 'the queue to drain', 0, 2_000)
+  await untilAnswered(test.isDone, 'the queue to drain')
 
   const taken = served().filter((entry) => entry.status === 200 && entry.replayOf === null)
   expect(
@@ -137,11 +118,11 @@ it('sends a request whose answer was lost again with the same Idempotency-Key, a
   test.http.replyOnce({ fail: 'lost-answer' })
 
   test.enqueue(beginRide, report('accept'))
-  await until(() => test.http.requests.length === 1 && served().length === 1, 'the first attempt')
+  await untilAnswered(() => test.http.requests.length === 1 && served().length === 1, 'the first attempt')
   await jest.advanceTimersByTimeAsync(20_000)
-  await until(() => served().length === 2, 'the second attempt')
+  await untilAnswered(() => served().length === 2, 'the second attempt')
   await jest.advanceTimersByTimeAsync(2_000)
-  await until(test.isDone, 'the queue to drain')
+  await untilAnswered(test.isDone, 'the queue to drain')
 
   const [applied, repeat] = served('/v2/ride/begin')
   expect(headerOf(test.http.requests[1], 'Idempotency-Key')).toBe(headerOf(test.http.requests[0], 'Idempotency-Key'))
@@ -165,7 +146,7 @@ describe('the API client against the servers', () => {
       .catch((failure: unknown) => failure)
     let failure: unknown
     void pending.then((value) => (failure = value))
-    await until(() => failure !== undefined, 'the answer')
+    await untilAnswered(() => failure !== undefined, 'the answer')
 
     expect(failure).toMatchObject({ errorCode: 200, payload: { status: false } })
     expect((failure as ApiFailure).errorMessage).not.toBe('')
@@ -180,7 +161,7 @@ describe('the API client against the servers', () => {
 
     let failure: unknown
     void api.getDriversAndVehicles().catch((value: unknown) => (failure = value))
-    await until(() => failure !== undefined, 'the answer')
+    await untilAnswered(() => failure !== undefined, 'the answer')
 
     expect(failure).toEqual({ errorCode: status, errorMessage })
   })
@@ -197,7 +178,7 @@ describe('the API client against the servers', () => {
         { latitude: 39.8078, longitude: -89.6448 },
       ])
       .then((answer) => results.push(answer.code))
-    await until(() => results.length === 3, 'three answers')
+    await untilAnswered(() => results.length === 3, 'three answers')
 
     expect(results).toEqual(
       expect.arrayContaining([200, 'Ok', expect.objectContaining({ drivers: expect.any(Array) })]),

@@ -1,8 +1,7 @@
-import { setTimeout as realSleep } from 'node:timers/promises'
-
 import { DEVICE_TOKEN, DRIVER_TOKEN, NOW, startTestSim, type TestSim } from '../../../simulator/src/testing/harness'
-import { createFakeHttp, headerOf, nodeHttpAdapter, testServerSettings } from '../../../test/fakeHttp'
+import { createFakeHttp, headerOf, nodeHttpAdapter, simulatorSettings } from '../../../test/fakeHttp'
 import { makeTestStore } from '../../../test/makeTestStore'
+import { untilAnswered } from '../../../test/realWait'
 import type { FakePlatform } from '../../platform/fake'
 import { createFakeKeyValueStore, makeFakePlatform } from '../../platform/fake'
 import type { EnvSettings } from '../../utils/envUtils'
@@ -23,31 +22,13 @@ beforeEach(async () => {
   jest.useRealTimers()
   sim = await startTestSim()
   jest.useFakeTimers()
-  settings = {
-    ...testServerSettings,
-    SERVER_URL: sim.url,
-    REVEDIDU_SERVER_URL: sim.url,
-    ZAVUV_SERVER_URL: sim.url,
-    DIRECTIONS_URL: sim.url,
-    NODE_API_VERSION: '1.0.0',
-    MAP_BOX_TOKEN: 'pk.simulator',
-  }
+  settings = simulatorSettings(sim.url)
 })
 
 afterEach(async () => {
   jest.useRealTimers()
   await sim.close()
 })
-
-/** Waits in real time for answers, moving the client's fake clock on by `stepMs` each round, until the condition holds. */
-async function until(condition: () => boolean, what: string, stepMs = 0): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return
-    await jest.advanceTimersByTimeAsync(stepMs)
-    await realSleep(5)
-  }
-  throw new Error(`Still waiting for ${what}`)
-}
 
 /** The dispatcher's side, through the simulator's control API as a tool on this machine drives it. */
 async function control(path: string, body: Body = {}): Promise<void> {
@@ -61,7 +42,7 @@ async function control(path: string, body: Body = {}): Promise<void> {
       payload: body,
     })
     .then((reply) => (answer = reply))
-  await until(() => answer !== undefined, `the control API to answer ${path}`)
+  await untilAnswered(() => answer !== undefined, `the control API to answer ${path}`)
   if (answer!.statusCode >= 400) throw new Error(`control ${path}: ${String(answer!.statusCode)} ${answer!.body}`)
 }
 
@@ -123,7 +104,7 @@ function openRun(platform: FakePlatform = makeFakePlatform()) {
   const logIn = async (): Promise<string> => {
     const before = logins().length
     test.store.dispatch(driverActions.auth({ pin: '1234', driverId: 50, unique_token: 'u-ann', loginLastDriver: 0 }))
-    await until(() => logins().length > before, 'the login')
+    await untilAnswered(() => logins().length > before, 'the login')
     return (logins().at(-1)!.payload as LoginAnswer).token
   }
   const enqueue = (operation: (body: Body) => Generator, body: Body) =>
@@ -150,7 +131,7 @@ it("refuses only the report of a ride dispatch moved to another vehicle, in the 
 
   await control('/dispatch/rides/500/move', { vehicleId: 101 })
   run.comeOnline()
-  await until(run.isSettled, 'the queue to settle', 500)
+  await untilAnswered(run.isSettled, 'the queue to settle', 500)
 
   expect(run.queueState()).toMatchObject({
     heldDrivers: [],
@@ -174,13 +155,13 @@ describe('a report renewed for a new login', () => {
     await run.logIn()
     run.http.replyOnce({ fail: 'lost-answer' })
     run.enqueue(addRideNotes, note)
-    await until(() => answered(NOTES_PATH).length === 1, 'the first send')
+    await untilAnswered(() => answered(NOTES_PATH).length === 1, 'the first send')
 
     // Her login ends before the retry; she logs in again once the report waits for that.
     await control('/tokens/expire', { driverId: 10 })
-    await until(run.isHeld, 'the report to wait for her next login', 1_000)
+    await untilAnswered(run.isHeld, 'the report to wait for her next login', 1_000)
     await run.logIn()
-    await until(run.isSettled, 'the queue to settle', 500)
+    await untilAnswered(run.isSettled, 'the queue to settle', 500)
 
     const sends = answered(NOTES_PATH)
     expect(sends.map((entry) => [entry.status, entry.replayOf])).toEqual([
@@ -199,12 +180,12 @@ describe('a report renewed for a new login', () => {
     const ended = await first.logIn()
     await control('/tokens/expire', { driverId: 10 })
     first.enqueue(addRideNotes, note)
-    await until(first.isHeld, 'the report to wait for her next login')
+    await untilAnswered(first.isHeld, 'the report to wait for her next login')
 
     // She logs in again, and the app stops while the renewed copy is being written.
     device.hold()
     await first.logIn()
-    await until(() => device.pending() === 1, 'the renewed copy to be written', 500)
+    await untilAnswered(() => device.pending() === 1, 'the renewed copy to be written', 500)
     expect(first.http.requests.map((request) => headerOf(request, 'Authorization'))).not.toContain(
       `Bearer ${(first.logins().at(-1)!.payload as LoginAnswer).token}`,
     )
@@ -214,9 +195,9 @@ describe('a report renewed for a new login', () => {
     // The next run starts from what the device kept, and Ann logs in again once it waits for her.
     const second = openRun(device.platform)
     second.comeOnline()
-    await until(second.isHeld, 'the stored report to meet the ended login', 500)
+    await untilAnswered(second.isHeld, 'the stored report to meet the ended login', 500)
     await second.logIn()
-    await until(second.isSettled, 'the queue to settle', 500)
+    await untilAnswered(second.isSettled, 'the queue to settle', 500)
 
     // Sent under the ended login in each run, then once under the last login, all as one request.
     const sends = answered(NOTES_PATH)
@@ -242,7 +223,7 @@ it('renews at once a report that meets its ended login after the driver has logg
   run.http.setOnline(true)
   device.hold()
   const token = await run.logIn()
-  await until(() => device.pending() === 1, 'the renewed copy to be written', 1_000)
+  await untilAnswered(() => device.pending() === 1, 'the renewed copy to be written', 1_000)
   const authorizations = () =>
     run.http.requests
       .filter((request) => request.path === NOTES_PATH)
@@ -250,7 +231,7 @@ it('renews at once a report that meets its ended login after the driver has logg
   expect(authorizations()).toEqual([`Bearer ${ended}`, `Bearer ${ended}`])
 
   device.land()
-  await until(run.isSettled, 'the queue to settle', 1_000)
+  await untilAnswered(run.isSettled, 'the queue to settle', 1_000)
 
   expect(answered(NOTES_PATH).map((entry) => entry.status)).toEqual([401, 200])
   expect(authorizations().at(-1)).toBe(`Bearer ${token}`)
@@ -273,7 +254,7 @@ describe('the log-off', () => {
     run.store.dispatch(driverActions.logout(driver))
     await jest.advanceTimersByTimeAsync(1_000)
     run.comeOnline()
-    await until(() => answered(LOGOFF_PATH).length === 1, 'the log-off', 500)
+    await untilAnswered(() => answered(LOGOFF_PATH).length === 1, 'the log-off', 500)
     await jest.advanceTimersByTimeAsync(5_000)
 
     const [logoff] = answered(LOGOFF_PATH)
@@ -295,7 +276,7 @@ describe('the log-off', () => {
     // Back online, she logs in again before the queue's next try.
     run.http.setOnline(true)
     const token = await run.logIn()
-    await until(() => answered(LOGOFF_PATH).length === 1, 'the log-off', 1_000)
+    await untilAnswered(() => answered(LOGOFF_PATH).length === 1, 'the log-off', 1_000)
     await jest.advanceTimersByTimeAsync(5_000)
 
     expect(answered(LOGOFF_PATH).map((entry) => [entry.status, entry.query.token])).toEqual([[401, ended]])
@@ -380,7 +361,7 @@ describe('which answers end the login a report was made under', () => {
 
     let failure: unknown
     void api.send(build(api)).catch((error: unknown) => (failure = error))
-    await until(() => failure !== undefined, 'the answer')
+    await untilAnswered(() => failure !== undefined, 'the answer')
 
     expect(classifyFailure(failure)).toEqual(outcome)
   })

@@ -2,10 +2,13 @@ import type { EventChannel } from 'redux-saga'
 import { buffers, eventChannel } from 'redux-saga'
 import { call, fork, take } from 'redux-saga/effects'
 
-import { chooseLanguage } from '../../res/language'
+import { chooseClock, chooseLanguage } from '../../res/language'
 import { getPlatform } from '../../store/context'
 
-/** The texts are in the user's language from the store's start, and in the new one after each change of it. */
+/**
+ * The texts are in the user's language, and the times on their region's clock, from the store's start and after each
+ * change of either.
+ */
 function* followUserLanguages(): Generator {
   const { localization } = yield* getPlatform()
   const changes: EventChannel<readonly string[]> = eventChannel(
@@ -14,9 +17,11 @@ function* followUserLanguages(): Generator {
     buffers.sliding<readonly string[]>(1),
   )
   try {
+    yield call(chooseClock, localization.uses24HourClock())
     yield call(chooseLanguage, localization.preferredLanguages())
     for (;;) {
       const languages = (yield take(changes)) as readonly string[]
+      yield call(chooseClock, localization.uses24HourClock())
       yield call(chooseLanguage, languages)
     }
   } finally {

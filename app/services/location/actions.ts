@@ -24,7 +24,8 @@ export const locationActions = {
   update: createAction<Position>('LOCATION/UPDATE'),
   error: createAction<unknown>('LOCATION/ERROR'),
   sending: createAction('LOCATION/SENDING'),
-  sendingSuccess: createAction('LOCATION/SENDING_SUCCESS'),
+  /** Carries the time of the send, when the vehicle's position last reached the main API. */
+  sendingSuccess: createAction<number | undefined>('LOCATION/SENDING_SUCCESS'),
   sendingError: createAction<unknown>('LOCATION/SENDING_ERROR'),
 }
 

@@ -64,9 +64,6 @@ describe('location tracking after a vehicle binding', () => {
       stationaryRadius: 50,
       disableMotionActivityUpdates: false,
       activityType: 'AutomotiveNavigation',
-      preventSuspend: true,
-      locationUpdateInterval: 60_000,
-      foregroundService: true,
       notification: {
         priority: 'high',
         title: 'Calyndra',
@@ -75,9 +72,7 @@ describe('location tracking after a vehicle binding', () => {
         smallIcon: 'drawable/ic_launcher_foreground',
         largeIcon: 'drawable/ic_launcher_foreground',
       },
-      activityRecognitionInterval: 10_000,
       stopTimeout: 5,
-      minimumActivityRecognitionConfidence: 80,
       stopDetectionDelay: 1,
       stopOnTerminate: false,
       startOnBoot: false,
@@ -175,6 +170,30 @@ describe('location tracking after a vehicle binding', () => {
     expect(service.calls.at(-1)?.method).toBe('stopAndForget')
     expect(service.isTracking()).toBe(false)
     expect(service.config).toBeUndefined()
+  })
+
+  it('configures the next login only once the leaving one has sent what it kept and forgotten it', async () => {
+    const { service, store } = await bound()
+    const forget = service.stopAndForget.bind(service)
+    let release: () => void = () => undefined
+    service.stopAndForget = () =>
+      new Promise<void>((resolve) => {
+        release = () => {
+          void forget().then(resolve)
+        }
+      })
+    store.dispatch(driverActions.logout(driver))
+    await settle()
+    const calledBefore = service.calls.length
+    store.dispatch(vehiclesActions.bindingSuccess(mariasSedan))
+    await jest.advanceTimersByTimeAsync(30_000)
+    expect(service.calls.slice(calledBefore).map((entry) => entry.method)).not.toContain('setConfig')
+
+    release()
+    await settle()
+    const methods = service.calls.slice(calledBefore).map((entry) => entry.method)
+    expect(methods.indexOf('stopAndForget')).toBeLessThan(methods.indexOf('setConfig'))
+    expect(methods.indexOf('setConfig')).toBeLessThan(methods.lastIndexOf('start'))
   })
 
   it('goes on when the service cannot forget the login, and says so', async () => {
@@ -340,14 +359,16 @@ describe('the vehicle position upload to the main API', () => {
     )
   })
 
-  it('keeps one upload a minute going on pulses alone', async () => {
+  it('keeps one upload a minute going on pulses alone while the position is fresh, and none once it is not', async () => {
     const { store, uploads, ofType } = setUp({ position: 41 })
-    for (let minute = 0; minute < 3; minute++) {
+    for (let minute = 0; minute < 4; minute++) {
       store.dispatch(heartbeatActions.pulse())
       await jest.advanceTimersByTimeAsync(60_000)
     }
-    expect(uploads()).toHaveLength(3)
-    expect(ofType('LOCATION/SENDING_SUCCESS')).toHaveLength(3)
+    // Taken at the first pulse, the position is two minutes old at the third.
+    expect(uploads()).toHaveLength(2)
+    expect(ofType('LOCATION/SENDING_SUCCESS').map((action) => action.payload)).toEqual([NOW, NOW + 60_000])
+    expect(store.getState().locationServiceReducer.lastSentAt).toBe(NOW + 60_000)
   })
 
   it('reports a refused upload as LOCATION/SENDING_ERROR with the failure record', async () => {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native'
 import type { EventChannel } from 'redux-saga'
 import { buffers, eventChannel } from 'redux-saga'
-import { call, put, select, take } from 'redux-saga/effects'
+import { call, put, race, select, take } from 'redux-saga/effects'
 
 import type {
   BackgroundLocation,
@@ -11,6 +11,7 @@ import type {
   ServiceState,
   TrackingConfiguration,
 } from '../../platform/types'
+import { isFreshPosition, timedPositionOf } from '../../rides/arrivalDistance'
 import { getDebugLog, getPlatform, getUtils } from '../../store/context'
 import { atMostOncePer, onEvery } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
@@ -51,7 +52,7 @@ export function serviceEvents(
   config: TrackingConfiguration,
 ): EventChannel<ServiceEvent> {
   return eventChannel<ServiceEvent>((emit) => {
-    service.addListeners({
+    const removeOwnListeners = service.addListeners({
       onLocation: (location) => {
         emit({ name: 'on_location', location })
       },
@@ -84,9 +85,7 @@ export function serviceEvents(
       },
     )
     return () => {
-      service.removeListeners().catch((error: unknown) => {
-        debugLog.warn('Location listeners could not be removed', error)
-      })
+      removeOwnListeners()
       service.stop().catch((error: unknown) => {
         debugLog.warn('Location tracking could not be stopped', error)
       })
@@ -134,7 +133,9 @@ function* handleServiceEvent(event: ServiceEvent): Generator {
   }
 }
 
-/** Turns the service's callbacks into actions, one at a time, for as long as the client runs. */
+const logouts = [driverActions.logout, deviceActions.logout]
+
+/** Turns the service's callbacks into actions, one at a time, until the login ends. */
 export function* listenToService(): Generator {
   const { backgroundLocation } = yield* getPlatform()
   const debugLog = yield* getDebugLog()
@@ -143,7 +144,8 @@ export function* listenToService(): Generator {
   const source = serviceEvents(backgroundLocation, debugLog, config)
   try {
     for (;;) {
-      const event = (yield take(source)) as ServiceEvent
+      const { event } = (yield race({ event: take(source), ended: take(logouts) })) as { event?: ServiceEvent }
+      if (!event) return
       try {
         yield* handleServiceEvent(event)
       } catch (error) {
@@ -155,10 +157,18 @@ export function* listenToService(): Generator {
   }
 }
 
-export function* configureAndStart(): Generator {
+/**
+ * The end of a login's tracking while it is under way. The phone service uploads what it kept with the headers it
+ * holds, so the next login's configuration waits until the leaving one's last upload is over.
+ */
+export type TrackingEnd = { pending?: Promise<void> }
+
+export function* configureAndStart(end: TrackingEnd = {}): Generator {
   const { backgroundLocation } = yield* getPlatform()
   const debugLog = yield* getDebugLog()
   try {
+    const { pending } = end
+    if (pending) yield call(() => pending)
     const config = yield* buildConfiguration()
     yield call([backgroundLocation, 'setConfig'], config)
     const state = (yield call([backgroundLocation, 'start'])) as ServiceState
@@ -178,26 +188,23 @@ export function* takeOneShotPosition(): Generator {
   }
 }
 
-export function* stopTracking(): Generator {
-  const { backgroundLocation } = yield* getPlatform()
-  const debugLog = yield* getDebugLog()
-  try {
-    const state = (yield call([backgroundLocation, 'stop'])) as ServiceState
-    debugLog.log('Location tracking stopped', { enabled: state.enabled })
-  } catch (error) {
-    debugLog.warn('Location tracking did not stop', error)
-  }
-}
-
 /** Tracking ends with the login, and the service keeps nothing of it: no positions, no token, no log. */
-export function* endTracking(): Generator {
+export function* endTracking(end: TrackingEnd = {}): Generator {
   const { backgroundLocation } = yield* getPlatform()
   const debugLog = yield* getDebugLog()
+  let finished: () => void = () => undefined
+  const pending = new Promise<void>((resolve) => {
+    finished = resolve
+  })
+  end.pending = pending
   try {
     yield call([backgroundLocation, 'stopAndForget'])
     debugLog.log('Location tracking ended with the login')
   } catch (error) {
     debugLog.warn('Location tracking did not end cleanly', error)
+  } finally {
+    if (end.pending === pending) end.pending = undefined
+    finished()
   }
 }
 
@@ -209,7 +216,9 @@ export function* uploadVehiclePosition(): Generator {
   )) as RootState['driverAuthModalReducer']['driver']
   const positions = (yield select((state: RootState) => state.locationServiceReducer.location)) as LocationRecord[]
   const position = positions.at(-1)
-  if (!driver || !position) return
+  // A frozen or vague position would place the vehicle where it no longer is.
+  const timed = timedPositionOf(position)
+  if (!driver || !position || !timed || !isFreshPosition(timed, Date.now())) return
   yield put(locationActions.sending())
   try {
     const api = yield* getApi()
@@ -218,20 +227,20 @@ export function* uploadVehiclePosition(): Generator {
       longitude: position.coords.longitude,
       driver: { id: driver.id },
     })
-    yield put(locationActions.sendingSuccess())
+    yield put(locationActions.sendingSuccess(Date.now()))
   } catch (failure) {
     yield put(locationActions.sendingError(failure))
   }
 }
 
-export function* stopTrackingWhenLoginExpired(): Generator {
+export function* stopTrackingWhenLoginExpired(end: TrackingEnd = {}): Generator {
   try {
     const driver = (yield select((state: RootState) => state.driverAuthModalReducer.driver)) as unknown
     if (!driver) return
     const { StorageUtils } = yield* getUtils()
     const stored = (yield call([StorageUtils, 'restoreDriverSession'])) as { ttl?: string } | undefined
     const expiresAt = stored?.ttl === undefined ? Number.NaN : Date.parse(stored.ttl)
-    if (expiresAt + EXPIRY_GRACE_MS < Date.now()) yield* stopTracking()
+    if (expiresAt + EXPIRY_GRACE_MS < Date.now()) yield* endTracking(end)
   } catch {
     // The next pulse checks again.
   }
@@ -249,20 +258,21 @@ export function* rereadPermission(): Generator {
 }
 
 export function* locationSaga(): Generator {
+  const end: TrackingEnd = {}
   // A restored login is bound to its vehicle too: the service's callbacks reach the store from then on.
   yield onEvery([vehiclesActions.bindingSuccess, sessionActions.restoreSuccess], listenToService)
-  yield onEvery([vehiclesActions.bindingSuccess, sessionActions.restoreSuccess], configureAndStart)
+  yield onEvery([vehiclesActions.bindingSuccess, sessionActions.restoreSuccess], configureAndStart, end)
   yield onEvery(
     [vehiclesActions.bindingSuccess, sessionActions.restoreSuccess, locationActions.requestPermissionSuccess],
     takeOneShotPosition,
   )
-  yield onEvery([driverActions.logout, deviceActions.logout], endTracking)
+  yield onEvery(logouts, endTracking, end)
   yield onEvery(locationActions.get, takeOneShotPosition)
   yield atMostOncePer(
     POSITION_UPLOAD_INTERVAL_MS,
     [locationActions.update, heartbeatActions.pulse],
     uploadVehiclePosition,
   )
-  yield onEvery(heartbeatActions.pulse, stopTrackingWhenLoginExpired)
+  yield onEvery(heartbeatActions.pulse, stopTrackingWhenLoginExpired, end)
   yield onEvery(locationActions.getPermission, rereadPermission)
 }

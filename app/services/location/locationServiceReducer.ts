@@ -1,5 +1,8 @@
 import { createReducer, isAnyOf } from '@reduxjs/toolkit'
 
+import { timedPositionOf } from '../../rides/arrivalDistance'
+import { deviceActions } from '../deviceAuth/actions'
+import { driverActions } from '../driverAuth/actions'
 import type { Position } from './actions'
 import { locationActions } from './actions'
 
@@ -9,6 +12,8 @@ export type LocationServiceState = {
   location: Position[]
   loading: boolean
   error?: unknown
+  /** When the vehicle's position last reached the main API. */
+  lastSentAt?: number
 }
 
 export const locationServiceInitialState: LocationServiceState = {
@@ -19,6 +24,13 @@ export const locationServiceInitialState: LocationServiceState = {
 
 const KEPT_POSITIONS = 50
 
+// A late answer of an older fix must not take the place of the newest one.
+const isOlderThanNewest = (held: readonly Position[], position: Position) => {
+  const newest = timedPositionOf(held.at(-1))
+  const taken = timedPositionOf(position)
+  return newest !== undefined && taken !== undefined && taken.takenAt < newest.takenAt
+}
+
 export const locationServiceReducer = createReducer<LocationServiceState>(locationServiceInitialState, (builder) => {
   builder
     .addCase(locationActions.requestPermissionError, (state, { payload }) => ({
@@ -27,6 +39,9 @@ export const locationServiceReducer = createReducer<LocationServiceState>(locati
       loading: false,
       error: payload,
     }))
+    .addCase(locationActions.sendingSuccess, (state, { payload }) =>
+      payload === undefined ? state : { ...state, lastSentAt: payload },
+    )
     .addMatcher(
       isAnyOf(locationActions.requestPermissionSuccess, locationActions.requestPermissionDenied),
       (state, action) => ({
@@ -36,8 +51,15 @@ export const locationServiceReducer = createReducer<LocationServiceState>(locati
         error: undefined,
       }),
     )
-    .addMatcher(isAnyOf(locationActions.update, locationActions.getSuccess), (state, { payload }) => ({
+    // The positions are the login's; the permission is the device's.
+    .addMatcher(isAnyOf(driverActions.logout, deviceActions.logout), (state) => ({
       ...state,
-      location: [...state.location.slice(-KEPT_POSITIONS), payload],
+      location: [],
+      lastSentAt: undefined,
     }))
+    .addMatcher(isAnyOf(locationActions.update, locationActions.getSuccess), (state, { payload }) =>
+      isOlderThanNewest(state.location, payload)
+        ? state
+        : { ...state, location: [...state.location.slice(-KEPT_POSITIONS), payload] },
+    )
 })

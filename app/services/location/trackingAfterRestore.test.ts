@@ -13,6 +13,7 @@ const ANDROID_GRANTED = 3
 const ANDROID_DENIED = 2
 
 let permission = ANDROID_GRANTED
+const takenNow = () => new Date(Date.now()).toISOString()
 
 /** The library's native module; like the library, it reports the permission once right after ready. */
 const native = {
@@ -25,7 +26,9 @@ const native = {
   setConfig: jest.fn(() => Promise.resolve({ enabled: false, isMoving: false })),
   start: jest.fn(() => Promise.resolve({ enabled: true, isMoving: false })),
   stop: jest.fn(() => Promise.resolve({ enabled: false, isMoving: false })),
-  getCurrentPosition: jest.fn(() => Promise.resolve({ coords: { latitude: 41.5, longitude: -87.6 }, uuid: 'shot' })),
+  getCurrentPosition: jest.fn(() =>
+    Promise.resolve({ coords: { latitude: 41.5, longitude: -87.6 }, uuid: 'shot', timestamp: takenNow() }),
+  ),
   getProviderState: jest.fn(() => Promise.resolve({ enabled: true, status: permission })),
   finishHeadlessTask: jest.fn(() => Promise.resolve()),
   addListener: jest.fn(),
@@ -74,12 +77,20 @@ describe('tracking on a phone after a login restore', () => {
     expect(new Set(latitudes())).toEqual(new Set([41.5]))
     const shots = latitudes().length
 
-    DeviceEventEmitter.emit('location', { coords: { latitude: 42.25, longitude: -87.7 }, uuid: 'a' })
+    DeviceEventEmitter.emit('location', {
+      coords: { latitude: 42.25, longitude: -87.7 },
+      uuid: 'a',
+      timestamp: takenNow(),
+    })
     await jest.advanceTimersByTimeAsync(0)
     expect(latitudes().slice(shots)).toEqual([42.25])
     expect(uploads()).toEqual([42.25])
 
-    DeviceEventEmitter.emit('location', { coords: { latitude: 42.5, longitude: -87.7 }, uuid: 'b' })
+    DeviceEventEmitter.emit('location', {
+      coords: { latitude: 42.5, longitude: -87.7 },
+      uuid: 'b',
+      timestamp: takenNow(),
+    })
     DeviceEventEmitter.emit('heartbeat', { location: { coords: { latitude: 42.5, longitude: -87.7 } } })
     await jest.advanceTimersByTimeAsync(60_000)
     expect(ofType('HEARTBEAT/PULSE').length).toBeGreaterThan(0)

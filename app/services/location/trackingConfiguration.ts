@@ -3,7 +3,7 @@ import { strings } from '../../res/strings'
 
 /**
  * The background location service's settings, with its notice and permission texts in the current language; the upload
- * address is the run's `heartbeartUrl`. A release build keeps the service's own log off.
+ * address is the run's `heartbeartUrl`. A release build keeps only the errors in the service's own log.
  */
 export const trackingConfiguration = (url: string | undefined, isRelease = !__DEV__): TrackingConfiguration => ({
   desiredAccuracy: 'high',
@@ -12,9 +12,6 @@ export const trackingConfiguration = (url: string | undefined, isRelease = !__DE
   stationaryRadius: 50,
   disableMotionActivityUpdates: false,
   activityType: 'AutomotiveNavigation',
-  preventSuspend: true,
-  locationUpdateInterval: 60_000,
-  foregroundService: true,
   notification: {
     priority: 'high',
     title: 'Calyndra',
@@ -23,9 +20,7 @@ export const trackingConfiguration = (url: string | undefined, isRelease = !__DE
     smallIcon: 'drawable/ic_launcher_foreground',
     largeIcon: 'drawable/ic_launcher_foreground',
   },
-  activityRecognitionInterval: 10_000,
   stopTimeout: 5,
-  minimumActivityRecognitionConfidence: 80,
   stopDetectionDelay: 1,
   stopOnTerminate: false,
   startOnBoot: false,
@@ -33,7 +28,7 @@ export const trackingConfiguration = (url: string | undefined, isRelease = !__DE
   enableHeadless: true,
   heartbeatInterval: 60,
   debug: false,
-  logLevel: isRelease ? 'off' : 'verbose',
+  logLevel: isRelease ? 'error' : 'verbose',
   url,
   httpRootProperty: 'driverGeolocations',
   batchSync: true,

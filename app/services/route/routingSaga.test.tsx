@@ -12,7 +12,8 @@ import type { Lineup, Ride, Route } from '../../rides/types'
 import type { RootState } from '../../store/types'
 import { locationActions } from '../location/actions'
 import { locationServiceInitialState } from '../location/locationServiceReducer'
-import { LOCATION_RECALCULATION_MS } from './routingSaga'
+import { isDirections, roadThrough } from './__fixtures__/directions'
+import { ESTIMATE_MAX_AGE_MS, LOCATION_RECALCULATION_MS, RECALCULATION_DISTANCE_M } from './routingSaga'
 
 /** A position as the location service records it, taken `ageMs` before now. */
 const position = (latitude = 39.9, longitude = -74.9, ageMs = 0) => ({
@@ -53,6 +54,13 @@ function dayRoute(): Route {
   }
 }
 
+/** The day with ride 9 changed by the dispatcher. */
+function dayRouteWith(ride: Partial<Ride>): Route {
+  const route = dayRoute()
+  route.rides['9'] = { ...route.rides['9'], ...ride }
+  return route
+}
+
 const finishedDay = (): Route => {
   const route = dayRoute()
   route.tasks = route.tasks.map((lineup) => lineup.map((task) => ({ ...task, status: 'Completed', completed: true })))
@@ -73,26 +81,6 @@ const directionsAnswer = {
     },
   ],
   waypoints: line.map((location) => ({ location })),
-}
-
-const isDirections = (request: FakeRequest) => request.path.startsWith('/directions/v5/mapbox/')
-
-/** A road straight through the asked points: every leg takes 600 s over 5 km. */
-function roadThrough(request: FakeRequest) {
-  const points = request.path
-    .split('/')[5]
-    .split(';')
-    .map((pair) => pair.split(',').map(Number) as [number, number])
-  const legs = points.slice(1).map(() => ({ duration: 600, distance: 5000 }))
-  const route = { duration: 600 * legs.length, distance: 5000 * legs.length, legs }
-  return {
-    status: 200,
-    data: {
-      code: 'Ok',
-      routes: [{ ...route, geometry: { type: 'LineString', coordinates: points } }],
-      waypoints: points.map((location) => ({ location })),
-    },
-  }
 }
 
 const rideTen = (overrides: Partial<Ride> = {}) =>
@@ -220,15 +208,12 @@ describe('routingSaga', () => {
     store.dispatch(locationActions.update(position(39.8, -74.8)))
     await jest.advanceTimersByTimeAsync(0)
 
-    // The route change and the position update each calculate once, both from the new position.
-    expect(directionsRequests().map((request) => request.path.split('/')[5].split(';')[0])).toEqual([
-      '-74.8,39.8',
-      '-74.8,39.8',
-    ])
+    // The route change waited for this position; the update itself brings nothing more to ask.
+    expect(directionsRequests().map((request) => request.path.split('/')[5].split(';')[0])).toEqual(['-74.8,39.8'])
     expect(route().nextLeg?.duration).toBe(600)
   })
 
-  it('calculates at most once per 180 s on movement, and at once on a route change', async () => {
+  it('calculates at most once per 180 s on movement, and at once when a refresh changes the stops', async () => {
     const state = { ...withPosition(), ridesListScreenReducer: { ...ridesListScreenInitialState, ...dayRoute() } }
     const { store, ofType } = setUp(state)
     const origins = () => ofType('ROUTE/CALCULATE').map((action) => (action.payload as { origin: string }).origin)
@@ -238,7 +223,7 @@ describe('routingSaga', () => {
       store.dispatch(locationActions.update(position(39.9 + second / 10_000)))
       if (second === 90) {
         await jest.advanceTimersByTimeAsync(5_000)
-        store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+        store.dispatch(ridesActions.refreshingSuccess(dayRouteWith({ toLatitude: 40.2 })))
         await jest.advanceTimersByTimeAsync(5_000)
       } else {
         await jest.advanceTimersByTimeAsync(10_000)
@@ -281,11 +266,87 @@ describe('routingSaga', () => {
     const estimates = route().routeInProgress
 
     http.respond((request) => (isDirections(request) ? { status: 200, data: { code: 'NoRoute' } } : undefined))
-    store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+    store.dispatch(ridesActions.refreshingSuccess(dayRouteWith({ toLatitude: 40.2 })))
     await jest.advanceTimersByTimeAsync(0)
 
     expect(route().routeInProgress).toBe(estimates)
     expect(route().error).toEqual({ errorCode: 200, errorMessage: expect.any(String) as unknown })
+  })
+})
+
+describe('routingSaga asks for directions only when their answer would differ', () => {
+  const metresNorth = (metres: number) => position(39.9 + metres / 111_195)
+  const laterPickUp = () => {
+    const route = dayRoute()
+    route.tasks[0][1] = { ...route.tasks[0][1], time_min: '2030-01-01T10:00:00.000Z' }
+    return route
+  }
+
+  async function afterFirstEstimate() {
+    const test = setUp(withPosition())
+    test.store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(test.directionsRequests()).toHaveLength(1)
+    return test
+  }
+
+  it.each([
+    ['the same route', 0, dayRoute],
+    ['a new time of a stop', 0, laterPickUp],
+    ['a moved drop-off', 1, () => dayRouteWith({ toLatitude: 40.2 })],
+    ['another stop in the lineup', 1, () => batchedDay({ status: 'Inbound' }, rideTenTasks('Inbound', ['Inbound']))],
+  ])('a refresh that brings %s makes %d more requests', async (_case, asked, refreshed) => {
+    const { store, route, directionsRequests } = await afterFirstEstimate()
+    const estimates = route().routeInProgress
+
+    store.dispatch(ridesActions.refreshingSuccess(refreshed()))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(directionsRequests()).toHaveLength(1 + asked)
+    if (asked === 0) expect(route().routeInProgress).toBe(estimates)
+  })
+
+  it.each([
+    [50, 0],
+    [70, 1],
+  ])('a position %d m from where the drive times were figured makes %d more requests', async (metres, asked) => {
+    const { store, directionsRequests } = await afterFirstEstimate()
+
+    store.dispatch(locationActions.update(metresNorth(metres)))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(directionsRequests()).toHaveLength(1 + asked)
+    expect(RECALCULATION_DISTANCE_M).toBe(60)
+  })
+
+  it('asks again for estimates 15 minutes old though the driver has not moved', async () => {
+    const { store, directionsRequests } = await afterFirstEstimate()
+
+    await jest.advanceTimersByTimeAsync(ESTIMATE_MAX_AGE_MS - 60_000)
+    store.dispatch(locationActions.update(position()))
+    store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(directionsRequests()).toHaveLength(1)
+
+    await jest.advanceTimersByTimeAsync(60_000)
+    store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(directionsRequests()).toHaveLength(2)
+  })
+
+  it('asks again on the next refresh after a request that failed', async () => {
+    const { store, http, route, directionsRequests } = setUp(withPosition())
+    http.respond((request) => (isDirections(request) ? { status: 503, data: {} } : undefined))
+    store.dispatch(ridesActions.fetchingSuccess(dayRoute()))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(route().nextLeg).toBeUndefined()
+
+    http.respond((request) => (isDirections(request) ? { status: 200, data: directionsAnswer } : undefined))
+    store.dispatch(ridesActions.refreshingSuccess(dayRoute()))
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(directionsRequests()).toHaveLength(2)
+    expect(route().nextLeg?.duration).toBe(600)
   })
 })
 
@@ -312,7 +373,7 @@ describe('routingSaga with a position that is no longer fresh', () => {
     // When a fresh position comes, the estimates start from it
     store.dispatch(locationActions.update(position(39.8, -74.8)))
     await jest.advanceTimersByTimeAsync(0)
-    expect(directionsRequests().map(startOf)).toEqual(['-74.8,39.8', '-74.8,39.8'])
+    expect(directionsRequests().map(startOf)).toEqual(['-74.8,39.8'])
     expect(route().nextLeg?.duration).toBe(600)
   })
 
@@ -388,7 +449,7 @@ describe('routingSaga on a change of one ride', () => {
 describe('routingSaga with answers out of order', () => {
   const triggers = {
     'a position update': () => locationActions.update(position(39.95)),
-    'a route refresh': () => ridesActions.refreshingSuccess(dayRoute()),
+    'a route refresh': () => ridesActions.refreshingSuccess(dayRouteWith({ toLatitude: 40.2 })),
   }
   const staleAfter = (ms: number) =>
     new Promise<FakeReply>((resolve) => {
@@ -494,7 +555,7 @@ describe('the Next Up footer', () => {
       await jest.advanceTimersByTimeAsync(0)
     })
 
-    expect(screen.getByText('Drive Time:  10 minutes', exactly)).toBeTruthy()
+    expect(screen.getByText('Drive Time:  10min', exactly)).toBeTruthy()
 
     // No position for three minutes, as offline after a reload; the route is fetched again
     await act(async () => {

@@ -1,8 +1,10 @@
 import type { UnknownAction } from '@reduxjs/toolkit'
-import { call, put, select, take } from 'redux-saga/effects'
+import { call, cancelled, put, select, take } from 'redux-saga/effects'
 
 import type { FailureRecord } from '../../components/types'
 import { rideActions, ridesActions, tasksActions } from '../../rides/actions'
+import type { Coordinates } from '../../rides/arrivalDistance'
+import { metresBetween } from '../../rides/arrivalDistance'
 import { getRidesMap } from '../../rides/selectors'
 import type { Lineup, Task } from '../../rides/types'
 import { getUtils } from '../../store/context'
@@ -14,6 +16,7 @@ import { deviceActions } from '../deviceAuth/actions'
 import { driverActions } from '../driverAuth/actions'
 import type { Position } from '../location/actions'
 import { locationActions } from '../location/actions'
+import { trackingConfiguration } from '../location/trackingConfiguration'
 import { routeActions } from './actions'
 import type { RouteOrigin } from './types'
 
@@ -40,8 +43,28 @@ const routeChanges = [
   ridesActions.refreshingSuccess,
 ]
 
-/** Counts the calculations of one store; only the latest one's outcome reaches the slice. */
-type Calculations = { latest: number }
+/** Metres the driver moves before a position update asks for new drive times: the distance between recorded positions. */
+export const RECALCULATION_DISTANCE_M = trackingConfiguration(undefined, true).distanceFilter
+
+/** Estimates older than this are asked for again though nothing moved: traffic changes while the driver waits. */
+export const ESTIMATE_MAX_AGE_MS = 15 * 60_000
+
+/** What the held estimates, or the request on its way, were asked for: the stops driven to, from where, and when. */
+type Basis = { stops: string; from?: Coordinates; at: number }
+
+/**
+ * Counts the calculations of one store; only the latest one's outcome reaches the slice. `basis` is what the held
+ * estimates, or the request still on its way, were figured for: absent when none are held.
+ */
+type Calculations = { latest: number; basis?: Basis }
+
+/** Whether the estimates held, or on their way, still answer for these stops from this position. */
+function isStillFigured(basis: Basis | undefined, next: Basis, onMovement: boolean): boolean {
+  if (basis?.stops !== next.stops || next.at - basis.at >= ESTIMATE_MAX_AGE_MS) return false
+  // A refresh that changed nothing to drive to asks for nothing; movement is heard through position updates only.
+  if (!onMovement || basis.from === undefined || next.from === undefined) return true
+  return metresBetween(basis.from, next.from) <= RECALCULATION_DISTANCE_M
+}
 
 const lastPosition = (state: RootState): Position | undefined => state.locationServiceReducer.location.at(-1)
 
@@ -67,6 +90,7 @@ function* calculateRoute(calculations: Calculations, action: UnknownAction): Gen
   // offline, the estimates held are of another place or another route, and none are shown until a fresh one comes.
   if (!RouteUtils.freshPosition(lastPosition((yield select()) as RootState), Date.now())) {
     calculations.latest += 1
+    calculations.basis = undefined
     yield put(routeActions.noFreshPosition())
     yield* untilFreshPosition()
   }
@@ -81,23 +105,31 @@ function* calculateRoute(calculations: Calculations, action: UnknownAction): Gen
   const openLineup = state.ridesListScreenReducer.tasks.find((lineup: Lineup) =>
     lineup.some((task) => !task.completed && isOfOpenRide(task)),
   )
-  calculations.latest += 1
-  const calculation = calculations.latest
-  if (!openLineup) {
-    yield put(routeActions.calculateSuccess({}))
-    return
-  }
-  const openStops = openLineup.filter(
+  const openStops = (openLineup ?? []).filter(
     (task: Task) =>
       (task.type === RidesUtils.status.ARRIVED || task.type === RidesUtils.status.COMPLETED) &&
       !(task.completed && RidesUtils.isTaskCompleted(task)) &&
       isOfOpenRide(task),
   )
+  // The stops as the directions service is asked for them: a refresh that brings the same ones is no change.
+  const stops = openLineup ? JSON.stringify(RidesUtils.getPoints(openStops, rides)) : ''
+  const from = RouteUtils.freshPosition(lastPosition(state), Date.now())
+  const at = Date.now()
+  const basis: Basis = from
+    ? { stops, from: { latitude: from.latitude, longitude: from.longitude }, at }
+    : { stops, at }
+  if (isStillFigured(calculations.basis, basis, locationActions.update.match(action))) return
+  calculations.latest += 1
+  const calculation = calculations.latest
+  calculations.basis = basis
+  if (!openLineup) {
+    yield put(routeActions.calculateSuccess({}))
+    return
+  }
   yield put(routeActions.calculate({ origin: origins[action.type] }))
   let outcome: UnknownAction
   try {
-    const position = lastPosition((yield select()) as RootState)
-    const points = RouteUtils.getPointsForLineup(position, openStops, rides, Date.now())
+    const points = RouteUtils.getPointsForLineup(lastPosition(state), openStops, rides, Date.now())
     const api = yield* getApi()
     const answer = (yield call([api, 'calculateRoute'], points)) as DirectionsAnswer
     const routeInProgress = RouteUtils.rideETAMapBuilder(openStops, answer.routes, answer.waypoints)
@@ -105,14 +137,20 @@ function* calculateRoute(calculations: Calculations, action: UnknownAction): Gen
     outcome = routeActions.calculateSuccess({ nextLeg, routeInProgress })
   } catch (error) {
     outcome = routeActions.calculateError(toFailure(error))
+  } finally {
+    // A calculation dropped on its way, or failed, holds no estimates for its basis: the next trigger asks again.
+    if (calculation === calculations.latest && ((yield cancelled()) as boolean)) calculations.basis = undefined
   }
+  if (calculation !== calculations.latest) return
+  if (routeActions.calculateError.match(outcome)) calculations.basis = undefined
   // The two triggers run side by side: an answer that a newer calculation overtook would put older estimates back.
-  if (calculation === calculations.latest) yield put(outcome)
+  yield put(outcome)
 }
 
 function* endCalculations(calculations: Calculations): Generator {
   yield call(() => {
     calculations.latest += 1
+    calculations.basis = undefined
   })
 }
 

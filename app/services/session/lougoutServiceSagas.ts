@@ -1,6 +1,7 @@
 import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
 import { delay, put, select } from 'redux-saga/effects'
 
+import { strings } from '../../res/strings'
 import { getPlatform } from '../../store/context'
 import { onEvery } from '../../store/taskModel'
 import type { RootState } from '../../store/types'
@@ -99,7 +100,7 @@ function* endRemotely(waiting: Waiting, { payload: ending }: PayloadAction<Remot
   if (!notice) return
   if (ending.cause === 'refused') {
     const { alerts } = yield* getPlatform()
-    alerts.alert(notice.title, notice.message, [{ text: 'OK' }])
+    alerts.alert(notice.title, notice.message, [{ text: strings.app.dialog.ok }])
     return
   }
   // What the dispatcher did drops down as their other notices do, and leaves the screen free for the next login.

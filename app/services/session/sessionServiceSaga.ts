@@ -279,7 +279,7 @@ function* endRestoredLogin(driver: DriverRecord, refusal?: string): Generator {
     return
   }
   const { alerts } = yield* getPlatform()
-  alerts.alert(strings.app.VehiclesListScreen.errorBindingTitle, refusal, [{ text: 'OK' }])
+  alerts.alert(strings.app.VehiclesListScreen.errorBindingTitle, refusal, [{ text: strings.app.dialog.ok }])
   yield put(driverActions.logout(driver))
 }
 

@@ -160,6 +160,62 @@ describe('socketSaga', () => {
     expect(test.store.getState().socketServiceReducer).toMatchObject({ channel: undefined, error: refusals[0] })
   })
 
+  it('asks again for a refused subscription, 2 s and doubling to 60 s, and reads the route once it listens', async () => {
+    const test = makeTestStore({ preloadedState: withRoute, settings: { PUSHER_APP_KEY: 'k' } })
+    test.platform.realtime.refuseSubscriptions(503)
+    test.store.dispatch(driverActions.authSuccess(login))
+    await jest.advanceTimersByTimeAsync(0)
+    const client = test.platform.realtime.lastClient()!
+    const silentRefreshes = () => test.ofType('RIDES/REFRESHING_SILENTLY').map((action) => action.payload)
+
+    // Each wait ends one millisecond short of the next ask, then reaches it.
+    for (const [asked, wait] of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000].entries()) {
+      await jest.advanceTimersByTimeAsync(wait - 1)
+      expect(client.subscribeCalls()).toHaveLength(asked + 1)
+      await jest.advanceTimersByTimeAsync(1)
+      expect(client.subscribeCalls()).toHaveLength(asked + 2)
+    }
+    expect(test.ofType('SOCKET/SUBSCRIBE_CHANNEL_ERROR')).toHaveLength(8)
+    expect(silentRefreshes()).toEqual([])
+
+    // When the authorization is granted again, the next ask subscribes and the route is read for what was missed
+    test.platform.realtime.refuseSubscriptions(undefined)
+    await jest.advanceTimersByTimeAsync(60_000)
+    expect(test.ofType('SOCKET/SUBSCRIBE_CHANNEL_SUCCESS')).toHaveLength(1)
+    expect(silentRefreshes()).toEqual([DATE])
+
+    await jest.advanceTimersByTimeAsync(30 * 60_000)
+    expect(client.subscribeCalls()).toHaveLength(9)
+    expect(client.emit(CHANNEL, 'rideUpdateByHospital', { rideId: 9 })).toBe(1)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(test.ofType('RIDES/REFRESHING').map((action) => action.payload)).toEqual([DATE])
+  })
+
+  it.each([
+    ['a log-out', (test: ReturnType<typeof makeTestStore>) => test.store.dispatch(driverActions.logout(login.driver))],
+    [
+      'a lost connection',
+      (test: ReturnType<typeof makeTestStore>) => test.platform.realtime.lastClient()?.dropConnection(),
+    ],
+    [
+      'a newer client',
+      (test: ReturnType<typeof makeTestStore>) => test.store.dispatch(driverActions.authSuccess(login)),
+    ],
+  ])('stops asking for a refused subscription after %s', async (_case, end) => {
+    const test = makeTestStore({ preloadedState: withRoute, settings: { PUSHER_APP_KEY: 'k' } })
+    test.platform.realtime.refuseSubscriptions(503)
+    test.store.dispatch(driverActions.authSuccess(login))
+    await jest.advanceTimersByTimeAsync(0)
+    const client = test.platform.realtime.lastClient()!
+    await jest.advanceTimersByTimeAsync(2_000)
+    expect(client.subscribeCalls()).toHaveLength(2)
+
+    end(test)
+    await jest.advanceTimersByTimeAsync(10 * 60_000)
+
+    expect(client.subscribeCalls()).toHaveLength(2)
+  })
+
   it('subscribes again after a reconnection and handles the next event once', async () => {
     const { store, client, ofType } = await loggedIn(withRoute)
 

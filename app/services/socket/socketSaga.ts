@@ -1,7 +1,7 @@
-import type { PayloadAction } from '@reduxjs/toolkit'
+import type { Action, PayloadAction } from '@reduxjs/toolkit'
 import type { EventChannel } from 'redux-saga'
 import { buffers, eventChannel } from 'redux-saga'
-import { call, put, race, select, take } from 'redux-saga/effects'
+import { call, delay, put, race, select, take } from 'redux-saga/effects'
 
 import type {
   RealtimeChannel,
@@ -25,6 +25,9 @@ import { socketActions } from './actions'
 export const ACTIVITY_TIMEOUT_MS = 60_000
 export const PONG_TIMEOUT_MS = 20_000
 export const AUTH_PATH = '/mobile/v2/pusher/auth'
+/** A refused subscription is asked again after this wait, doubled after each refusal up to the longest. */
+export const SUBSCRIBE_RETRY_FIRST_MS = 2_000
+export const SUBSCRIBE_RETRY_LONGEST_MS = 60_000
 export const CHANNEL_EVENTS = [
   'onNewRide',
   'onRideDirections',
@@ -101,27 +104,47 @@ function* watchConnection({ payload: client }: PayloadAction<RealtimeClient>): G
   }
 }
 
+/** Whether the action ends the connection a subscription was asked on: a log-out, a newer client or a lost link. */
+const endsConnection = (action: Action): boolean =>
+  driverActions.logout.match(action) ||
+  socketActions.init.match(action) ||
+  socketActions.initSuccess.match(action) ||
+  (socketActions.stateChange.match(action) && action.payload !== 'connected')
+
+/** The wait before the subscription is asked again after `refusals` refusals in a row. */
+const subscribeRetryMs = (refusals: number): number =>
+  Math.min(SUBSCRIBE_RETRY_FIRST_MS * 2 ** Math.max(0, refusals - 1), SUBSCRIBE_RETRY_LONGEST_MS)
+
 function* subscribeDriverChannel(
   connectedBefore: WeakSet<RealtimeClient>,
   { payload: client }: PayloadAction<RealtimeClient>,
 ): Generator {
-  const isReconnection = connectedBefore.has(client)
+  let hasMissedEvents = connectedBefore.has(client)
   connectedBefore.add(client)
   const user = (yield select(selectUser)) as UserRecord | undefined
   if (!user) return
-  let outcome: { channel: RealtimeChannel } | { failure: unknown }
-  try {
-    outcome = { channel: (yield call([client, 'subscribe'], driverChannelName(user.id))) as RealtimeChannel }
-  } catch (failure) {
-    outcome = { failure }
+  for (let refusals = 1; ; refusals++) {
+    let outcome: { channel: RealtimeChannel } | { failure: unknown }
+    try {
+      outcome = { channel: (yield call([client, 'subscribe'], driverChannelName(user.id))) as RealtimeChannel }
+    } catch (failure) {
+      outcome = { failure }
+    }
+    if ('channel' in outcome) {
+      yield put(socketActions.subscribeChannelSuccess(outcome.channel))
+      break
+    }
+    yield put(socketActions.subscribeChannelError(plainError(outcome.failure)))
+    // The service asks again only at its next connection: while this one lasts, a refusal would leave the channel
+    // unheard, and the dispatcher's changes would wait for the minute refresh.
+    const { retry } = (yield race({ retry: delay(subscribeRetryMs(refusals)), ended: take(endsConnection) })) as {
+      retry?: true
+    }
+    if (!retry || (yield select(selectSocket)) !== client) return
+    hasMissedEvents = true
   }
-  yield put(
-    'channel' in outcome
-      ? socketActions.subscribeChannelSuccess(outcome.channel)
-      : socketActions.subscribeChannelError(plainError(outcome.failure)),
-  )
-  if (!isReconnection || !('channel' in outcome)) return
-  // Whatever the dispatcher sent while the connection was down is lost, so the route is read again.
+  if (!hasMissedEvents) return
+  // Whatever the dispatcher sent while the channel was not heard is lost, so the route is read again.
   const date = (yield select(selectRouteDate)) as RouteDateTime | undefined
   if (date !== undefined) yield put(ridesActions.refreshingSilently(date))
 }

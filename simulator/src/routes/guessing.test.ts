@@ -286,15 +286,17 @@ describe('a one-time code checked as it is typed', () => {
 })
 
 describe('a brute force of "Forgot PIN"', () => {
-  it('stops within the limits: resending and guessing every code never replaces the driver’s PIN', async () => {
-    // Ann's code is fixed at 4321; the loop tries every code, asking for a fresh one every 5 guesses.
+  it('stops within the limits: resending and guessing a hundred wrong codes, then the right one, never replaces the driver’s PIN', async () => {
+    // Ann's code is fixed at 4321; the guesser asks for a fresh code every 5 guesses. The clock stands still, so a
+    // wrong guess further down the list meets the limits as the hundredth does: the right one comes next.
+    const guesses = [...Array.from({ length: 100 }, (_, index) => String(1000 + index)), '4321']
     const statuses = new Map<number, number>()
     let isReplaced = false
-    for (let code = 1000; code <= 9999 && !isReplaced; code++) {
-      if ((code - 1000) % 5 === 0) await resendCode(10, 'u-ann')
-      const answer = await createPin(String(code), '0000', 'u-ann')
+    for (const [index, code] of guesses.entries()) {
+      if (index % 5 === 0) await resendCode(10, 'u-ann')
+      const answer = await createPin(code, '0000', 'u-ann')
       statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1)
-      isReplaced = answer.body.status === true
+      isReplaced ||= answer.body.status === true
     }
     expect(isReplaced).toBe(false)
     expect(statuses.get(200)).toBe(9)

@@ -1,0 +1,11 @@
+// The screens a start does not show first: they load in a chunk of their own.
+export { AvatarUploadScreen } from '../screens/AvatarUploadScreen/AvatarUploadScreen'
+export { CancelRideScreen } from '../screens/CancelRideScreen/CancelRideScreen'
+export { DriversListScreen } from '../screens/DriversListScreen/DriversListScreen'
+export { LineUpDetailScreen } from '../screens/LineUpDetailScreen/LineUpDetailScreen'
+export { LocationErrorModal } from '../screens/LocationErrorModal/LocationErrorModal'
+export { RidesListScreen } from '../screens/RidesListScreen/RidesListScreen'
+export { SignatureScreen } from '../screens/SignatureScreen/SignatureScreen'
+export { TermsScreen } from '../screens/TermsScreen/TermsScreen'
+export { UpdateScreen } from '../screens/UpdateScreen/UpdateScreen'
+export { VehiclesListScreen } from '../screens/VehiclesListScreen/VehiclesListScreen'
