@@ -7,6 +7,7 @@ import { generateSW } from 'workbox-build'
 
 import { colors } from '../app/res/colors'
 import { resolveEnvironment } from '../config/environments'
+import { HEADERS_FILE, headersFile } from './serveWeb'
 
 const root = resolve(__dirname, '..')
 
@@ -69,8 +70,9 @@ export function linkManifest(html: string, manifest: WebManifest): string {
 export const NAVIGATION_DENYLIST = [/^\/api\//, /^\/apps\//, /^\/control\//, /^\/console(\/|$)/]
 
 /**
- * Writes the manifest and its icons into a web export and generates the service worker that precaches the export.
- * The worker caches nothing else: requests to the servers and to any other origin go to the network as before.
+ * Writes the manifest, its icons and the host's header rules into a web export, and generates the service worker
+ * that precaches the export. The worker caches nothing else: requests to the servers and to any other origin go to
+ * the network as before.
  */
 export async function buildServiceWorker({
   dir,
@@ -93,6 +95,7 @@ export async function buildServiceWorker({
   await writeFile(join(dir, MANIFEST_FILE), JSON.stringify(manifest, null, 2))
   const indexFile = join(dir, 'index.html')
   await writeFile(indexFile, linkManifest(await readFile(indexFile, 'utf8'), manifest))
+  await writeFile(join(dir, HEADERS_FILE), headersFile(resolveEnvironment(env)))
 
   return generateSW({
     globDirectory: dir,

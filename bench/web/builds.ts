@@ -7,17 +7,33 @@ import { buildServiceWorker, SERVICE_WORKER_FILE } from '../../scripts/buildServ
 
 const root = resolve(__dirname, '..', '..')
 export const BARE_APP_DIR = join(root, 'bench', 'bareApp')
+export const FLOOR_APP_DIR = join(root, 'bench', 'floorApp')
 
 export type Build = { name: string; dir: string }
+
+/** A build that runs this long has stalled. */
+const BUILD_TIMEOUT_MS = 15 * 60_000
 
 function run(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Promise<string> {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] })
     let output = ''
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      fail(
+        new Error(
+          `${command} ${args.join(' ')} did not end within ${String(BUILD_TIMEOUT_MS / 60_000)} min:\n${output}`,
+        ),
+      )
+    }, BUILD_TIMEOUT_MS)
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.on('error', fail)
+    child.on('error', (error) => {
+      clearTimeout(timer)
+      fail(error)
+    })
     child.on('close', (code) => {
+      clearTimeout(timer)
       if (code === 0) done(output)
       else fail(new Error(`${command} ${args.join(' ')} ended with ${String(code)}:\n${output}`))
     })
@@ -57,6 +73,56 @@ export async function exportBareApp(runDir: string): Promise<Build> {
   const env: NodeJS.ProcessEnv = { ...process.env, METRO_CACHE_DIR: join(runDir, 'metro-bare') }
   await run(expoCli, ['export', '--platform', 'web', '--output-dir', dir], { cwd: BARE_APP_DIR, env })
   return { name: 'bare', dir }
+}
+
+/** The floor app of bench/floorApp: the bare app plus the frame the app's first screen stands in. */
+export async function exportFloorApp(runDir: string): Promise<Build> {
+  const dir = join(runDir, 'floor')
+  const env: NodeJS.ProcessEnv = { ...process.env, METRO_CACHE_DIR: join(runDir, 'metro-floor') }
+  await run(expoCli, ['export', '--platform', 'web', '--output-dir', dir], { cwd: FLOOR_APP_DIR, env })
+  return { name: 'floor', dir }
+}
+
+/**
+ * The size of the Hermes bytecode an Android export of the project ships, or why there is none: the export runs
+ * Hermes's compiler, which must be present for the machine.
+ */
+export async function hermesBytecodeSize(
+  runDir: string,
+  name: 'app' | 'floor',
+  { simulatorPort }: { simulatorPort: number },
+): Promise<{ bytes: number } | { failure: string }> {
+  const dir = join(runDir, `${name}-android`)
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    APP_ENV: 'Sandbox',
+    SIM_PORT: String(simulatorPort),
+    METRO_CACHE_DIR: join(runDir, `metro-${name}-android`),
+  }
+  delete env.EXPO_PUBLIC_RENDER_COUNTER
+  try {
+    await run(expoCli, ['export', '--platform', 'android', '--output-dir', dir], {
+      cwd: name === 'app' ? root : FLOOR_APP_DIR,
+      env,
+    })
+  } catch (error) {
+    const lines = String(error instanceof Error ? error.message : error).split('\n')
+    return {
+      failure: `the Android export failed: ${lines
+        .filter((line) => line.trim() !== '')
+        .slice(0, 3)
+        .join(' ')}`,
+    }
+  }
+  const files = await filesUnder(dir)
+  const bytecode = files.filter((file) => file.endsWith('.hbc'))
+  if (bytecode.length === 0) {
+    const scripts = files.filter((file) => file.endsWith('.js')).length
+    return { failure: `the Android export holds no Hermes bytecode (.hbc), only ${String(scripts)} plain scripts` }
+  }
+  let bytes = 0
+  for (const file of bytecode) bytes += (await stat(file)).size
+  return { bytes }
 }
 
 export type BundleSize = { files: number; raw: number; gzipped: number }
