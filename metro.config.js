@@ -23,11 +23,17 @@ config.transformer.getTransformOptions = async (...args) => {
 const webStandIns = {
   'ua-parser-js': path.join(__dirname, 'app/platform/standIns/uaParser.ts'),
 }
+// redux-saga only re-exports @redux-saga/core with `export *`, which the web export's tree shaking drops.
+const webAliases = {
+  'redux-saga': '@redux-saga/core',
+  'redux-saga/effects': '@redux-saga/core/effects',
+}
 const resolveRequest = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = platform === 'web' ? webStandIns[moduleName] : undefined
   if (standIn) return { type: 'sourceFile', filePath: standIn }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
+  const name = (platform === 'web' && webAliases[moduleName]) || moduleName
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform)
 }
 
 module.exports = config

@@ -1,6 +1,8 @@
-import { Platform } from 'react-native'
+import { Platform, View } from 'react-native'
 
 import { platform } from './platform'
+import { chooseLanguage, useChosenLanguageReady } from './res/language'
+import { palette } from './res/palette'
 import { SessionGate } from './SessionGate'
 import { makeStore } from './store/makeStore'
 import type { AppStore } from './store/types'
@@ -26,7 +28,15 @@ export const store: AppStore | undefined = Platform.OS === 'web' ? undefined : s
 // Every tab has the secure store, also one that shows the app is open elsewhere.
 if (isDriven) Object.assign(globalThis, { __quindleSecureStore: platform.secureStore })
 
+// A browser loads the texts of a language other than English on demand, so they are asked for before anything draws.
+chooseLanguage(platform.localization.preferredLanguages())
+
+/** How long the first screen waits for the user's language before it draws in English. */
+const LANGUAGE_MAX_WAIT_MS = 3000
+
 export default function App() {
+  const isLanguageReady = useChosenLanguageReady(LANGUAGE_MAX_WAIT_MS)
+  if (!isLanguageReady) return <View style={palette.container} />
   return (
     <SessionGate
       tabLock={platform.tabLock}

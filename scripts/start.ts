@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process'
 
 import { buildServiceWorker } from './buildServiceWorker'
 import { serveWeb } from './serveWeb'
+import { treeShakingEnv } from './webExportEnv'
 
 // Builds the web app against the local simulator, starts the simulator and serves the app.
 const simPort = process.env.SIM_PORT ?? '4000'
@@ -18,7 +19,7 @@ const env = {
 console.log('Building the web app...')
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   stdio: 'inherit',
-  env,
+  env: { ...env, ...treeShakingEnv },
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 

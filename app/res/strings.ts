@@ -1,5 +1,4 @@
-import { currentLanguage, DEFAULT_LANGUAGE, i18n, type Language, LANGUAGES, TEXTS_NAMESPACE } from './language'
-import { spanish } from './spanish'
+import { addCatalogue, currentLanguage, DEFAULT_LANGUAGE, i18n, TEXTS_NAMESPACE } from './language'
 import { indentedLines } from './textLayout'
 
 type NameText = (firstName: string) => string
@@ -483,11 +482,7 @@ type Texts<T> = T extends string
     ? T
     : { readonly [K in keyof T]: Texts<T[K]> }
 
-const catalogues: Record<Language, Catalogue> = { en: english, es: spanish }
-for (const language of LANGUAGES) {
-  // Kept as they are: i18next's copy of a bundle would drop the texts that are functions of a name.
-  i18n.addResourceBundle(language, TEXTS_NAMESPACE, catalogues[language], false, true, { skipCopy: true })
-}
+addCatalogue(DEFAULT_LANGUAGE, english)
 
 /** The current language's text at `key`; English where that catalogue has none. */
 function textAt(key: string): unknown {

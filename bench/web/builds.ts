@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 import { buildServiceWorker, SERVICE_WORKER_FILE } from '../../scripts/buildServiceWorker'
+import { treeShakingEnv } from '../../scripts/webExportEnv'
 
 const root = resolve(__dirname, '..', '..')
 export const BARE_APP_DIR = join(root, 'bench', 'bareApp')
@@ -59,6 +60,7 @@ export async function exportApp(
     APP_ENV: 'Sandbox',
     SIM_PORT: String(simulatorPort),
     METRO_CACHE_DIR: join(runDir, `metro-${name}`),
+    ...treeShakingEnv,
   }
   if (renderCounter) env.EXPO_PUBLIC_RENDER_COUNTER = '1'
   else delete env.EXPO_PUBLIC_RENDER_COUNTER
@@ -70,7 +72,7 @@ export async function exportApp(
 /** The bare Expo app of bench/bareApp, built from the same node_modules, so with the same versions. */
 export async function exportBareApp(runDir: string): Promise<Build> {
   const dir = join(runDir, 'bare')
-  const env: NodeJS.ProcessEnv = { ...process.env, METRO_CACHE_DIR: join(runDir, 'metro-bare') }
+  const env: NodeJS.ProcessEnv = { ...process.env, METRO_CACHE_DIR: join(runDir, 'metro-bare'), ...treeShakingEnv }
   await run(expoCli, ['export', '--platform', 'web', '--output-dir', dir], { cwd: BARE_APP_DIR, env })
   return { name: 'bare', dir }
 }
@@ -78,7 +80,7 @@ export async function exportBareApp(runDir: string): Promise<Build> {
 /** The floor app of bench/floorApp: the bare app plus the frame the app's first screen stands in. */
 export async function exportFloorApp(runDir: string): Promise<Build> {
   const dir = join(runDir, 'floor')
-  const env: NodeJS.ProcessEnv = { ...process.env, METRO_CACHE_DIR: join(runDir, 'metro-floor') }
+  const env: NodeJS.ProcessEnv = { ...process.env, METRO_CACHE_DIR: join(runDir, 'metro-floor'), ...treeShakingEnv }
   await run(expoCli, ['export', '--platform', 'web', '--output-dir', dir], { cwd: FLOOR_APP_DIR, env })
   return { name: 'floor', dir }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 
 import { buildServiceWorker } from '../../scripts/buildServiceWorker'
 import { serveWeb } from '../../scripts/serveWeb'
+import { treeShakingEnv } from '../../scripts/webExportEnv'
 import { startSimulator } from '../../simulator/src'
 import { freePort } from './ports'
 import { writeHarnessState } from './state'
@@ -22,6 +23,7 @@ async function exportWeb(appEnv: string, simulatorPort: number, runDir: string):
     APP_ENV: appEnv,
     SIM_PORT: String(simulatorPort),
     METRO_CACHE_DIR: join(runDir, `metro-${appEnv}`),
+    ...treeShakingEnv,
   }
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: root,

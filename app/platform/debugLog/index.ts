@@ -77,10 +77,13 @@ const sink: ConsoleSink = {
 
 // The console is the same on phones and in the browser, so one body serves both. A release build writes in idle
 // time, so no line is written while the app starts or answers a tap.
+// Node tools that read the app's texts (the native config check, the benchmarks) run without React Native's flag.
+const isRelease = typeof __DEV__ !== 'undefined' && !__DEV__
+
 export const debugLog: DebugLog = createDebugLog(
   sink,
-  __DEV__ ? { isRelease: false } : { isRelease: true, schedule: whenIdle },
+  isRelease ? { isRelease: true, schedule: whenIdle } : { isRelease: false },
 )
 
 // A release build writes to the device's log only what the debug log lets through, whoever writes.
-if (!__DEV__) routeConsoleThroughDebugLog(console, debugLog)
+if (isRelease) routeConsoleThroughDebugLog(console, debugLog)
