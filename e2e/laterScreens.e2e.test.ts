@@ -24,6 +24,8 @@ describe('the screens after the first', () => {
   it('come in a chunk that the passcode screen does not wait for, asked again when it failed, and draw once it came', async () => {
     const asked: Route[] = []
     const { page, context } = await openApp(browser, {
+      // The page's load event waits for the chunk held back here.
+      waitUntil: 'domcontentloaded',
       prepare: async (opened) => {
         await opened.route(LATER_SCREENS, (route) => {
           asked.push(route)

@@ -33,6 +33,8 @@ export type OpenAppOptions = {
   serviceWorkers?: 'allow' | 'block'
   /** The browser's language, which the app's texts follow; English unless a test asks for another. */
   locale?: string
+  /** How far the page must have come before the test goes on; a test that holds a chunk back cannot wait for "load". */
+  waitUntil?: 'load' | 'domcontentloaded'
 }
 
 /** A fresh browser profile on the app, as a new user would open it; `local` opens the "Local" environment build. */
@@ -49,7 +51,7 @@ export async function openApp(
   })
   await options.prepare?.(context)
   const page = await context.newPage()
-  await page.goto(`${base}${options.path ?? '/'}`)
+  await page.goto(`${base}${options.path ?? '/'}`, { waitUntil: options.waitUntil ?? 'load' })
   return { context, page, webUrl: base, simulatorUrl }
 }
 
