@@ -13,6 +13,7 @@ import { navigatorActions } from './actions'
 import { AppNavigator, focusedRouteName } from './AppNavigator'
 import type { NavigatorHandle } from './navigationRef'
 import { makeNavigationRef } from './navigationRef'
+import { LOGIN_STORE_WAIT_MS } from './navigatorSaga'
 
 const driver = (driver_status?: string): DriverRecord => ({ id: 7, firstName: 'Jane', lastName: 'Doe', driver_status })
 
@@ -75,6 +76,43 @@ describe('navigator', () => {
     const app = root.routes[0].state as { routes: { name: string; state?: { routes: { name: string }[] } }[] }
     expect(app.routes.map((r) => r.name)).toEqual(['DriverStack'])
     expect(app.routes[0].state?.routes.map((r) => r.name)).toEqual(['RidesListScreen'])
+  })
+
+  it('shows the rides list after a bound vehicle only once the login is stored, so a reload from there keeps it', async () => {
+    const { ref, dispatch, platform } = await setUp()
+    const write = platform.secureStore.setItem.bind(platform.secureStore)
+    let release: () => void = () => undefined
+    platform.secureStore.setItem = (name, value) =>
+      new Promise<void>((resolve) => {
+        release = () => {
+          void write(name, value).then(resolve)
+        }
+      })
+    await dispatch(driverActions.authSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }))
+    await dispatch({ type: 'VEHICLES/BINDING_SUCCESS', payload: {} })
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'VehiclesListScreen'])
+
+    await act(async () => {
+      release()
+      await jest.advanceTimersByTimeAsync(0)
+    })
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
+  })
+
+  it('shows the rides list after a bound vehicle when storing the login does not answer within its wait', async () => {
+    const { ref, dispatch, platform } = await setUp()
+    platform.secureStore.setItem = () => new Promise<void>(() => undefined)
+    await dispatch(driverActions.authSuccess({ token: 't', user: { id: 1 }, driver: driver('active') }))
+    await dispatch({ type: 'VEHICLES/BINDING_SUCCESS', payload: {} })
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(LOGIN_STORE_WAIT_MS - 1)
+    })
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'VehiclesListScreen'])
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1)
+    })
+    expect(focusedPath(ref)).toEqual(['App', 'DriverStack', 'RidesListScreen'])
   })
 
   it('changes no screen on a bound vehicle without a logged-in driver', async () => {

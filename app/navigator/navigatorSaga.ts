@@ -1,7 +1,7 @@
 import type { PartialRoute, Route } from '@react-navigation/native'
 import { CommonActions } from '@react-navigation/native'
 import type { PayloadAction, UnknownAction } from '@reduxjs/toolkit'
-import { put, race, select, take } from 'redux-saga/effects'
+import { delay, put, race, select, take } from 'redux-saga/effects'
 
 import type { ShowNavigationPayload } from '../rides/actions'
 import { getRidesMap } from '../rides/selectors'
@@ -76,6 +76,15 @@ function* resetToRidesList(): Generator {
       screenName: { screen: routes.DriverStack, params: { screen: routes.RidesListScreen } },
     }),
   )
+}
+
+/** How long the rides list waits after a binding for the login to be stored; a store that hangs holds nobody up. */
+export const LOGIN_STORE_WAIT_MS = 3_000
+
+// The login is stored beside the binding; shown before it is, a reload from the rides list would ask for the PIN again.
+function* toRidesListOnceStored(): Generator {
+  yield race({ stored: take(['SESSION/STORE_SUCCESS', 'SESSION/STORE_ERROR']), late: delay(LOGIN_STORE_WAIT_MS) })
+  yield* resetToRidesList()
 }
 
 function* toVehiclesList(): Generator {
@@ -198,7 +207,8 @@ export function* navigatorSaga(): Generator {
   // A device whose registration ended registers again: nothing else can be done on it.
   yield onEvery('DEVICE/LOGOUT', toDeviceAuth)
   yield onEvery('DRIVER/LOGOUT', toDriversList)
-  yield onEvery(['SESSION/RESTORE_SUCCESS', 'VEHICLES/BINDING_SUCCESS'], resetToRidesList)
+  yield onEvery('SESSION/RESTORE_SUCCESS', resetToRidesList)
+  yield onEvery('VEHICLES/BINDING_SUCCESS', toRidesListOnceStored)
   yield onEvery('DRIVER/REGISTRATION_SUCCESS', toVehiclesList)
   yield onEvery('TERMS/ACCEPT', toAvatarCreation)
   yield onEvery(['TASKS/SHOW_DETAIL', 'TASKS/SHOW_DETAIL_FOR_RIDE'], toLineUpDetail)

@@ -9,7 +9,6 @@ import { FakeHeader } from '../../components/FakeHeader'
 import { HeaderGreeting } from '../../components/HeaderGreeting'
 import { SearchTextInput } from '../../components/SearchTextInput'
 import { VehicleListItemContainer } from '../../containers/VehicleListItemContainer'
-import { routes } from '../../navigator/routes'
 import { colors } from '../../res/colors'
 import { useLanguage } from '../../res/language'
 import { palette } from '../../res/palette'
@@ -34,13 +33,12 @@ export function VehiclesListScreen() {
   const language = useLanguage()
   const dispatch = useAppDispatch()
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>()
-  const { vehicles, loading, binding, error, vehicle } = useAppSelector((state) => state.vehiclesListScreenReducer)
+  const { vehicles, loading, binding, error } = useAppSelector((state) => state.vehiclesListScreenReducer)
   const driver = useAppSelector((state) => state.driverAuthModalReducer.driver)
   const [isRefreshing, setRefreshing] = useState(false)
   const [searchTerm, setSearchTerm] = useState<string>()
   const [tappedId, setTappedId] = useState<number>()
   const wasLoading = useRef(loading)
-  const lastVehicle = useRef(vehicle)
   const greeting = howdyFor(driver?.firstName)
 
   useLayoutEffect(() => {
@@ -53,13 +51,6 @@ export function VehiclesListScreen() {
     if (wasLoading.current && !loading) setRefreshing(false)
     wasLoading.current = loading
   }, [loading])
-
-  useEffect(() => {
-    const isNewlyBound = vehicle !== undefined && lastVehicle.current === undefined
-    lastVehicle.current = vehicle
-    // The navigator's reset after a binding may already have replaced this screen.
-    if (isNewlyBound && navigation.isFocused()) navigation.navigate(routes.RidesListScreen)
-  }, [vehicle, navigation])
 
   const hasNoSections = (loading && !isRefreshing) || !vehicles?.length || !driver
   const sections: VehicleSection[] = hasNoSections ? [] : VehicleUtils.vehicleSections(vehicles, driver.id, searchTerm)
